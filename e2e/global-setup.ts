@@ -1,0 +1,7 @@
+import { existsSync } from 'node:fs'
+import { findChromium, NO_CHROMIUM } from './browser'
+
+export default function setup(): void {
+  if (!findChromium()) throw new Error(NO_CHROMIUM)
+  if (!existsSync('dist/index.html')) throw new Error('The browser tests run against the built client: run "npm run build" first.')
+}

@@ -1,0 +1,70 @@
+import { ApiClient, ScopedApi } from './api'
+import { createGlobals, type GlobalData } from './globals'
+import type { PageClass, PageContext } from './page'
+import { ENTRY_SCREEN } from './registry'
+import type { Settings } from './settings'
+import { StateStore } from './store'
+import { PageHost } from '../platform/host/host'
+import type { Platform } from '../platform/types'
+
+export interface MoravoApp {
+  host: PageHost
+  store: StateStore
+  api: ApiClient
+  globals: GlobalData
+  settings: Settings
+  platform: Platform
+  /** The launch hook, then the entry screen. */
+  start(): Promise<void>
+}
+
+export interface AppOptions {
+  platform: Platform
+  settings: Settings
+  loadController: (path: string) => Promise<PageClass>
+  onChange?: () => void
+}
+
+export function createMoravo({ platform, settings, loadController, onChange }: AppOptions): MoravoApp {
+  const store = new StateStore(platform.storage)
+  const api = new ApiClient(platform.http, platform.storage, () => settings.serviceRoot + 'api', () => store.state.token)
+  const globals = createGlobals(settings.serviceRoot)
+  const host: PageHost = new PageHost({
+    loadController,
+    quit: () => platform.app.quit(),
+    onChange,
+    makeContext: ({ path, host: nav, timers, screen, release }): PageContext => {
+      const scoped = new ScopedApi(api)
+      release(() => scoped.close())
+      return {
+        path,
+        host: nav,
+        api: scoped,
+        store,
+        storage: platform.storage,
+        ui: platform.ui,
+        system: platform.system,
+        timers,
+        screen,
+        settings,
+        globals,
+        platform,
+      }
+    },
+  })
+
+  async function start(): Promise<void> {
+    // None of the three waits for another.
+    void host.preload('/pages/index/test')
+    store.updateUserInfo(api)
+    platform.oneTap.prelogin().then(
+      () => (globals.oneTapAvailable = true),
+      () => (globals.oneTapAvailable = false),
+    )
+    await host.start(ENTRY_SCREEN)
+  }
+
+  platform.app.onVisibility((visible) => host.setAppVisible(visible))
+
+  return { host, store, api, globals, settings, platform, start }
+}

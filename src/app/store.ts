@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import type { StoragePort } from '../platform/types'
+
+export interface UserInfo {
+  username?: string
+  nickname?: string
+  money?: string | number
+  unique_id?: string | number
+  zj_id?: number
+  token?: string
+  [key: string]: unknown
+}
+
+export interface SysConfig {
+  is_guide_video?: string
+  [key: string]: unknown
+}
+
+export interface StoreState {
+  userinfo: UserInfo
+  token: string
+  sysconfig: SysConfig
+  /** The warehouse list is stale. Memory only. */
+  reshow: boolean
+  [key: string]: unknown
+}
+
+export const LIFE_DATA = 'lifeData'
+const PERSISTED = new Set(['userinfo', 'token', 'sysconfig'])
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function readLifeData(storage: StoragePort): Rec {
+  try {
+    const v = storage.get(LIFE_DATA)
+    return isRecord(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+export interface UserInfoSource {
+  post(path: string, body?: Rec): Promise<{ code?: number; data?: unknown }>
+}
+
+/** The app-wide state that every screen shares. */
+export class StateStore {
+  readonly state: StoreState
+
+  constructor(private readonly storage: StoragePort) {
+    const life = readLifeData(storage)
+    this.state = reactive<StoreState>({
+      userinfo: isRecord(life.userinfo) ? (life.userinfo as UserInfo) : {},
+      token: typeof life.token === 'string' && life.token !== '' ? life.token : '',
+      sysconfig: isRecord(life.sysconfig) ? (life.sysconfig as SysConfig) : {},
+      reshow: false,
+    })
+  }
+
+  private persist(name: string): void {
+    if (!PERSISTED.has(name)) return
+    const life = readLifeData(this.storage)
+    life[name] = this.state[name]
+    this.storage.set(LIFE_DATA, toPlain(life))
+  }
+
+  /** Sets a field or a dotted member ("userinfo.money") and persists its top-level field. */
+  setStateField(name: string, value: unknown): void {
+    const parts = name.split('.')
+    if (parts.length === 1) {
+      this.state[name] = value
+    } else {
+      let target = this.state as Rec
+      for (const seg of parts.slice(0, -1)) {
+        const next = target[seg]
+        if (!isRecord(next)) throw new Error(`no record at "${seg}" of "${name}"`)
+        target = next
+      }
+      target[parts[parts.length - 1]] = value
+    }
+    this.persist(parts[0])
+  }
+
+  setUserInfo(record: UserInfo): void {
+    this.storage.set('userinfo', toPlain(record))
+    const life = readLifeData(this.storage)
+    life.userinfo = record
+    this.storage.set(LIFE_DATA, toPlain(life))
+    this.state.userinfo = record
+  }
+
+  /** Refreshes the user record; only a code 1 answer changes anything. Nothing waits for it. */
+  updateUserInfo(api: UserInfoSource): void {
+    void api.post('/user_center/userinfo').then((res) => {
+      if (res && res.code === 1 && isRecord(res.data)) this.setUserInfo(res.data as UserInfo)
+    })
+  }
+}
+
+/** Reactive proxies and class instances never go into storage as such. */
+export function toPlain<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}

@@ -1,0 +1,51 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { createMoravo } from './app/app'
+import { loadController } from './app/screens'
+import { defaultSettings, mergeSettings, type Settings } from './app/settings'
+import { browserPlatform } from './platform/browser'
+import { appWidth } from './platform/browser/system'
+import { APP_KEY } from './platform/host/context'
+import { HistorySync, initialScreen } from './platform/host/history'
+import { ENTRY_SCREEN, screenRow } from './app/registry'
+
+async function loadSettings(): Promise<Settings> {
+  const base = defaultSettings(new URL('./', window.location.href).href)
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' })
+    if (!res.ok) return base
+    return mergeSettings(base, await res.json())
+  } catch {
+    return base
+  }
+}
+
+function sizeRoot() {
+  document.documentElement.style.setProperty('--rpx', `${appWidth() / 750}px`)
+  document.documentElement.style.setProperty('--app-width', `${appWidth()}px`)
+}
+
+async function boot() {
+  sizeRoot()
+  window.addEventListener('resize', sizeRoot)
+  const settings = await loadSettings()
+  const platform = browserPlatform(settings)
+  let history: HistorySync | null = null
+  const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.sync() })
+  const vue = createApp(App)
+  vue.provide(APP_KEY, moravo)
+  vue.mount('#app')
+  const restore = initialScreen(window.location.hash)
+  await moravo.start()
+  if (restore && restore.path !== ENTRY_SCREEN) {
+    const row = screenRow(restore.path)
+    if (row?.tab) await moravo.host.switchTab(restore.url)
+    else if (row) await moravo.host.navigateTo(restore.url)
+  }
+  history = new HistorySync(moravo.host)
+  history.install()
+  document.getElementById('start-screen')?.remove()
+}
+
+void boot()

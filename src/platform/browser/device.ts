@@ -1,0 +1,68 @@
+import type { AppPort, ImagePort, LinkPort, OneTapPort, PaymentPort, SoundPort } from '../types'
+
+/** No carrier login exists in a phone browser: the probe fails and the SMS form stands alone. */
+export function noOneTap(): OneTapPort {
+  return {
+    prelogin: () => Promise.reject(new Error('one-tap login is not offered here')),
+    login: () => Promise.resolve(null),
+    close: () => {},
+  }
+}
+
+/** Without a payment app a payment cannot complete. */
+export function noPayment(): PaymentPort {
+  return { pay: () => Promise.resolve(false) }
+}
+
+export function browserLinks(): LinkPort {
+  return {
+    openUrl(url) {
+      if (!/^(https?:|alipays?:|snssdk\d*:|[a-z][a-z0-9+.-]*:)/i.test(url)) return
+      window.location.assign(url)
+    },
+  }
+}
+
+export function browserImages(): ImagePort {
+  return {
+    pick(count) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, count))
+        input.click()
+      })
+    },
+    preview(urls, current) {
+      void import('vant').then(({ showImagePreview }) => {
+        void import('vant/es/image-preview/style')
+        showImagePreview({ images: urls, startPosition: current })
+      })
+    },
+  }
+}
+
+export function browserSound(): SoundPort {
+  return {
+    play(src) {
+      void new Audio(src).play().catch(() => {})
+    },
+  }
+}
+
+export function browserApp(): AppPort {
+  return {
+    quit() {
+      // A page may only close a window it opened; otherwise leave the app's history behind.
+      window.close()
+      if (!window.closed) window.history.go(-window.history.length + 1)
+    },
+    onVisibility(listener) {
+      const fn = () => listener(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', fn)
+      return () => document.removeEventListener('visibilitychange', fn)
+    },
+  }
+}

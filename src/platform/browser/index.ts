@@ -1,0 +1,27 @@
+import type { Settings } from '../../app/settings'
+import type { Platform } from '../types'
+import { browserApp, browserImages, browserLinks, browserSound, noOneTap, noPayment } from './device'
+import { fetchHttp } from './http'
+import { browserSocket } from './socket'
+import { localStore } from './storage'
+import { browserSystem } from './system'
+import { vantUi } from './ui'
+import { sandboxOneTap, sandboxPayment } from './sandbox'
+
+export function browserPlatform(settings: Settings): Platform {
+  const http = fetchHttp()
+  const ui = vantUi()
+  return {
+    storage: localStore(),
+    http,
+    socket: browserSocket(),
+    ui,
+    system: browserSystem(),
+    oneTap: settings.sandbox ? sandboxOneTap(settings, http) : noOneTap(),
+    payment: settings.sandbox ? sandboxPayment(settings, http) : noPayment(),
+    links: browserLinks(),
+    images: browserImages(),
+    sound: browserSound(),
+    app: browserApp(),
+  }
+}

@@ -1,0 +1,42 @@
+import type { OsName, SystemInfo, SystemPort } from '../types'
+
+/** The app is the window on a phone and a phone-wide column on a desktop. */
+export const MAX_APP_WIDTH = 430
+
+export function appWidth(): number {
+  return Math.min(window.innerWidth || 375, MAX_APP_WIDTH)
+}
+
+function safeTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return h
+}
+
+export function parseAgent(ua: string): { platform: OsName; osName: string; osVersion: string; model: string } {
+  const android = /Android\s+([\d.]+)?;?\s*([^;)]*?)(?:\s+Build\/[^;)]*)?[;)]/i.exec(ua)
+  if (android) {
+    const model = (android[2] || '').trim()
+    return { platform: 'android', osName: 'android', osVersion: android[1] ?? '', model: model && model !== 'K' ? model : 'Android' }
+  }
+  const ios = /(iPhone|iPad|iPod).*?OS (\d+(?:_\d+)*)/i.exec(ua)
+  if (ios) return { platform: 'ios', osName: 'ios', osVersion: ios[2].replace(/_/g, '.'), model: ios[1] }
+  const desktop = /(Windows|Mac OS X|Linux|CrOS)/i.exec(ua)
+  return { platform: 'other', osName: desktop ? desktop[1].toLowerCase() : 'web', osVersion: '', model: 'Web' }
+}
+
+export function browserSystem(): SystemPort {
+  let status: number | undefined
+  return {
+    info(): SystemInfo {
+      status ??= safeTop()
+      const agent = parseAgent(navigator.userAgent)
+      return { statusBarHeight: status, windowWidth: appWidth(), windowHeight: window.innerHeight, ...agent }
+    },
+    // A page cannot read a network interface's address.
+    macAddress: () => Promise.resolve(''),
+  }
+}

@@ -1,0 +1,50 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { UiPort } from '../types'
+
+const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+export function vantUi(): UiPort {
+  let loading = false
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      loading = false
+      return new Promise<void>((resolve) => {
+        showToast({
+          message: title,
+          type: TYPES[icon],
+          duration,
+          forbidClick: mask,
+          onClose: () => resolve(),
+        })
+      })
+    },
+    async modal(o) {
+      const options = {
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.confirmColor ?? '#FFC233',
+        cancelButtonColor: o.cancelColor ?? '#000000',
+        className: 'app-modal',
+      }
+      try {
+        if (o.showCancel === false) await showDialog(options)
+        else await showConfirmDialog(options)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading(title = '', mask = true) {
+      loading = true
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (loading) closeToast()
+      loading = false
+    },
+  }
+}

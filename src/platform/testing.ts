@@ -1,0 +1,223 @@
+// Test doubles of the platform: each records what was asked of it.
+import type {
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  OneTapPort,
+  OneTapResult,
+  Platform,
+  SocketConnection,
+  SocketHandlers,
+  StoragePort,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types'
+
+export class MemoryStorage implements StoragePort {
+  readonly data = new Map<string, string>()
+  /** Keys whose reads throw, as a corrupt or unreadable entry does. */
+  readonly broken = new Set<string>()
+  get(key: string): unknown {
+    if (this.broken.has(key)) throw new Error('unreadable')
+    const raw = this.data.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as unknown)
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+}
+
+export type Route = (body: Record<string, unknown>, req: HttpRequest) => HttpResponse | 'no-answer' | Promise<HttpResponse | 'no-answer'>
+
+/** A backend by path (the part after ".../api"), answering 200 with the handler's record. */
+export class FakeHttp implements HttpPort {
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  private readonly routes = new Map<string, Route>()
+  /** Answers that wait until `release` is called, for ordering tests. */
+  private readonly held: Array<{ req: HttpRequest; resolve: () => void }> = []
+  holdAll = false
+
+  on(path: string, answer: Route | Record<string, unknown>): this {
+    this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: answer }))
+    return this
+  }
+
+  /** The requests sent to a path, newest last. */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => pathOf(r.url) === path)
+  }
+
+  bodies(path: string): Array<Record<string, unknown>> {
+    return this.sent(path).map((r) => r.body as Record<string, unknown>)
+  }
+
+  /** Lets the held answers through, oldest first, or those matching `filter`. */
+  async release(filter?: (req: HttpRequest) => boolean): Promise<void> {
+    const ready = this.held.filter((h) => !filter || filter(h.req))
+    for (const h of ready) {
+      this.held.splice(this.held.indexOf(h), 1)
+      h.resolve()
+      await flush()
+    }
+  }
+
+  get heldCount(): number {
+    return this.held.length
+  }
+
+  async request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    this.requests.push(req)
+    if (this.holdAll) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
+    if (signal?.aborted) throw new Error('aborted')
+    const route = this.routes.get(pathOf(req.url))
+    if (!route) return { status: 404, data: null }
+    const res = await route((req.body ?? {}) as Record<string, unknown>, req)
+    if (res === 'no-answer') throw new Error('no answer')
+    return res
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    this.uploads.push(req)
+    return { status: 200, data: { code: 1 } }
+  }
+}
+
+function pathOf(url: string): string {
+  const m = /\/api(\/[^?]*)/.exec(url)
+  return m ? m[1] : url
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
+
+export class RecordingUi {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  loading: string | null = null
+  /** The answer the next modal gives. */
+  modalAnswer: ModalResult = { confirm: true, cancel: false }
+  toast(o: ToastOptions): Promise<void> {
+    this.toasts.push(o)
+    return Promise.resolve()
+  }
+  modal(o: ModalOptions): Promise<ModalResult> {
+    this.modals.push(o)
+    return Promise.resolve(this.modalAnswer)
+  }
+  showLoading(title = ''): void {
+    this.loading = title
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}
+
+export class FakeOneTap implements OneTapPort {
+  available = false
+  answer: OneTapResult | null = null
+  readonly calls: string[] = []
+  prelogin(): Promise<void> {
+    this.calls.push('prelogin')
+    return this.available ? Promise.resolve() : Promise.reject(new Error('not offered'))
+  }
+  login(): Promise<OneTapResult | null> {
+    this.calls.push('login')
+    return Promise.resolve(this.answer)
+  }
+  close(): void {
+    this.calls.push('close')
+  }
+}
+
+export class FakeSockets {
+  readonly opened: Array<{ url: string; handlers: SocketHandlers; sent: string[]; closed: boolean }> = []
+  connect(url: string, handlers: SocketHandlers): SocketConnection {
+    const rec = { url, handlers, sent: [] as string[], closed: false }
+    this.opened.push(rec)
+    return {
+      send: (d) => rec.sent.push(d),
+      close: () => {
+        rec.closed = true
+      },
+      get isOpen() {
+        return !rec.closed
+      },
+    }
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: MemoryStorage
+  http: FakeHttp
+  ui: RecordingUi
+  oneTap: FakeOneTap
+  socket: FakeSockets
+  systemInfo: SystemInfo
+  mac: string
+  quits: number
+  links: { openUrl(url: string): void; opened: string[] }
+  payments: string[]
+  payResult: boolean
+  visibility: ((v: boolean) => void) | null
+}
+
+export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
+  const opened: string[] = []
+  const p: TestPlatform = {
+    storage: new MemoryStorage(),
+    http: new FakeHttp(),
+    ui: new RecordingUi(),
+    oneTap: new FakeOneTap(),
+    socket: new FakeSockets(),
+    systemInfo: {
+      statusBarHeight: 20,
+      windowWidth: 375,
+      windowHeight: 812,
+      model: 'TestPhone',
+      platform: 'ios',
+      osName: 'ios',
+      osVersion: '17.0',
+      ...info,
+    },
+    mac: '',
+    quits: 0,
+    payments: [],
+    payResult: true,
+    visibility: null,
+    system: {
+      info: () => p.systemInfo,
+      macAddress: () => Promise.resolve(p.mac),
+    },
+    payment: {
+      pay: (order) => {
+        p.payments.push(order)
+        return Promise.resolve(p.payResult)
+      },
+    },
+    links: { opened, openUrl: (u) => opened.push(u) },
+    images: { pick: () => Promise.resolve([]), preview: () => {} },
+    sound: { play: () => {} },
+    app: {
+      quit: () => {
+        p.quits += 1
+      },
+      onVisibility: (listener) => {
+        p.visibility = listener
+        return () => {}
+      },
+    },
+  }
+  return p
+}

@@ -1,0 +1,166 @@
+// One small interface per device facility. Screens and the app reach the device only
+// through these; the browser implementations live in ./browser, the recording doubles in ./testing.
+
+export type Json = unknown
+
+/** Key-value storage of structured values. `get` throws when the stored value cannot be read. */
+export interface StoragePort {
+  get(key: string): Json | undefined
+  set(key: string, value: Json): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  body?: Json
+  timeout?: number
+}
+
+export interface HttpResponse {
+  status: number
+  data: Json
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  name: string
+  fileName?: string
+  fields?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+/** Rejects when no answer arrives (network failure, time-out, abort). */
+export interface HttpPort {
+  request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>
+  upload(req: UploadRequest, signal?: AbortSignal): Promise<HttpResponse>
+}
+
+export interface SocketHandlers {
+  onOpen?(): void
+  onMessage?(data: string): void
+  onClose?(code: number, reason: string): void
+  onError?(): void
+}
+
+export interface SocketConnection {
+  send(data: string): void
+  close(): void
+  readonly isOpen: boolean
+}
+
+export interface SocketPort {
+  connect(url: string, handlers: SocketHandlers): SocketConnection
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  /** Keeps taps from reaching the screen while the toast shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiPort {
+  /** Resolves when the toast closes. */
+  toast(options: ToastOptions): Promise<void>
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+}
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  model: string
+  platform: OsName
+  osName: string
+  osVersion: string
+}
+
+export interface SystemPort {
+  info(): SystemInfo
+  /** The MAC address of a network interface, where the device tells it (Android only). */
+  macAddress(): Promise<string>
+}
+
+export interface OneTapSheetOptions {
+  /** The texts and colours of the sheet; the implementation shows what it can. */
+  settings: Record<string, unknown>
+}
+
+export interface OneTapResult {
+  openid: string
+  access_token: string
+}
+
+/** One-tap carrier login. `prelogin` rejects where it cannot be offered. */
+export interface OneTapPort {
+  prelogin(): Promise<void>
+  /** Resolves with the carrier's pair, or null when the user chose another way. */
+  login(options: OneTapSheetOptions): Promise<OneTapResult | null>
+  close(): void
+}
+
+export interface PaymentPort {
+  /** Hands an order text to the payment app; resolves true when it reports success. */
+  pay(orderInfo: string): Promise<boolean>
+}
+
+export interface LinkPort {
+  /** Opens another app or an outside page. */
+  openUrl(url: string): void
+}
+
+export interface ImagePort {
+  pick(count: number): Promise<Blob[]>
+  preview(urls: string[], current: number): void
+}
+
+export interface SoundPort {
+  play(src: string): void
+}
+
+export interface AppPort {
+  /** Leaves the app as far as the platform lets a page do it. */
+  quit(): void
+  /** Foreground/background changes of the whole app. */
+  onVisibility(listener: (visible: boolean) => void): () => void
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  socket: SocketPort
+  ui: UiPort
+  system: SystemPort
+  oneTap: OneTapPort
+  payment: PaymentPort
+  links: LinkPort
+  images: ImagePort
+  sound: SoundPort
+  app: AppPort
+}
