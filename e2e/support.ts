@@ -21,7 +21,7 @@ const SCREENS_DIR = resolve('e2e/screens')
 export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
-  const app = await createSandbox({ db: ':memory:', distDir: resolve('dist') })
+  const app = await createSandbox({ db: ':memory:', distDir: resolve(process.env.MORAVO_DIST ?? 'dist') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -19,9 +19,16 @@ export interface TestApp extends MoravoApp {
 }
 
 export function testApp(
-  opts: { info?: Partial<SystemInfo>; settings?: Partial<Settings>; controllers?: Record<string, PageClass> } = {},
+  opts: {
+    info?: Partial<SystemInfo>
+    settings?: Partial<Settings>
+    controllers?: Record<string, PageClass>
+    /** Storage as the app finds it at start. */
+    storage?: Record<string, unknown>
+  } = {},
 ): TestApp {
   const platform = testPlatform(opts.info)
+  for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
   const settings = { ...defaultSettings('http://shop.test/'), ...opts.settings }
   const rects = new Map<string, Rect>()
   const scrolls: Array<{ top: number; duration?: number }> = []

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { ApiClient, ScopedApi } from './api'
+import { FakeHttp, MemoryStorage, flush } from '../platform/testing'
+
+function client(token = 'tok') {
+  const http = new FakeHttp()
+  const storage = new MemoryStorage()
+  storage.set('token', 'stored')
+  const state = { token }
+  const api = new ApiClient(http, storage, () => 'http://shop.test/api', () => state.token)
+  return { http, storage, api, state }
+}
+
+describe('ApiClient requests', () => {
+  it('sends a bare call to base + path with only channel 1 and the token header', async () => {
+    const { http, api } = client('')
+    http.on('/user_center/userinfo', { code: 1 })
+    await api.post('/user_center/userinfo')
+    const req = http.requests[0]
+    expect(req.url).toBe('http://shop.test/api/user_center/userinfo')
+    expect(req.method).toBe('POST')
+    expect(req.body).toEqual({ channel: 1 })
+    expect(req.headers?.token).toBe('')
+  })
+
+  it('replaces the caller\'s channel and reads the token at sending time', async () => {
+    const { http, api, state } = client('first')
+    http.on('/a', { code: 1 })
+    state.token = 'second'
+    await api.post('/a', { channel: 7, x: 1 })
+    expect(http.requests[0].body).toEqual({ channel: 1, x: 1 })
+    expect(http.requests[0].headers?.token).toBe('second')
+  })
+
+  it('sends a full outside address unchanged and without the token header', async () => {
+    const { http, api } = client()
+    await api.post('http://ip.example/info.php?type=json')
+    expect(http.requests[0].url).toBe('http://ip.example/info.php?type=json')
+    expect(http.requests[0].headers).not.toHaveProperty('token')
+  })
+})
+
+describe('ApiClient answers', () => {
+  it('delivers a 200 body unchanged, whatever its code', async () => {
+    const { http, api, storage } = client()
+    http.on('/a', { code: 0, msg: '失败', data: [1] })
+    expect(await api.post('/a')).toEqual({ code: 0, msg: '失败', data: [1] })
+    expect(storage.get('token')).toBe('stored')
+  })
+
+  it.each([401, 500])('status %i empties storage "token" and delivers an empty record', async (status) => {
+    const { http, api, storage } = client('keep')
+    http.on('/a', () => ({ status, data: { code: 1 } }))
+    expect(await api.post('/a')).toEqual({})
+    expect(storage.get('token')).toBe('')
+  })
+
+  it('delivers nothing when no answer arrives', async () => {
+    const { http, api } = client()
+    http.on('/a', () => 'no-answer')
+    let settled = false
+    void api.post('/a').then(() => (settled = true))
+    await flush(20)
+    expect(settled).toBe(false)
+  })
+
+  it('a screen\'s client drops answers after the screen has gone', async () => {
+    const { http, api } = client()
+    http.on('/a', { code: 1 })
+    http.holdAll = true
+    const scoped = new ScopedApi(api)
+    let settled = false
+    void scoped.post('/a').then(() => (settled = true))
+    await flush()
+    scoped.close()
+    await http.release()
+    await flush(20)
+    expect(settled).toBe(false)
+  })
+})

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResponse, PageSlice } from './api'
+import { ListPaging, TabPaging, type PagedList, type TabList } from './paging'
+import { OwnedTimers } from './timers'
+import { flush } from '../platform/testing'
+
+type Res = ApiResponse<PageSlice<number>>
+
+/** A fetch whose answers the test hands out in any order. */
+function controlled() {
+  const calls: Array<{ page: number; resolve: (r: Res) => void }> = []
+  const fetch = (page: number) => new Promise<Res>((resolve) => calls.push({ page, resolve }))
+  const answer = async (i: number, current: number, last: number, rows: number[]) => {
+    calls[i].resolve({ code: 1, data: { current_page: current, last_page: last, data: rows } })
+    await flush()
+  }
+  return { calls, fetch, answer }
+}
+
+const tab = (): TabList<number> => ({ cur_page: 0, loadStatus: 'loadmore', data: [] })
+
+describe('TabPaging', () => {
+  it('asks page 1 first, appends, and sets nomore when last <= current', async () => {
+    const c = controlled()
+    let stops = 0
+    const paging = new TabPaging<number>((_t, p) => c.fetch(p), () => stops++)
+    const t = tab()
+    void paging.loadNext(t)
+    expect(c.calls[0].page).toBe(1)
+    await c.answer(0, 1, 2, [1, 2])
+    expect(t).toMatchObject({ cur_page: 1, last_page: 2, loadStatus: 'loadmore', data: [1, 2] })
+    paging.reachBottom(t)
+    expect(t.loadStatus).toBe('loading')
+    await c.answer(1, 2, 2, [3])
+    expect(t).toMatchObject({ cur_page: 2, loadStatus: 'nomore', data: [1, 2, 3] })
+    expect(stops).toBe(2)
+  })
+
+  it('does nothing on a bottom reach before the first answer, at the last page, or while a page is on its way', async () => {
+    const c = controlled()
+    const paging = new TabPaging<number>((_t, p) => c.fetch(p))
+    const t = tab()
+    paging.reachBottom(t)
+    expect(c.calls).toHaveLength(0)
+    void paging.loadNext(t)
+    await c.answer(0, 1, 2, [1])
+    paging.reachBottom(t)
+    paging.reachBottom(t)
+    expect(c.calls).toHaveLength(2)
+    await c.answer(1, 2, 2, [2])
+    paging.reachBottom(t)
+    expect(c.calls).toHaveLength(2)
+  })
+
+  it('keeps each tab\'s answer on the tab that asked', async () => {
+    const c = controlled()
+    const paging = new TabPaging<number>((_t, p) => c.fetch(p))
+    const all = tab()
+    const digital = tab()
+    void paging.loadNext(all)
+    void paging.loadNext(digital)
+    await c.answer(1, 1, 1, [20])
+    await c.answer(0, 1, 1, [10])
+    expect(all.data).toEqual([10])
+    expect(digital.data).toEqual([20])
+  })
+
+  it('a refresh drops the answer of the page it replaced', async () => {
+    const c = controlled()
+    const paging = new TabPaging<number>((_t, p) => c.fetch(p))
+    const t = tab()
+    void paging.loadNext(t)
+    await c.answer(0, 1, 3, [1])
+    paging.reachBottom(t)
+    void paging.refresh(t)
+    expect(c.calls[2].page).toBe(1)
+    await c.answer(2, 1, 3, [1])
+    await c.answer(1, 2, 3, [2])
+    expect(t.data).toEqual([1])
+  })
+
+  it('an empty answer leaves the rows with loadmore', async () => {
+    const paging = new TabPaging<number>(() => Promise.resolve({}))
+    const t: TabList<number> = { cur_page: 1, last_page: 3, loadStatus: 'loading', data: [1] }
+    await paging.loadNext(t)
+    expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], last_page: 3 })
+  })
+})
+
+describe('ListPaging', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const list = (): PagedList<number> => ({ cur_page: 1, last_page: 0, loadStatus: 'loadmore', rows: [] })
+
+  it('shows rows 500 ms after the answer, and a single page ends in nomore', async () => {
+    const c = controlled()
+    const l = list()
+    const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
+    void paging.reload()
+    expect(l.loadStatus).toBe('loading')
+    await c.answer(0, 1, 1, [1, 2])
+    expect(l.rows).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(l).toMatchObject({ rows: [1, 2], loadStatus: 'nomore' })
+    paging.reachBottom()
+    expect(c.calls).toHaveLength(1)
+  })
+
+  it('appends later pages in order and drops a bottom reach while one is on its way', async () => {
+    const c = controlled()
+    const l = list()
+    const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
+    void paging.reload()
+    await c.answer(0, 1, 3, [1])
+    vi.advanceTimersByTime(500)
+    paging.reachBottom()
+    paging.reachBottom()
+    expect(c.calls.map((x) => x.page)).toEqual([1, 2])
+    await c.answer(1, 2, 3, [2])
+    vi.advanceTimersByTime(500)
+    expect(l).toMatchObject({ rows: [1, 2], loadStatus: 'loadmore', cur_page: 2 })
+  })
+
+  it('a reload discards the rows of an earlier load still on its way', async () => {
+    const c = controlled()
+    const l = list()
+    const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
+    void paging.reload()
+    await c.answer(0, 1, 2, [1])
+    vi.advanceTimersByTime(500)
+    paging.reachBottom()
+    void paging.reload()
+    await c.answer(1, 2, 2, [99])
+    await c.answer(2, 1, 2, [1])
+    vi.advanceTimersByTime(500)
+    expect(l.rows).toEqual([1])
+  })
+})

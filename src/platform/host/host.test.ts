@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Page, type PageClass } from '../../app/page'
+import { testApp } from '../../app/testing'
+import type { Query } from '../../shared/query'
+
+const log: string[] = []
+
+/** A screen that records its hooks and owns a timer and a request. */
+function recorder(name: string): PageClass {
+  return class extends Page<{ hits: number; reFresh?: number }> {
+    state = { hits: 0 }
+    onLoad(q: Query) {
+      log.push(`${name}:load:${JSON.stringify(q)}`)
+    }
+    onShow() {
+      log.push(`${name}:show`)
+    }
+    onHide() {
+      log.push(`${name}:hide`)
+    }
+    onUnload() {
+      log.push(`${name}:unload`)
+    }
+    startTimer() {
+      this.ctx.timers.setTimeout(() => log.push(`${name}:timer`), 1000)
+    }
+  }
+}
+
+const controllers = {
+  'pages/index/index': recorder('home'),
+  'pages/warehouse/warehouse': recorder('warehouse'),
+  'pages/my/my': recorder('my'),
+  'pages/index/detail': recorder('detail'),
+  'pages/index/notice': recorder('notice'),
+  'pages/index/test': recorder('draw'),
+  'pages/login/login': recorder('login'),
+}
+
+async function started() {
+  const t = testApp({ controllers })
+  await t.start()
+  log.length = 0
+  return t
+}
+
+beforeEach(() => {
+  log.length = 0
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('PageHost moves', () => {
+  it('starts on the entry tab with the draw screen preloaded but not loaded', async () => {
+    const t = testApp({ controllers })
+    await t.start()
+    expect(t.host.top?.path).toBe('pages/index/index')
+    expect(log).toEqual(['home:load:{}', 'home:show'])
+    expect(t.host.view.entries.map((e) => e.path)).toEqual(['pages/index/index', 'pages/index/test'])
+  })
+
+  it('a navigate to a tab screen or an unregistered path does nothing', async () => {
+    const t = await started()
+    await t.host.navigateTo('/pages/my/my')
+    await t.host.navigateTo('/pages/nowhere/x')
+    await t.host.navigateTo('https://evil.example/pages/index/detail')
+    expect(t.host.top?.path).toBe('pages/index/index')
+    expect(log).toEqual([])
+  })
+
+  it('navigate and back keep the screen below alive and run hide/show in order', async () => {
+    const t = await started()
+    const home = t.top()
+    await t.host.navigateTo('/pages/index/detail?id=3')
+    expect(log).toEqual(['home:hide', 'detail:load:{"id":"3"}', 'detail:show'])
+    await t.host.navigateBack()
+    expect(log.slice(3)).toEqual(['detail:unload', 'home:show'])
+    expect(t.top()).toBe(home)
+  })
+
+  it('the preloaded screen is taken by the first navigate to it', async () => {
+    const t = await started()
+    const pre = t.host.view.entries.find((e) => e.path === 'pages/index/test')!.page
+    await t.host.navigateTo('/pages/index/test?type=0&id=2')
+    expect(t.top()).toBe(pre)
+    expect(log).toContain('draw:load:{"type":"0","id":"2"}')
+  })
+
+  it('switch tab closes the pushed screens and keeps tab screens alive', async () => {
+    const t = await started()
+    await t.host.switchTab('/pages/my/my')
+    const my = t.top()
+    await t.host.navigateTo('/pages/index/detail?id=1')
+    await t.host.navigateTo('/pages/index/notice?id=2')
+    log.length = 0
+    await t.host.switchTab('/pages/index/index')
+    expect(log).toEqual(['notice:unload', 'detail:unload', 'home:show'])
+    expect(t.host.pushed).toHaveLength(0)
+    await t.host.switchTab('/pages/my/my')
+    expect(t.top()).toBe(my)
+    expect(log.slice(3)).toEqual(['home:hide', 'my:show'])
+  })
+
+  it('redirect replaces a pushed screen, and covers a tab screen without unloading it', async () => {
+    const t = await started()
+    await t.host.navigateTo('/pages/index/detail?id=1')
+    await t.host.redirectTo('/pages/index/notice?id=9')
+    expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/notice'])
+    expect(log).toContain('detail:unload')
+    await t.host.switchTab('/pages/my/my')
+    log.length = 0
+    await t.host.redirectTo('/pages/login/login?show=1')
+    expect(log).toEqual(['my:hide', 'login:load:{"show":"1"}', 'login:show'])
+    await t.host.navigateBack()
+    expect(t.host.top?.path).toBe('pages/my/my')
+  })
+
+  it('an unloaded screen\'s timers never fire', async () => {
+    const t = await started()
+    await t.host.navigateTo('/pages/index/detail?id=1')
+    ;(t.top() as unknown as { startTimer(): void }).startTimer()
+    expect(t.topEntry().timers.pending).toBe(1)
+    await t.host.navigateBack()
+    vi.advanceTimersByTime(2000)
+    expect(log).not.toContain('detail:timer')
+  })
+
+  it('the back key pops a pushed screen and leaves the app on a tab screen', async () => {
+    const t = await started()
+    expect(t.host.backKey()).toBe(false)
+    await t.host.navigateTo('/pages/index/detail?id=1')
+    expect(t.host.backKey()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(t.host.top?.path).toBe('pages/index/index')
+  })
+
+  it('the app going to the background hides the top screen and coming back shows it', async () => {
+    const t = await started()
+    t.platform.visibility?.(false)
+    t.platform.visibility?.(true)
+    expect(log).toEqual(['home:hide', 'home:show'])
+  })
+})
+
+describe('writing into the screen below', () => {
+  it('writes only fields the screen below has', async () => {
+    const t = await started()
+    await t.host.navigateTo('/pages/index/detail?id=1')
+    const detail = t.top<Page<{ hits: number }>>()
+    await t.host.navigateTo('/pages/index/notice?id=2')
+    const nav = (t.top() as unknown as { ctx: { host: { writeBelow(f: object): boolean } } }).ctx.host
+    expect(nav.writeBelow({ hits: 5, other: 1 })).toBe(true)
+    expect(detail.state).toEqual({ hits: 5 })
+    expect(nav.writeBelow({ nothing: 1 })).toBe(false)
+  })
+})
