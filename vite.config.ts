@@ -17,6 +17,7 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // '/assets/' is the sandbox's picture store, so the built code lives apart from it
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, assetsDir: 'app' },
   server: { host: '127.0.0.1' },
 })

@@ -2,6 +2,7 @@
 // back button is the hardware back key. A `token` query value never enters the history.
 import type { PageHost } from './host'
 import { splitUrl } from '../../shared/query'
+import { screenRow } from '../../app/registry'
 
 const SECRET_PARAMS = new Set(['token'])
 
@@ -34,12 +35,13 @@ export class HistorySync {
   constructor(private readonly host: PageHost) {}
 
   install(): void {
-    const st = window.history.state as HistState | null
-    this.depth = 0
-    window.history.replaceState({ moravo: true, depth: 0 } satisfies HistState, '', this.hrefFor(this.host.topUrl()))
-    if (st && st.moravo && st.depth > 0) {
-      // a reload deep in the stack: the restored screens sit on one entry
-    }
+    // The tab entry first, then one history entry per screen already pushed (a reload deep in the stack).
+    const tab = '/' + this.host.currentTab
+    window.history.replaceState({ moravo: true, depth: 0 } satisfies HistState, '', this.hrefFor(tab))
+    this.host.pushed.forEach((e, i) => {
+      window.history.pushState({ moravo: true, depth: i + 1 } satisfies HistState, '', this.hrefFor(this.host.urlOf(e)))
+    })
+    this.depth = this.host.pushed.length
     window.addEventListener('popstate', (e) => this.onPop(e.state as HistState | null))
   }
 
@@ -65,6 +67,10 @@ export class HistorySync {
   }
 
   private onPop(state: HistState | null): void {
+    if (!state?.moravo && this.ignorePops === 0) {
+      this.onForeignEntry(urlFromHash(window.location.hash))
+      return
+    }
     if (this.ignorePops > 0) {
       this.ignorePops -= 1
       window.history.replaceState({ moravo: true, depth: this.depth } satisfies HistState, '', this.hrefFor(this.host.topUrl()))
@@ -86,6 +92,18 @@ export class HistorySync {
       this.ignorePops += 1
       window.history.go(this.depth - target)
     }
+  }
+
+  /** A link or a typed address moved the hash: open that screen as if navigated to. */
+  private onForeignEntry(url: string): void {
+    this.depth += 1
+    window.history.replaceState({ moravo: true, depth: this.depth } satisfies HistState, '', this.hrefFor(url || this.host.topUrl()))
+    const row = url ? screenRow(splitUrl(url).path) : undefined
+    const move = !row ? Promise.resolve() : row.tab ? this.host.switchTab(url) : this.host.navigateTo(url)
+    // nothing opened: take the extra entry back out
+    void move.then(() => {
+      if (this.host.pushed.length !== this.depth) this.sync()
+    })
   }
 }
 

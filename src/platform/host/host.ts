@@ -280,11 +280,14 @@ export class PageHost {
   /** The url of the top screen with its query, as it was opened. */
   topUrl(): string {
     const top = this.top
-    if (!top) return ''
-    const qs = Object.entries(top.query)
+    return top ? this.urlOf(top) : ''
+  }
+
+  urlOf(entry: Entry): string {
+    const qs = Object.entries(entry.query)
       .map(([k, v]) => `${k}=${v}`)
       .join('&')
-    return '/' + top.path + (qs ? '?' + qs : '')
+    return '/' + entry.path + (qs ? '?' + qs : '')
   }
 
   private navigatorFor(self: () => Entry | undefined): Navigator {

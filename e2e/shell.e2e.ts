@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await openShop()
+  await shop.page.goto(shop.url)
+})
+afterAll(async () => shop?.close())
+
+const bar = () => shop.page.getByRole('tablist', { name: '主导航' })
+const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+
+describe('the app shell in a browser', () => {
+  it('opens the entry screen with the tab bar', async () => {
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 15000 }).toBe(1)
+    const tabs = bar().getByRole('tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '仓库', '我的'])
+    expect(await bar().getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('switches between the three tabs, each created once', async () => {
+    // signed in, so that no tab's login gate covers the bar
+    await signInDirect(shop)
+    const page = shop.page
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 15000 }).toBe(1)
+    for (const [name, path] of [
+      ['仓库', 'pages/warehouse/warehouse'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/index/index'],
+      ['我的', 'pages/my/my'],
+    ]) {
+      await bar().getByRole('tab', { name }).click()
+      await expect.poll(() => visible(path).count(), { timeout: 10000 }).toBe(1)
+      expect(await bar().getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
+    }
+    expect(await page.locator('section.screen[data-path="pages/my/my"]').count()).toBe(1)
+    await bar().getByRole('tab', { name: '首页' }).click()
+  })
+
+  it('a pushed screen keeps the one below alive, survives a reload, and the back button pops it', async () => {
+    const page = shop.page
+    await page.evaluate(() => {
+      document.querySelector('section.screen[data-path="pages/index/index"]')?.setAttribute('data-marker', 'alive')
+    })
+    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
+    // the screen below is hidden, not rebuilt
+    expect(await page.locator('section.screen[data-marker="alive"]').count()).toBe(1)
+    await page.reload()
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
+    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    expect(page.url()).not.toContain('notice')
+  })
+
+  it('never puts a token query into the address bar', async () => {
+    const page = shop.page
+    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=2&token=secret-value'))
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => page.url()).not.toContain('secret-value')
+    expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('secret-value')
+    await page.goBack()
+  })
+})
