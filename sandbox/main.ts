@@ -1,0 +1,33 @@
+// `npm start`: the built client and every stand-in service on one port.
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createSandbox } from './server.js'
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 5173)
+const host = process.env.HOST ?? '127.0.0.1'
+const dbFile = resolve(process.env.MORAVO_DB ?? join(repo, 'data', 'moravo.db'))
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT is not a port number: ${process.env.PORT}`)
+  process.exit(1)
+}
+mkdirSync(dirname(dbFile), { recursive: true })
+
+try {
+  const app = await createSandbox({ db: dbFile, distDir: join(repo, 'dist'), log: process.env.MORAVO_LOG === '1' })
+  await app.listen({ port, host })
+  const addr = app.server.address() as AddressInfo
+  const shown = host.includes(':') ? `[${host}]` : host
+  console.log(`Moravo is running at http://${shown}:${addr.port}/`)
+  const stop = () => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}

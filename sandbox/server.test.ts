@@ -1,0 +1,156 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SCREENS } from '../src/app/registry.js'
+import { createSandbox } from './server.js'
+import { openShop, type TestShop } from './testkit.js'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await openShop()
+})
+afterAll(() => shop.close())
+
+const CHINESE = /[\u4e00-\u9fa5]/
+
+describe('config.json', () => {
+  it('points the client at the origin it was asked on and switches the stand-ins on', async () => {
+    const res = await shop.app.inject({ url: '/config.json', headers: { host: '192.168.1.20:5173' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    const root = 'http://192.168.1.20:5173/'
+    expect(res.json()).toMatchObject({
+      serviceRoot: root,
+      assetBase: `${root}assets/`,
+      trackingRoot: root,
+      ipLookupURL: `${root}info.php?type=json`,
+      chat: { root: `${root}chat/` },
+      sandbox: true,
+    })
+    for (const key of ['alipayScanLink', 'liveRoomLink']) expect(res.json()[key]).toMatch(/^http:\/\//)
+  })
+
+  it('does not echo a Host header that is not a host', async () => {
+    const res = await shop.app.inject({ url: '/config.json', headers: { host: 'evil.test/"><script>' } })
+    expect(res.json().serviceRoot).not.toContain('evil')
+  })
+})
+
+describe('pictures under /assets', () => {
+  it('serves every picture the catalogue and banners name', async () => {
+    const list = await shop.post<{ data: { pic: string; good_imgs: string[] }[] }>('/api/goods/getActivityList', {
+      act_type: null,
+      cur_page: 1,
+    })
+    const banners = await shop.post<{ image: string }[]>('/api/index/actCarousel')
+    const urls = new Set([
+      ...list.data.data.flatMap((r) => [r.pic, ...r.good_imgs]),
+      ...banners.data.map((b) => b.image),
+      'http://localhost:80/assets/manghe-warehouse_none.png',
+      'http://localhost:80/assets/uploads/20211112/7bf82c4bf628f9796396065fcff68728.png',
+    ])
+    for (const url of urls) {
+      const res = await shop.app.inject({ url: new URL(url).pathname })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    }
+  })
+
+  it.each(['/assets/missing.png', '/assets/..%2fserver.ts', '/assets/%2e%2e/server.ts'])(
+    'answers 404 for %s',
+    async (url) => {
+      const res = await shop.app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('createSandbox')
+    },
+  )
+})
+
+describe('banner links', () => {
+  it('lead only to registered screens', async () => {
+    const registered = new Set(SCREENS.map((s) => s.path))
+    const res = await shop.post<{ link_url: string }[]>('/api/index/actCarousel')
+    for (const { link_url } of res.data) {
+      expect(link_url.startsWith('/')).toBe(true)
+      expect(registered.has(link_url.slice(1).split('?')[0]!), link_url).toBe(true)
+    }
+  })
+})
+
+describe('envelopes', () => {
+  it.each([
+    ['POST', '/api/index/no_such_path'],
+    ['GET', '/api/index/getupdateNew'],
+    ['POST', '/api/obtain/getObtainList'],
+  ])('%s %s answers 200 with a code other than 1 and a Chinese msg', async (method, url) => {
+    const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).not.toBe(1)
+    expect(body.msg).toMatch(CHINESE)
+    expect(body).toHaveProperty('data')
+  })
+
+  it('answers 404 with an envelope outside /api', async () => {
+    const res = await shop.app.inject({ url: '/nowhere' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(CHINESE) })
+  })
+
+  it('takes an empty JSON body as an empty record', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/index/sysconfig',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(res.json()).toMatchObject({ code: 1, data: { is_guide_video: '1' } })
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"cur_page":', 400],
+    ['a body over the size limit', 'application/json', JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }), 413],
+  ])('refuses %s with its status and an envelope', async (_name, type, payload, status) => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/goods/getActivityList',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(CHINESE), data: null })
+  })
+
+  it('ignores __proto__ in a body', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/goods/getActivityList',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"act_type":7},"cur_page":1}',
+    })
+    expect(res.json().code).toBe(1)
+    expect(({} as Record<string, unknown>).act_type).toBeUndefined()
+  })
+})
+
+describe('the built client', () => {
+  it('is served at / beside config.json, and a missing build is reported', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravo-dist-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Moravo</title>')
+      const app = await createSandbox({ distDir: dir })
+      try {
+        const home = await app.inject({ url: '/' })
+        expect(home.statusCode).toBe(200)
+        expect(home.body).toContain('<title>Moravo</title>')
+        expect((await app.inject({ url: '/config.json' })).json().sandbox).toBe(true)
+      } finally {
+        await app.close()
+      }
+      await expect(createSandbox({ distDir: join(dir, 'missing') })).rejects.toThrow(/vite build/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,135 @@
+// Shared pieces of the sandbox routes: the answer envelope, money text, request fields,
+// the origin that picture addresses are built from, and the context every route file gets.
+import { createHash } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db, UserRow } from './db.js'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail<T = null>(msg: string, code = 0, data: T = null as T): Envelope<T> {
+  return { code, msg, data }
+}
+
+/** Cents to decimal text with two decimals: 1250 → "12.50". */
+export function money(cents: number): string {
+  if (!Number.isSafeInteger(cents)) throw new Error(`not a cent amount: ${cents}`)
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Yuan as written in the seed ("9.90", 69) to cents, without float drift. */
+export function cents(yuan: string | number): number {
+  const text = typeof yuan === 'number' ? yuan.toFixed(2) : yuan
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) throw new Error(`not an amount: ${yuan}`)
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** "2024-03-08 14:05" in the server's local time. */
+export function formatTime(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export const LEVEL_NAMES = ['白银', '黄金', '钻石', '王者'] as const
+
+export function levelName(level: number): string {
+  return LEVEL_NAMES[level] ?? ''
+}
+
+/** Mainland mobile number: 11 digits, "1", then 3 to 9. */
+export function isMainlandMobile(v: string): boolean {
+  return /^1[3-9]\d{9}$/.test(v)
+}
+
+// ---- request fields ----
+
+export type Body = Record<string, unknown>
+
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Body) : {}
+}
+
+/** A text field (numbers are accepted as their text), trimmed and cut to `max` characters. */
+export function textField(body: Body, name: string, max = 200): string {
+  const v = body[name]
+  if (typeof v === 'string') return [...v.trim()].slice(0, max).join('')
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A whole-number field sent as a number or as digit text; null when absent or malformed. */
+export function intField(body: Body, name: string): number | null {
+  const v = body[name]
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+// ---- origin ----
+
+// host[:port] only: a DNS name, an IPv4 address or a bracketed IPv6 address.
+const HOST_RE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+export function safeHost(value: string | undefined): string | null {
+  if (!value || value.length > 260 || !HOST_RE.test(value)) return null
+  const port = /:(\d+)$/.exec(value)?.[1]
+  if (port !== undefined && !value.endsWith(']') && Number(port) > 65535) return null
+  return value
+}
+
+/** "http://<host>/" from the request's Host header, or the server's own address when that is unusable. */
+export function originOf(req: FastifyRequest): string {
+  const host = safeHost(req.headers.host)
+  if (host) return `http://${host}/`
+  const addr = req.server.server.address() as AddressInfo | string | null
+  if (addr && typeof addr === 'object') {
+    const h = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
+    return `http://${h}:${addr.port}/`
+  }
+  return 'http://localhost/'
+}
+
+export function assetBaseOf(req: FastifyRequest): string {
+  return `${originOf(req)}assets/`
+}
+
+// ---- route context ----
+
+export interface SandboxSettings {
+  /** The number the one-tap stand-in reports as this device's SIM. */
+  deviceMobile: string
+  /** Coins a new account starts with, in cents. */
+  startingBalanceCents: number
+}
+
+export type UserHandler<T> = (req: FastifyRequest, user: UserRow, reply: FastifyReply) => T | Promise<T>
+
+export interface SandboxContext {
+  db: Db
+  now(): number
+  /** A line for the person running the sandbox (SMS codes); never a token. */
+  print(line: string): void
+  settings: SandboxSettings
+  /** The signed-in user of the request's `token` header, if any. */
+  userOf(req: FastifyRequest): UserRow | null
+  /** Wraps a handler that needs a user: without a valid token the answer is HTTP 401. */
+  withUser<T>(fn: UserHandler<T>): (req: FastifyRequest, reply: FastifyReply) => Promise<T | Envelope>
+}
