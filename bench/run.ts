@@ -1,0 +1,126 @@
+// Figures for the first screen and the opening: `npm run bench` (builds first).
+// 1. JavaScript transferred before the first activity card is on screen (raw and gzip).
+// 2. Time from navigation to the first activity card under mobile throttling
+//    (4x CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up), median of several cold loads.
+// 3. Frame times of the opening scene with 4x CPU throttling: median, 95th percentile, worst.
+import { gzipSync } from 'node:zlib'
+import { openShop, signInDirect, type Shop } from '../e2e/support'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .card'
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
+}
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))]
+}
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+
+async function throttle(shop: Shop, network: boolean) {
+  const cdp = await shop.context.newCDPSession(shop.page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+  }
+  return cdp
+}
+
+async function firstCard(): Promise<{ ms: number; js: number; jsGzip: number; files: string[] }> {
+  const shop = await openShop()
+  try {
+    await throttle(shop, true)
+    const scripts = new Map<string, Buffer>()
+    let cardShown = false
+    shop.page.on('response', async (res) => {
+      if (cardShown || res.request().resourceType() !== 'script') return
+      const url = res.url()
+      try {
+        scripts.set(url, await res.body())
+      } catch {
+        // a body the page dropped
+      }
+    })
+    const t0 = Date.now()
+    await shop.page.goto(shop.url, { waitUntil: 'commit' })
+    await shop.page.waitForSelector(FIRST_CARD, { state: 'visible', timeout: 60_000 })
+    const ms = await shop.page.evaluate(() => performance.now())
+    cardShown = true
+    void t0
+    const bodies = [...scripts.values()]
+    return {
+      ms,
+      js: bodies.reduce((n, b) => n + b.length, 0),
+      jsGzip: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+      files: [...scripts.keys()].map((u) => new URL(u).pathname.split('/').pop() ?? u),
+    }
+  } finally {
+    await shop.close()
+  }
+}
+
+async function openingFrames(): Promise<number[]> {
+  const shop = await openShop()
+  try {
+    shop.page.on('crash', () => console.error('the page crashed during the opening'))
+    await shop.page.goto(shop.url)
+    await signInDirect(shop)
+    await shop.page.waitForSelector(FIRST_CARD, { state: 'visible', timeout: 30_000 })
+    const list = (await shop.fetchJson('api/goods/getActivityList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ act_type: null, cur_page: 1 }),
+    })) as { data: { data: Array<{ id: number }> } }
+    const id = list.data.data[0].id
+    const detail = (await shop.fetchJson('api/goods/getActivityDetailById', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ activity_id: id }),
+    })) as { data: { goods: unknown[] } }
+    const pool = encodeURIComponent(JSON.stringify(detail.data.goods))
+    await shop.page.evaluate((p) => (location.hash = `#/pages/index/test?result=${p}`), pool)
+    const open = shop.page.locator('section.screen[data-path="pages/index/test"] button', { hasText: '开启盲盒' })
+    await open.waitFor({ state: 'attached', timeout: 30_000 })
+    await shop.page.waitForTimeout(1000)
+    await throttle(shop, false)
+    // a plain script: the page must not see the bundler's helper names
+    await shop.page.evaluate(`(() => {
+      window.__frames = []
+      let last = performance.now()
+      const end = last + 4000
+      const tick = (t) => {
+        window.__frames.push(t - last)
+        last = t
+        if (t < end) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    await open.evaluate((b) => (b as HTMLButtonElement).click())
+    await shop.page.waitForTimeout(4500)
+    return await shop.page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1))
+  } finally {
+    await shop.close()
+  }
+}
+
+const loads: Awaited<ReturnType<typeof firstCard>>[] = []
+for (let i = 0; i < RUNS; i++) loads.push(await firstCard())
+const frames = await openingFrames()
+
+console.log('First activity card (4x CPU, 150 ms RTT, 1.6 Mbps), cold cache:')
+console.log(`  time to first card: median ${median(loads.map((l) => l.ms)).toFixed(0)} ms over ${RUNS} loads (${loads.map((l) => l.ms.toFixed(0)).join(', ')})`)
+console.log(`  JavaScript before it: ${kb(loads[0].js)} raw, ${kb(loads[0].jsGzip)} gzip in ${loads[0].files.length} files`)
+console.log(`    ${loads[0].files.join(' ')}`)
+console.log('Opening scene frame times (4x CPU):')
+console.log(
+  `  ${frames.length} frames over 4 s: median ${median(frames).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+)
