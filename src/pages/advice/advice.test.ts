@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import { flush, type Route } from '../../platform/testing'
+import AdvicePage, { clip } from './advice'
+
+const PATH = '/user_center/addFeedback'
+
+describe('feedback screen', () => {
+  let t: TestApp
+  let p: AdvicePage
+
+  beforeEach(async () => {
+    // the My tab is a stand-in: only where the app lands matters here
+    t = testApp({ controllers: { 'pages/my/my': EmptyPage } })
+    await t.host.navigateTo('/pages/advice/advice')
+    await flush()
+    p = t.top<AdvicePage>()
+  })
+
+  const answer = (route: Route | Record<string, unknown>) => t.platform.http.on(PATH, route)
+
+  it('an empty text is refused without a request', async () => {
+    await p.submit()
+    expect(t.platform.ui.toasts).toEqual([{ title: '意见不能为空', icon: 'none' }])
+    expect(t.platform.http.sent(PATH)).toHaveLength(0)
+  })
+
+  it('sends the text, keeps it as accepted, and switches to the My tab only when the toast ends', async () => {
+    answer({ code: 1, msg: '提交成功', data: { id: 7 } })
+    // toasts stay up until each is ended by hand
+    const ends: Array<() => void> = []
+    t.platform.ui.toast = vi.fn((o) => {
+      t.platform.ui.toasts.push(o)
+      return new Promise<void>((resolve) => ends.push(resolve))
+    })
+    p.onInput('盒子开出来的耳机有点小瑕疵')
+    const done = p.submit()
+    // let every pending move settle before looking where the app is
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(t.platform.http.bodies(PATH)).toEqual([{ content: '盒子开出来的耳机有点小瑕疵', channel: 1 }])
+    expect(p.state.submitContent).toBe('盒子开出来的耳机有点小瑕疵')
+    expect(t.platform.ui.toasts).toEqual([{ title: '提交意见成功', icon: 'success' }])
+    expect(t.host.top?.path).toBe('pages/advice/advice')
+
+    // a second tap with the same text before the switch sends nothing
+    await p.submit()
+    expect(t.platform.ui.lastToast).toBe('不要重复提交意见')
+    expect(t.platform.http.sent(PATH)).toHaveLength(1)
+
+    ends[0]()
+    await done
+    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/my/my'))
+  })
+
+  it.each([
+    ['code 0', { status: 200, data: { code: 0, msg: '意见反馈最多300个字' } }, '意见反馈最多300个字'],
+    ['a signed-out caller', { status: 200, data: { code: 401, msg: '请先登录' } }, '请先登录'],
+  ])('a refusal (%s) shows the backend msg and keeps the text for another try', async (_name, res, msg) => {
+    answer(() => res)
+    p.onInput('希望多上一些潮玩盲盒')
+    await p.submit()
+    expect(t.platform.ui.toasts).toEqual([{ title: msg, icon: 'none' }])
+    expect(p.state).toEqual({ value: '希望多上一些潮玩盲盒', submitContent: '' })
+    expect(t.host.top?.path).toBe('pages/advice/advice')
+
+    answer({ code: 1 })
+    await p.submit()
+    expect(t.platform.http.sent(PATH)).toHaveLength(2)
+    expect(p.state.submitContent).toBe('希望多上一些潮玩盲盒')
+  })
+
+  it.each([
+    ['300 characters stay', 'a'.repeat(300), 300],
+    ['a 301st character is dropped', 'a'.repeat(301), 300],
+    ['an emoji counts as one character', '😀'.repeat(301), 300],
+    ['a short text stays', '好', 1],
+  ])('input: %s', (_name, text, chars) => {
+    p.onInput(text)
+    expect(Array.from(p.state.value)).toHaveLength(chars)
+    expect(text.startsWith(p.state.value)).toBe(true)
+    expect(clip(text)).toBe(p.state.value)
+  })
+})
