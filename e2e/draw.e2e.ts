@@ -1,0 +1,212 @@
+// The draw screen in a real browser against the sandbox: trial play, bought draws, the
+// shortfall road to the wallet, and the scene's clean-up over many visits.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let page: Page
+const draws: string[] = []
+const consoleLines: string[] = []
+
+beforeAll(async () => {
+  shop = await openShop()
+  page = shop.page
+  page.on('request', (r) => {
+    if (r.url().includes('/api/goods/playActivityNew')) draws.push(r.url())
+  })
+  page.on('console', (m) => consoleLines.push(m.text()))
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`))
+  await page.goto(shop.url)
+})
+afterAll(async () => shop?.close())
+
+const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const drawScreen = () => screen('pages/index/test')
+const panel = () => drawScreen().getByRole('dialog', { name: '恭喜获得' })
+
+/** A fresh account, signed in, on the detail screen of box `id` with the guide seen. */
+async function onDetail(mobile: string, id: number): Promise<void> {
+  await signInDirect(shop, mobile)
+  await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
+  // a fresh document: a hash change inside the app would be taken as the back key
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}#/pages/index/detail?id=${id}`)
+  await expect.poll(() => screen('pages/index/detail').count(), { timeout: 15000 }).toBe(1)
+}
+
+/** Waits for the scene's canvas and returns a point on the box below its lid, in page px. */
+async function boxPoint(): Promise<{ x: number; y: number }> {
+  const canvas = drawScreen().locator('#main canvas')
+  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
+  const box = (await canvas.boundingBox())!
+  const k = box.width / 375
+  // stage units: the box spans y 126.8 to 299.2, the lid covers it down to y 198
+  return { x: box.x + 182 * k, y: box.y + 250 * k }
+}
+
+/** Touches the box and resolves with the ms from the touch to the result panel. */
+async function touchAndTimePanel(): Promise<number> {
+  const at = await boxPoint()
+  await page.evaluate(() => {
+    const w = window as unknown as { __touchAt?: number; __panelAt?: number }
+    w.__touchAt = undefined
+    w.__panelAt = undefined
+    window.addEventListener('pointerdown', () => (w.__touchAt ??= performance.now()), { capture: true, once: true })
+    const seen = () => !!document.querySelector('section.screen[data-path="pages/index/test"] .veil')
+    const obs = new MutationObserver(() => {
+      if (seen()) {
+        w.__panelAt ??= performance.now()
+        obs.disconnect()
+      }
+    })
+    obs.observe(document.body, { childList: true, subtree: true })
+  })
+  await page.touchscreen.tap(at.x, at.y)
+  await panel().waitFor({ state: 'visible', timeout: 15000 })
+  return page.evaluate(() => {
+    const w = window as unknown as { __touchAt?: number; __panelAt?: number }
+    return (w.__panelAt ?? NaN) - (w.__touchAt ?? NaN)
+  })
+}
+
+async function pillMoney(): Promise<number> {
+  const text = await drawScreen().getByRole('button', { name: /^元气币/ }).innerText()
+  return Number(text.trim())
+}
+
+/** Cards have landed once none of them is still moving. */
+async function cardsAtRest(): Promise<Array<{ x: number; y: number; width: number; height: number }>> {
+  await page.waitForFunction(
+    () => {
+      const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
+      return cards.length > 0 && [...cards].every((c) => c.getAnimations().every((a) => a.playState === 'finished'))
+    },
+    undefined,
+    { timeout: 10000 },
+  )
+  return drawScreen()
+    .locator('.veil .card')
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })))
+}
+
+describe('the draw screen', () => {
+  it('trial play shows five cards and "来把真的", with no purchase', async () => {
+    await onDetail('13800000001', 1)
+    await screen('pages/index/detail').getByRole('button', { name: '试玩' }).click()
+    await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
+    expect(page.url()).toContain('pages/index/test?result=')
+
+    const before = draws.length
+    await touchAndTimePanel()
+    const cards = await cardsAtRest()
+    expect(cards).toHaveLength(5)
+    expect(draws.length).toBe(before)
+    expect(await panel().getByRole('button', { name: '来把真的' }).isVisible()).toBe(true)
+    expect(await panel().getByRole('button', { name: /立即回收|再来/ }).count()).toBe(0)
+    await shop.screenshot('draw-trial')
+
+    await panel().getByRole('button', { name: '来把真的' }).click()
+    await expect.poll(() => screen('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+  })
+
+  it('a single draw shows one centred card 3.5 s after the touch; "再来" rewinds and a second draw works', async () => {
+    await onDetail('13800000002', 1)
+    await screen('pages/index/detail').getByRole('button', { name: '单抽一次' }).click()
+    await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
+    await boxPoint()
+    await page.waitForTimeout(600)
+    await shop.screenshot('draw-rest')
+    const start = await pillMoney()
+    expect(start).toBeGreaterThan(0)
+
+    const before = draws.length
+    const at = await boxPoint()
+    const timed = touchAndTimePanel()
+    await page.waitForTimeout(2600)
+    await shop.screenshot('draw-opening')
+    const ms = await timed
+    expect(ms).toBeGreaterThanOrEqual(3450)
+    expect(ms).toBeLessThan(4300)
+    expect(draws.length).toBe(before + 1)
+
+    const [card] = await cardsAtRest()
+    expect(await drawScreen().locator('.veil .card').count()).toBe(1)
+    expect(Math.abs(card.x + card.width / 2 - 375 / 2)).toBeLessThan(8)
+    await expect.poll(pillMoney, { timeout: 5000 }).toBeLessThan(start)
+    const blur = () => drawScreen().locator('#main').evaluate((el) => getComputedStyle(el).filter)
+    await expect.poll(blur, { timeout: 3000 }).toBe('blur(20px)')
+    const afterFirst = await pillMoney()
+    expect(await panel().getByRole('button', { name: '立即回收' }).isVisible()).toBe(true)
+    await shop.screenshot('draw-single')
+
+    await panel().getByRole('button', { name: '再来' }).click()
+    await expect.poll(() => panel().count()).toBe(0)
+    await expect.poll(blur, { timeout: 3000 }).toBe('blur(0px)')
+    // a touch while the box rewinds starts nothing
+    await page.touchscreen.tap(at.x, at.y)
+    await page.waitForTimeout(3400)
+    expect(draws.length).toBe(before + 1)
+
+    await touchAndTimePanel()
+    expect(draws.length).toBe(before + 2)
+    await expect.poll(pillMoney, { timeout: 5000 }).toBeLessThan(afterFirst)
+  })
+
+  it('five draws lay five cards 2-1-2 with "立即回收" and "再来"', async () => {
+    await onDetail('13800000003', 1)
+    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
+    await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
+    await touchAndTimePanel()
+    const cards = await cardsAtRest()
+    expect(cards).toHaveLength(5)
+    // two cards up top, one in the middle, two below
+    const rows = [...new Set(cards.map((c) => Math.round(c.y)))].sort((a, b) => a - b)
+    expect(rows).toHaveLength(3)
+    expect(Math.abs(cards[1].x + cards[1].width / 2 - 375 / 2)).toBeLessThan(4)
+    expect(await panel().getByRole('button', { name: '立即回收' }).isVisible()).toBe(true)
+    expect(await panel().getByRole('button', { name: '再来' }).isVisible()).toBe(true)
+    await shop.screenshot('draw-five')
+  })
+
+  it('a draw with too little coin opens the wallet with the missing amount', async () => {
+    // box 5's five draws cost more than a new account holds
+    await onDetail('13800000004', 5)
+    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
+    await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
+    const money = await pillMoney()
+    await page.touchscreen.tap(...Object.values(await boxPoint()) as [number, number])
+    await expect.poll(() => page.url(), { timeout: 10000 }).toMatch(/#\/pages\/myWallet\/myWallet\?otherPrice=[\d.]+&isTest=1$/)
+    const missing = Number(/otherPrice=([\d.]+)/.exec(page.url())![1])
+    expect(missing).toBeGreaterThan(0)
+
+    const detail = (await shop.fetchJson('api/goods/getActivityDetailById', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ activity_id: 5 }),
+    })) as { data: { activity_msg: { five_price: string } } }
+    expect(missing).toBeCloseTo(Number(detail.data.activity_msg.five_price) - money, 2)
+
+    await page.goBack()
+    await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => panel().count()).toBe(0)
+  })
+
+  it('opening the draw screen twenty times leaves no canvas behind', async () => {
+    await onDetail('13800000005', 1)
+    // the screen made at start has its scene built before it is first shown
+    const hidden = page.locator('section.screen[data-path="pages/index/test"] #main canvas')
+    await expect.poll(() => hidden.count(), { timeout: 10000 }).toBe(1)
+    const before = consoleLines.length
+    for (let i = 0; i < 20; i++) {
+      await screen('pages/index/detail').getByRole('button', { name: '单抽一次' }).click()
+      await expect.poll(() => drawScreen().locator('#main canvas').count(), { timeout: 10000 }).toBe(1)
+      await page.goBack()
+      await expect.poll(() => screen('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    }
+    await expect.poll(() => page.locator('canvas').count(), { timeout: 5000 }).toBe(0)
+    expect(await page.locator('section.screen[data-path="pages/index/test"]').count()).toBe(0)
+    const trouble = consoleLines.slice(before).filter((l) => /WebGL|pageerror/i.test(l))
+    expect(trouble).toEqual([])
+  })
+})

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import { flush } from '../../platform/testing'
+import { encodeJson } from '../../shared/query'
+import TestPage, { cardLook, DRAW_PATH, pickTrial, REQUEST_GIVE_UP_MS, REWIND_MS, type DrawItem } from './test'
+
+const POOL: DrawItem[] = [
+  { id: 1, title: '蓝牙耳机 & 充电盒', pic: 'http://shop.test/assets/goods/earbuds.png', level: '0' },
+  { id: 2, title: '智能手表 #2', pic: 'http://shop.test/assets/goods/watch.png', level: 1 },
+  { id: 3, title: '游戏主机', pic: 'http://shop.test/assets/goods/console.png', level: '3' },
+]
+const WON = [{ pic: 'p.png', title: '扫地机器人', level: '2' }]
+const FIVE_WON = [0, 1, 2, 3, 0].map((l, i) => ({ pic: `p${i}.png`, title: `奖品${i}`, level: String(l) }))
+
+function signIn(t: TestApp, money = '100.00') {
+  t.platform.storage.set('token', 'tok-1')
+  t.store.state.token = 'tok-1'
+  t.store.state.userinfo = { username: 'u1', money }
+}
+
+async function open(t: TestApp, url: string): Promise<TestPage> {
+  await t.host.navigateTo(url)
+  await flush()
+  return t.top<TestPage>()
+}
+
+/** The backend's user record follows the balance the draw left. */
+function userRoute(t: TestApp, money: string) {
+  t.platform.http.on('/user_center/userinfo', { code: 1, data: { username: 'u1', money } })
+}
+
+describe('draw screen', () => {
+  let t: TestApp
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // the screens around this one are stand-ins: only the stack matters here
+    const stub = Object.fromEntries(
+      ['pages/index/index', 'pages/index/detail', 'pages/login/login', 'pages/myWallet/myWallet', 'pages/kefu/detail', 'pages/warehouse/warehouse', 'pages/my/about/allAgree/allAgree'].map((path) => [path, EmptyPage]),
+    )
+    t = testApp({ controllers: stub })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  describe('opening it', () => {
+    it('keeps the activity and kind of a bought draw', async () => {
+      signIn(t)
+      const p = await open(t, '/pages/index/test?type=1&id=42')
+      expect(p.state).toMatchObject({ type: '1', id: '42', result: [], phase: 'idle', reward: false, start: false })
+      expect(p.isTrial).toBe(false)
+      expect(p.layout).toBe('five')
+      expect(p.canAgain).toBe(true)
+      expect(p.canGoReal).toBe(false)
+    })
+
+    it.each([
+      ['a valid list', encodeJson(POOL), POOL],
+      ['malformed percent-encoding', '%E4%ZZ' + encodeJson(POOL), []],
+      ['bad JSON', encodeURIComponent('[{"title":"x"'), []],
+      ['not a list', encodeJson({ title: '手机', level: '1' }), []],
+      ['an empty list', encodeJson([]), []],
+    ])('reads the trial pool from %s', async (_name, raw, expected) => {
+      signIn(t)
+      const p = await open(t, `/pages/index/test?result=${raw}`)
+      expect(p.state.result).toEqual(expected)
+      expect(p.isTrial).toBe(expected.length > 0)
+    })
+
+    it('the screen made at start is the one that opens, with the query of that visit', async () => {
+      signIn(t)
+      userRoute(t, '100.00')
+      await t.start()
+      const made = t.host.view.entries.find((e) => e.path === 'pages/index/test')
+      expect(made?.loaded).toBe(false)
+      const p = await open(t, '/pages/index/test?type=0&id=9')
+      expect(p).toBe(made?.page)
+      expect(p.state).toMatchObject({ type: '0', id: '9', phase: 'idle' })
+    })
+
+    it('sends a user without a token to the login screen, in place of this one', async () => {
+      await t.host.navigateTo('/pages/index/detail?id=3')
+      await open(t, '/pages/index/test?type=0&id=3')
+      expect(t.host.top?.path).toBe('pages/login/login')
+      expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/login/login'])
+    })
+
+    it('tests the stored token, not the store', async () => {
+      t.store.state.token = 'still-in-store'
+      t.platform.storage.set('token', '')
+      await open(t, '/pages/index/test?type=0&id=3')
+      expect(t.host.top?.path).toBe('pages/login/login')
+    })
+  })
+
+  describe('a bought draw', () => {
+    it('code 1: refreshes the user, marks the warehouse stale and plays the opening', async () => {
+      signIn(t, '100.00')
+      userRoute(t, '90.00')
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+
+      p.onPlayActivity({ dummy: true })
+      expect(p.state.phase).toBe('requesting')
+      await flush(10)
+
+      expect(t.platform.http.bodies(DRAW_PATH)).toEqual([{ activityId: '7', type: '0', channel: 1 }])
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
+      expect(t.store.state.userinfo.money).toBe('90.00')
+      expect(t.store.state.reshow).toBe(true)
+      expect(p.state.start).toBe(true)
+      expect(p.state.phase).toBe('opening')
+      expect(p.obtainList).toEqual(WON)
+      // the cards wait for the end of the opening
+      expect(p.state.reward).toBe(false)
+
+      p.onViewClick({})
+      expect(p.state.reward).toBe(true)
+      expect(p.state.phase).toBe('revealed')
+      expect(p.cards.map((c) => c.look.layout)).toEqual(['single'])
+    })
+
+    it('code 2: opens the wallet with the missing amount and stays ready for the next touch', async () => {
+      signIn(t, '1.00')
+      t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data: '8.90' })
+      const p = await open(t, '/pages/index/test?type=1&id=7')
+      p.onPlayActivity()
+      await flush(10)
+
+      expect(t.host.topUrl()).toBe('/pages/myWallet/myWallet?otherPrice=8.90&isTest=1')
+      expect(p.state.phase).toBe('idle')
+      expect(p.state.start).toBe(false)
+      expect(t.store.state.reshow).toBe(false)
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
+    })
+
+    it.each([
+      // a refused draw leaves the box to be touched again
+      ['a refusal', () => ({ status: 200, data: { code: 0, msg: '活动已结束' } }), 'tok-1', 2],
+      // a server error clears the stored token, so the next touch is ignored
+      ['a server error (empty record)', () => ({ status: 500, data: null }), '', 1],
+    ])('%s leaves the box closed, with no message', async (_name, answer, tokenAfter, draws) => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, answer)
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+      p.onPlayActivity()
+      await flush(10)
+      expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false, data: {} })
+      expect(t.platform.ui.toasts).toEqual([])
+      expect(t.platform.storage.get('token')).toBe(tokenAfter)
+
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(draws)
+    })
+
+    it('a request that never answers frees the box once its time-out is over', async () => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, () => 'no-answer')
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+      p.onPlayActivity()
+      await flush(10)
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+
+      vi.advanceTimersByTime(REQUEST_GIVE_UP_MS)
+      expect(p.state.phase).toBe('idle')
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
+    })
+  })
+
+  describe('one draw at a time', () => {
+    it('ignores touches while requesting, opening and revealed; "再来" rewinds before the next', async () => {
+      signIn(t)
+      t.platform.http.holdAll = true
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: FIVE_WON } })
+      userRoute(t, '50.00')
+      const p = await open(t, '/pages/index/test?type=1&id=7')
+
+      p.onPlayActivity()
+      p.onPlayActivity() // Requesting
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      await t.platform.http.release()
+      await t.platform.http.release()
+      expect(p.state.phase).toBe('opening')
+
+      p.onPlayActivity() // Opening
+      p.onViewClick()
+      p.onPlayActivity() // Revealed
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      expect(p.state.start).toBe(true)
+
+      const requestsBefore = t.platform.http.requests.length
+      p.again()
+      expect(p.state).toMatchObject({ reward: false, restart: true, phase: 'rewinding' })
+      // "再来" sends nothing by itself, and the box waits for the rewind
+      expect(t.platform.http.requests).toHaveLength(requestsBefore)
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      // the last result stays until the next draw clears it
+      expect(p.obtainList).toHaveLength(5)
+
+      vi.advanceTimersByTime(REWIND_MS)
+      expect(p.state.phase).toBe('idle')
+      t.platform.http.holdAll = false
+      p.onPlayActivity()
+      expect(p.obtainList).toEqual([])
+      await flush(10)
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
+      expect(p.state.start).toBe(false) // toggled a second time
+    })
+
+    it('a stray end of opening outside the opening shows nothing', async () => {
+      signIn(t)
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+      p.onViewClick()
+      expect(p.state.reward).toBe(false)
+      p.again()
+      expect(p.state.restart).toBe(false)
+    })
+
+    it('a touch without a token does nothing at all', async () => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
+      const p = await open(t, `/pages/index/test?type=0&id=7`)
+      t.platform.storage.set('token', '')
+      p.state.data = { obtainList: WON }
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(0)
+      expect(p.state).toMatchObject({ phase: 'idle', start: false, data: { obtainList: WON } })
+    })
+
+    it('an answer that lands after the screen has gone changes nothing', async () => {
+      signIn(t)
+      t.platform.http.holdAll = true
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+      p.onPlayActivity()
+      await t.host.navigateBack()
+      await t.platform.http.release()
+      await flush(10)
+      expect(p.state.start).toBe(false)
+      expect(t.store.state.reshow).toBe(false)
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
+    })
+  })
+
+  describe('trial play', () => {
+    it('picks five from the pool without a request and offers only "来把真的"', async () => {
+      signIn(t)
+      const p = await open(t, `/pages/index/test?result=${encodeJson(POOL)}`)
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(0)
+      expect(p.state.phase).toBe('opening')
+      expect(p.state.start).toBe(true)
+      expect(p.obtainList).toHaveLength(5)
+      for (const item of p.obtainList) expect(POOL).toContainEqual(item)
+
+      p.onViewClick()
+      expect(p.cards.every((c) => c.look.layout === 'five')).toBe(true)
+      expect(p.canAgain).toBe(false)
+      expect(p.canGoReal).toBe(true)
+
+      await t.host.navigateTo('/pages/index/detail?id=3')
+      await t.host.navigateBack()
+      expect(t.top()).toBe(p)
+    })
+
+    it('"来把真的" goes back to the box detail', async () => {
+      signIn(t)
+      await t.host.navigateTo('/pages/index/detail?id=3')
+      const p = await open(t, `/pages/index/test?result=${encodeJson(POOL)}`)
+      p.onPlayActivity()
+      p.onViewClick()
+      p.goBack()
+      await flush()
+      expect(t.host.top?.path).toBe('pages/index/detail')
+    })
+
+    it('maps each random number to one good, uniformly and independently', () => {
+      const rolls = [0, 0.34, 0.67, 0.999999, 0.5]
+      const random = vi.fn(() => rolls.shift()!)
+      expect(pickTrial(POOL, 5, random).map((g) => g.id)).toEqual([1, 2, 3, 3, 2])
+      expect(random).toHaveBeenCalledTimes(5)
+    })
+
+    it('a pool of one good gives five copies of it', () => {
+      expect(pickTrial([POOL[2]])).toEqual([POOL[2], POOL[2], POOL[2], POOL[2], POOL[2]])
+    })
+
+    it('an empty pool posts a draw instead of picking', async () => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, { code: 0 })
+      const p = await open(t, `/pages/index/test?result=${encodeJson([])}`)
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      expect(p.state.start).toBe(false)
+    })
+  })
+
+  describe('the result cards', () => {
+    it('one draw lays one centred card with its art by level', async () => {
+      expect(cardLook({ level: 2 }, 0, 'single')).toMatchObject({
+        place: { top: 260, left: 191, width: 352, height: 532 },
+        plain: false,
+        art: '/static/scene/lv2_card.png',
+        strip: '/static/scene/lv2_title.png',
+        glows: {
+          behind: { src: '/static/scene/behind_fever.png', width: 854, height: 862, top: -174, left: -252 },
+          front: { src: '/static/scene/front_fever.png', width: 594, height: 604, top: -40, left: -122 },
+        },
+        picSize: 260,
+        titleSize: 28,
+      })
+    })
+
+    it.each([
+      ['"0"', '0'],
+      ['0', 0],
+      ['an unknown level', 5],
+      ['no level', undefined],
+    ])('level %s is the plain white card with no glow and no strip', (_name, level) => {
+      for (const layout of ['single', 'five'] as const) {
+        expect(cardLook({ level }, 0, layout)).toMatchObject({ plain: true, art: null, strip: null, glows: null })
+      }
+    })
+
+    it.each([
+      ['1', 1],
+      ['2', '2'],
+      ['3', 3],
+    ])('level %s has its own mini art and both glows in the five-card layout', (code, level) => {
+      expect(cardLook({ level }, 0, 'five')).toMatchObject({
+        plain: false,
+        art: `/static/scene/lv${code}_card_mini.png`,
+        strip: null,
+        glows: {
+          behind: { width: 512, height: 518, top: -70, left: -148 },
+          front: { width: 356, height: 362, top: 8, left: -70 },
+        },
+        picSize: 160,
+        titleSize: 20,
+      })
+    })
+
+    it('five cards sit 2-1-2; card 4 moves first, card 2 lands first and card 1 lands last', () => {
+      const looks = FIVE_WON.map((item, i) => cardLook(item, i, 'five'))
+      expect(looks.map(({ place, delay, duration }) => ({ place, delay, duration }))).toEqual([
+        { place: { top: 150, left: 28, width: 216, height: 370 }, delay: 0.9, duration: 1 },
+        { place: { top: 374, left: 268, width: 216, height: 370 }, delay: 1.4, duration: 1.4 },
+        { place: { top: 150, right: 28, width: 216, height: 370 }, delay: 0.7, duration: 0.7 },
+        { place: { top: 554, left: 28, width: 216, height: 370 }, delay: 1.1, duration: 1.1 },
+        { place: { top: 554, right: 28, width: 216, height: 370 }, delay: 0.2, duration: 1.3 },
+      ])
+      const starts = looks.map((l) => l.delay)
+      const lands = looks.map((l) => +(l.delay + l.duration).toFixed(3))
+      expect(starts.indexOf(Math.min(...starts))).toBe(4)
+      expect(lands.indexOf(Math.min(...lands))).toBe(2)
+      expect(lands[2]).toBe(1.4)
+      expect(lands.indexOf(Math.max(...lands))).toBe(1)
+      expect(lands[1]).toBe(2.8)
+    })
+
+    it.each([
+      ['type=0&id=7', 'single'],
+      ['type=1&id=7', 'five'],
+      [`result=${encodeJson(POOL)}`, 'five'],
+    ])('%s uses the %s layout', async (qs, layout) => {
+      signIn(t)
+      const p = await open(t, `/pages/index/test?${qs}`)
+      p.state.data = { obtainList: [WON[0]] }
+      expect(p.cards.map((c) => c.look.layout)).toEqual([layout])
+    })
+  })
+
+  describe('the bar and links', () => {
+    it('moves to the warehouse tab, the wallet, the agreement and the service entry', async () => {
+      signIn(t)
+      const p = await open(t, '/pages/index/test?type=0&id=7')
+      p.navTokf()
+      await flush()
+      expect(t.host.top?.path).toBe('pages/kefu/detail')
+      await t.host.navigateBack()
+      p.navTo('/pages/my/about/allAgree/allAgree?cl=recharge&show=1')
+      await flush()
+      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=recharge&show=1')
+      await t.host.navigateBack()
+      p.tabTo('/pages/warehouse/warehouse')
+      await flush()
+      expect(t.host.currentTab).toBe('pages/warehouse/warehouse')
+      expect(t.host.pushed).toHaveLength(0)
+    })
+  })
+})
