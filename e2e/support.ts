@@ -72,19 +72,29 @@ export async function acceptAgreement(page: Page): Promise<void> {
 /** Signs a new user in through the SMS form, reading the code the sandbox sent. */
 export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> {
   const { page } = shop
+  if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
+  // A client still starting would write its own screen back into the address bar.
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
   await page.evaluate(() => (location.hash = '#/pages/login/login?show=1'))
   await page.reload()
+  // The sandbox offers one-tap login first, in its own sheet over the form.
+  const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+  await sheet.waitFor({ state: 'visible', timeout: 10000 })
+  await sheet.getByRole('button', { name: '其他登录方式' }).click()
+  await sheet.waitFor({ state: 'detached' })
   await page.getByPlaceholder('手机号').fill(mobile)
-  await page.getByRole('button', { name: /获取验证码/ }).click()
+  await page.getByRole('button', { name: '发送验证码' }).click()
   let code = ''
   for (let i = 0; i < 50 && !code; i++) {
-    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code?: string }
+    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`).catch(() => ({}))) as { code?: string }
     code = res.code ?? ''
     if (!code) await page.waitForTimeout(100)
   }
-  await page.getByPlaceholder(/验证码/).fill(code)
-  await page.getByRole('checkbox').check()
-  await page.getByRole('button', { name: /登录/ }).click()
+  if (!code) throw new Error(`the sandbox sent no code to ${mobile}`)
+  await page.getByPlaceholder('验证码').fill(code)
+  await page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('section.screen[data-path="pages/index/index"]:visible').waitFor({ timeout: 10000 })
 }
 
 /**

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShop, signIn, type Shop } from './support'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await openShop()
+})
+afterAll(async () => shop?.close())
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : (JSON.parse(raw) as unknown)
+  }, key)
+
+/** A first visit straight to the login screen, past the home screen's agreement. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(shop.url)
+  // a client still starting would write its own screen back into the address bar
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  await page.evaluate(() => {
+    localStorage.clear()
+    localStorage.setItem('agreement', JSON.stringify('yes'))
+    location.hash = '#/pages/login/login?show=1'
+  })
+  await page.reload()
+  await screen(page, 'pages/login/login').waitFor({ timeout: 15000 })
+}
+
+const toastText = (page: Page) => page.locator('.van-toast:visible').innerText()
+
+describe('signing in', () => {
+  it('a new user signs in with the code the sandbox sent', async () => {
+    const { page } = shop
+    await openLogin(page)
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await sheet.waitFor({ timeout: 10000 })
+    await sheet.getByRole('button', { name: '其他登录方式' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '返回首页' }).waitFor()
+    await shop.screenshot('login')
+
+    // nothing typed: the first check refuses
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toastText(page)).toBe('请输入正确的手机号')
+
+    const mobile = '13712340001'
+    await page.getByPlaceholder('手机号').fill(mobile)
+    const codeButton = page.getByRole('button', { name: '发送验证码' })
+    await codeButton.click()
+    await expect.poll(() => toastText(page)).toBe('发送成功')
+    await expect.poll(() => page.locator('.code-btn').innerText(), { timeout: 4000 }).toMatch(/^5\ds$/)
+    await page.waitForTimeout(600)
+    await shop.screenshot('login-countdown')
+
+    const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
+    expect(code).toMatch(/^\d{4}$/)
+    const wrong = code === '0000' ? '1111' : '0000'
+    const box = page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ })
+    expect(await box.getAttribute('aria-checked')).toBe('false')
+    await box.check()
+    expect(await box.getAttribute('aria-checked')).toBe('true')
+
+    // the guard lets a second tap through only after 2 s
+    await page.waitForTimeout(2000)
+    await page.getByPlaceholder('验证码').fill(wrong)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => toastText(page)).toMatch(/验证码/)
+    // a signed-out start may have left it empty, never set
+    expect((await stored(page, 'token')) ?? '').toBe('')
+    expect(await screen(page, 'pages/login/login').count()).toBe(1)
+
+    await page.waitForTimeout(2000)
+    await page.getByPlaceholder('验证码').fill(code)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    expect(await stored(page, 'mobile')).toBe(mobile)
+    const token = await stored(page, 'token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+    expect(await stored(page, 'lifeData')).toMatchObject({ token, userinfo: { token } })
+
+    // signed in, the screen never stays
+    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.reload()
+    await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 15000 }).toBe(1)
+    expect(await screen(page, 'pages/login/login').count()).toBe(0)
+  })
+
+  it('one-tap login through the sandbox sheet', async () => {
+    const { page } = shop
+    await openLogin(page)
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await sheet.waitFor({ timeout: 10000 })
+    await expect.poll(() => sheet.innerText()).toContain('138****8000')
+    const terms = sheet.getByRole('checkbox')
+    expect(await terms.getAttribute('aria-checked')).toBe('true')
+    expect(await sheet.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).toContain('cl=privacy')
+    await page.waitForTimeout(400)
+    await shop.screenshot('login-onetap')
+
+    // the terms cleared, the sheet will not sign in
+    await terms.click()
+    expect(await sheet.getByRole('button', { name: '本机号码一键登录' }).isDisabled()).toBe(true)
+    await terms.click()
+
+    await sheet.getByRole('button', { name: '本机号码一键登录' }).click()
+    await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    expect(await sheet.count()).toBe(0)
+    expect(await stored(page, 'mobile')).toBe('13800138000')
+    const token = await stored(page, 'token')
+    expect(typeof token === 'string' && token.length > 0).toBe(true)
+  })
+
+  it('the shared sign-in road works from a first start', async () => {
+    const { page } = shop
+    await page.goto(shop.url)
+    await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+    await page.evaluate(() => localStorage.clear())
+    await signIn(shop, '15012340002')
+    expect(await stored(page, 'mobile')).toBe('15012340002')
+    expect(await stored(page, 'userinfo')).toMatchObject({ token: await stored(page, 'token') })
+  })
+})

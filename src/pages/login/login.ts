@@ -1,0 +1,388 @@
+import { Page } from '../../app/page'
+import { hasToken } from '../../app/conventions'
+import type { UserInfo } from '../../app/store'
+import type { TimerId } from '../../app/timers'
+import type { OneTapResult, SystemPort } from '../../platform/types'
+import { isMobile } from '../../shared/phone'
+import type { Query } from '../../shared/query'
+
+export interface LoginParams {
+  mobile: string
+  code: string
+}
+
+export interface LoginState {
+  loginParams: LoginParams
+  yzmText: string
+  /** Seconds left of the resend countdown; 0 when none runs. */
+  countdown: number
+  mobileisOK: boolean
+  checked: boolean
+  oneTapAvailable: boolean
+  mobileFail: boolean
+  codeFail: boolean
+  checkFail: boolean
+  showBack: string | undefined
+  model: string
+  ip6: string
+  mac: string
+}
+
+export const HOME = '/pages/index/index'
+export const USER_AGREEMENT = '/pages/my/about/allAgree/allAgree?cl=user'
+export const PRIVACY_POLICY = '/pages/my/about/allAgree/allAgree?cl=privacy'
+
+export const MOBILE_MAX = 11
+export const CODE_MAX = 4
+export const IDLE_CAPTION = '发送验证码'
+export const COUNTDOWN_FROM = 60
+export const TICK_MS = 1000
+export const SHAKE_MS = 800
+export const TAP_GUARD_MS = 2000
+export const RESULT_TOAST_MS = 500
+
+/** Android tells an interface's MAC from this version on only through the interface itself. */
+const INTERFACE_MAC_FROM = 6
+/** What Android reports when no interface gives its address. */
+export const NO_INTERFACE_MAC = '02:00:00:00:00:02'
+
+/** Network facts that only an Android shell can read. */
+export interface NetworkFacts {
+  /** The bytes of the named interface's hardware address; null when there is no such interface. Throws when it cannot be read. */
+  hardwareAddress(name: string): Promise<ArrayLike<number> | null>
+  /** The MAC address the WiFi service reports for the current connection. */
+  wifiMac(): Promise<string>
+}
+
+/** Each byte as two uppercase hex digits of its unsigned value, joined with ":". */
+export function formatMac(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(':')
+}
+
+export function majorVersion(version: string): number {
+  const n = parseInt(version.split('.')[0], 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The MAC address by the Android rules: the interfaces from version 6, the WiFi service before. */
+export async function androidMac(osVersion: string, net: NetworkFacts): Promise<string> {
+  try {
+    if (majorVersion(osVersion) < INTERFACE_MAC_FROM) return (await net.wifiMac()) ?? ''
+    const bytes = (await net.hardwareAddress('eth1')) ?? (await net.hardwareAddress('wlan0'))
+    return bytes ? formatMac(bytes) : NO_INTERFACE_MAC
+  } catch {
+    return ''
+  }
+}
+
+function networkFacts(system: SystemPort): NetworkFacts | null {
+  const s = system as SystemPort & Partial<NetworkFacts>
+  return typeof s.hardwareAddress === 'function' && typeof s.wifiMac === 'function' ? (s as NetworkFacts) : null
+}
+
+/** Keeps only digits, cut to `max`: the numeric inputs' limits. */
+export function digitsOnly(value: string, max: number): string {
+  return value.replace(/\D+/g, '').slice(0, max)
+}
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+interface SignInData {
+  userinfo?: UserInfo
+  mobile?: string
+}
+
+/** The settings of the carrier's full-screen sheet. */
+export function oneTapSheet(agreementPage: string): Record<string, unknown> {
+  return {
+    fullScreen: true,
+    backgroundColor: '#ffffff',
+    logo: '/static/login/login_icon.png',
+    phoneNum: { color: '#000000', fontSize: 18, fontWeight: 'bold' },
+    slogan: { color: '#8a8b90', fontSize: 12 },
+    authButton: {
+      title: '本机号码一键登录',
+      normalColor: '#FFCA37',
+      highlightColor: '#fde194',
+      disabledColor: '#fde194',
+      textColor: '#000000',
+      borderColor: '#000000',
+    },
+    otherLoginButton: {
+      visible: true,
+      title: '其他登录方式',
+      normalColor: '#f8f8f8',
+      highlightColor: '#dedede',
+      textColor: '#000000',
+      borderColor: '#c5c5c5',
+      borderWidth: '1px',
+    },
+    privacyTerms: {
+      defaultCheckBoxState: true,
+      checkedImage: '/static/login/check_icon.png',
+      uncheckedImage: '/static/login/eglass-circle.png',
+      textColor: '#303133',
+      termsColor: '#FFCA37',
+      fontSize: 12,
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [
+        { url: `${agreementPage}?cl=user`, title: '《服务协议》' },
+        { url: `${agreementPage}?cl=privacy`, title: '《隐私政策》' },
+      ],
+    },
+  }
+}
+
+export default class LoginPage extends Page<LoginState> {
+  state: LoginState = {
+    loginParams: { mobile: '', code: '' },
+    yzmText: IDLE_CAPTION,
+    countdown: 0,
+    mobileisOK: false,
+    checked: false,
+    oneTapAvailable: this.ctx.globals.oneTapAvailable,
+    mobileFail: false,
+    codeFail: false,
+    checkFail: false,
+    showBack: undefined,
+    model: '',
+    ip6: '',
+    mac: '',
+  }
+
+  /** When each button last took a tap. */
+  private lastTap = { login: -Infinity, oneTap: -Infinity }
+  private ticker: TimerId | undefined
+
+  onLoad(query: Query): void {
+    this.checkToken()
+    this.state.model = this.ctx.system.info().model ?? ''
+    void this.lookUpIp()
+    this.state.showBack = query.show
+    void this.oneTapLogin()
+  }
+
+  onShow(): void {
+    this.checkToken()
+    void this.readMac()
+  }
+
+  onUnload(): void {
+    // The sheet belongs to this screen; it must not stay over the next one.
+    this.ctx.platform.oneTap.close()
+  }
+
+  checkToken(): void {
+    if (hasToken(this.ctx.storage)) void this.ctx.host.switchTab(HOME)
+  }
+
+  // ---- inputs ----
+
+  setMobile(value: string): void {
+    this.state.loginParams.mobile = digitsOnly(value, MOBILE_MAX)
+  }
+
+  setCode(value: string): void {
+    this.state.loginParams.code = digitsOnly(value, CODE_MAX)
+  }
+
+  checkMobile(): boolean {
+    const ok = isMobile(this.state.loginParams.mobile)
+    this.state.mobileisOK = ok
+    if (!ok) this.toast('请填写正确的手机号码')
+    return ok
+  }
+
+  toggleChecked(): void {
+    this.state.checked = !this.state.checked
+  }
+
+  // ---- the code button ----
+
+  getSmsCode(): void {
+    if (this.ticker !== undefined) return
+    this.checkMobile()
+    if (!this.state.mobileisOK) {
+      this.toast('请输入正确的手机号')
+      return
+    }
+    this.startCountdown()
+    void this.ctx.api.post('/sms/send', { mobile: this.state.loginParams.mobile, event: 'mobilelogin' }).then((res) => {
+      this.toast(res.code === 1 ? '发送成功' : '发送失败')
+    })
+  }
+
+  private startCountdown(): void {
+    this.state.countdown = COUNTDOWN_FROM
+    this.ticker = this.ctx.timers.setInterval(() => {
+      this.state.countdown -= 1
+      if (this.state.countdown <= 0) {
+        this.state.countdown = 0
+        this.state.yzmText = IDLE_CAPTION
+        this.ctx.timers.clearInterval(this.ticker)
+        this.ticker = undefined
+      } else {
+        this.state.yzmText = `${this.state.countdown}s`
+      }
+    }, TICK_MS)
+  }
+
+  /** The caption shows seconds: the button is drawn as plain text. */
+  get counting(): boolean {
+    return this.state.yzmText !== IDLE_CAPTION
+  }
+
+  // ---- logging in ----
+
+  /** A tap within the guard time of the button's last accepted tap is ignored. */
+  private accept(button: keyof LoginPage['lastTap']): boolean {
+    const now = Date.now()
+    if (now - this.lastTap[button] < TAP_GUARD_MS) return false
+    this.lastTap[button] = now
+    return true
+  }
+
+  private shake(flag: 'mobileFail' | 'codeFail' | 'checkFail'): void {
+    this.state[flag] = true
+    this.ctx.timers.setTimeout(() => {
+      this.state[flag] = false
+    }, SHAKE_MS)
+  }
+
+  async toLogin(): Promise<void> {
+    if (!this.accept('login')) return
+    const { mobile, code } = this.state.loginParams
+    if (!isMobile(mobile)) {
+      this.toast('请输入正确的手机号')
+      this.shake('mobileFail')
+      return
+    }
+    if (code.length !== CODE_MAX) {
+      this.toast('请输入正确的四位验证码')
+      this.shake('codeFail')
+      return
+    }
+    if (!this.state.checked) {
+      this.toast('请阅读并勾选页面协议')
+      this.shake('checkFail')
+      return
+    }
+    const res = await this.ctx.api.post<SignInData>('/user/mobilelogin', {
+      mobile,
+      captcha: code,
+      ...this.deviceFacts(),
+    })
+    const userinfo = isRecord(res.data) ? res.data.userinfo : undefined
+    if (res.code !== 1 || !isRecord(userinfo)) {
+      this.toast(res.msg ?? '', RESULT_TOAST_MS)
+      return
+    }
+    this.storeSignIn(mobile, userinfo)
+    await this.finishSignIn()
+  }
+
+  /** A tap on "一键登录". */
+  tapOneTap(): void {
+    if (!this.accept('oneTap')) return
+    void this.oneTapLogin()
+  }
+
+  async oneTapLogin(): Promise<void> {
+    const oneTap = this.ctx.platform.oneTap
+    let pair: OneTapResult | null
+    try {
+      pair = await oneTap.login({ settings: oneTapSheet(this.agreementPage) })
+    } catch {
+      pair = null
+    }
+    // No SIM, no network, another way chosen or the sheet closed: the SMS form stays.
+    if (!pair) return
+    const res = await this.ctx.api.post<SignInData>('/user/oneKeyAuthLogin', {
+      access_token: pair.access_token,
+      openid: pair.openid,
+      ...this.deviceFacts(),
+    })
+    const data = isRecord(res.data) ? res.data : {}
+    if (res.code !== 1 || !isRecord(data.userinfo)) {
+      this.toast(res.msg ?? '', RESULT_TOAST_MS)
+      return
+    }
+    this.storeSignIn(typeof data.mobile === 'string' ? data.mobile : String(data.mobile ?? ''), data.userinfo)
+    oneTap.close()
+    await this.finishSignIn()
+  }
+
+  /** Steps 1 to 4 of storing a sign-in. */
+  private storeSignIn(mobile: string, userinfo: UserInfo): void {
+    const token = typeof userinfo.token === 'string' ? userinfo.token : String(userinfo.token ?? '')
+    this.ctx.storage.set('mobile', mobile)
+    this.ctx.globals.userinfo = userinfo
+    this.ctx.globals.token = token
+    this.ctx.store.setStateField('userinfo', userinfo)
+    this.ctx.store.setStateField('token', token)
+    try {
+      this.ctx.storage.set('token', token)
+      this.ctx.storage.set('userinfo', userinfo)
+    } catch {
+      // the store already holds the sign-in
+    }
+  }
+
+  /** Step 5: the toast, then home once it has closed. */
+  private async finishSignIn(): Promise<void> {
+    await this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
+    await this.ctx.host.switchTab(HOME)
+  }
+
+  // ---- device facts ----
+
+  private deviceFacts(): { model: string; ip6: string; mac: string } {
+    return { model: this.state.model, ip6: this.state.ip6, mac: this.state.mac }
+  }
+
+  private async lookUpIp(): Promise<void> {
+    const res = await this.ctx.api.post<{ myip?: unknown }>(this.ctx.settings.ipLookupURL)
+    const ip = isRecord(res.data) ? res.data.myip : undefined
+    if (res.code === 0 && typeof ip === 'string') this.state.ip6 = ip
+  }
+
+  private async readMac(): Promise<void> {
+    const system = this.ctx.system
+    const info = system.info()
+    if (info.platform !== 'android') {
+      this.state.mac = ''
+      return
+    }
+    const net = networkFacts(system)
+    try {
+      this.state.mac = net ? await androidMac(info.osVersion, net) : await system.macAddress()
+    } catch {
+      this.state.mac = ''
+    }
+  }
+
+  // ---- moves ----
+
+  goBack(): void {
+    void this.ctx.host.switchTab(HOME)
+  }
+
+  openAgreement(which: 'user' | 'privacy'): void {
+    void this.ctx.host.navigateTo(which === 'user' ? USER_AGREEMENT : PRIVACY_POLICY)
+  }
+
+  /** The hosted agreement pages that the carrier sheet links to. */
+  private get agreementPage(): string {
+    const set = this.ctx.settings.agreementPage
+    return typeof set === 'string' && set !== '' ? set : `${this.ctx.settings.serviceRoot}#/pages/my/about/allAgree/allAgree`
+  }
+
+  private toast(title: string, duration?: number): void {
+    void this.ctx.ui.toast({ title, duration })
+  }
+}
