@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let userinfo: Record<string, unknown>
+
+beforeAll(async () => {
+  shop = await openShop()
+  await shop.page.goto(shop.url)
+  ;({ userinfo } = await signInDirect(shop))
+})
+afterAll(async () => shop?.close())
+
+const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const toast = () => shop.page.locator('.van-toast:visible')
+const cards = () => visible('pages/address/address').locator('.addr-card')
+
+/** Sees the toast, then lets it go so that it does not cover the next screen. */
+async function toasted(text: string) {
+  await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe(text)
+  await expect.poll(() => toast().count(), { timeout: 5000 }).toBe(0)
+}
+
+async function shown(path: string): Promise<Locator> {
+  await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
+  return visible(path)
+}
+
+/** Picks names in the three picker columns, then confirms. */
+async function pickRegion(form: Locator, names: string[]) {
+  await form.getByPlaceholder('省市区县').click()
+  const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
+  await expect.poll(() => sheet.count()).toBe(1)
+  const columns = sheet.locator('.van-picker-column')
+  for (const [i, name] of names.entries()) {
+    // options outside the wheel's window are still live: a click picks them
+    await columns.nth(i).locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
+    await expect.poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText()).toBe(name)
+  }
+  return sheet
+}
+
+async function fillForm(form: Locator, v: { name: string; phone: string; region: string[]; address: string }) {
+  await form.getByPlaceholder('请输入收件人姓名').fill(v.name)
+  await form.getByPlaceholder('请输入收件人手机号码').fill(v.phone)
+  const sheet = await pickRegion(form, v.region)
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => sheet.count()).toBe(0)
+  await form.getByPlaceholder('请输入详细地址').fill(v.address)
+}
+
+describe('My screen and the address book in a browser', () => {
+  it('shows the signed-in user on the My tab', async () => {
+    await shop.page.getByRole('tab', { name: '我的' }).click()
+    const my = await shown('pages/my/my')
+    await expect.poll(() => my.locator('.user__name').innerText()).toBe(String(userinfo.nickname))
+    expect(await my.locator('.user__id').innerText()).toBe(`ID:${String(userinfo.unique_id)}`)
+    expect(await my.locator('.purse__amount').innerText()).toBe(String(userinfo.money))
+    expect(await my.locator('.menu__title').allInnerTexts()).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们'])
+    await shop.screenshot('account-my')
+  })
+
+  it('adds an address in 新疆 with the region picker', async () => {
+    await visible('pages/my/my').getByRole('button', { name: '收货地址' }).click()
+    const list = await shown('pages/address/address')
+    await expect.poll(() => list.getByText('未留下任何线索，盲盒找不收货地址哦...').count()).toBe(1)
+    await shop.screenshot('account-address-empty')
+
+    await list.getByRole('button', { name: '新增收获地址' }).click()
+    const form = await shown('pages/address/addAddress')
+    await pickRegion(form, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
+    await shop.page.waitForTimeout(700) // the sheet and the wheels settle
+    await shop.screenshot('account-add-region')
+    await shop.page.locator('.addr-region').getByRole('button', { name: '确定' }).click()
+    expect(await form.getByPlaceholder('省市区县').inputValue()).toBe('新疆维吾尔自治区伊犁哈萨克自治州伊宁市')
+
+    await form.getByPlaceholder('请输入收件人姓名').fill('阿依古丽')
+    await form.getByPlaceholder('请输入收件人手机号码').fill('13912345678')
+    await form.getByPlaceholder('请输入详细地址').fill('解放路 88 号 3 单元 502')
+    await form.getByRole('button', { name: '确定' }).click()
+
+    await toasted('添加成功')
+    await shown('pages/address/address')
+    await expect.poll(() => cards().count()).toBe(1)
+    const card = await cards().first().innerText()
+    expect(card).toContain('阿依古丽')
+    expect(card).toContain('新疆维吾尔自治区伊犁哈萨克自治州伊宁市')
+    expect(card).toContain('解放路 88 号 3 单元 502')
+  })
+
+  it('a second address made default moves to the front', async () => {
+    await visible('pages/address/address').getByRole('button', { name: '新增收获地址' }).click()
+    const form = await shown('pages/address/addAddress')
+    await fillForm(form, { name: '陈晓', phone: '13612345678', region: ['浙江省', '杭州市', '西湖区'], address: '文三路 90 号' })
+    await form.getByRole('switch').click()
+    await form.getByRole('button', { name: '确定' }).click()
+    await toasted('添加成功')
+    await shown('pages/address/address')
+    await expect.poll(() => cards().count()).toBe(2)
+    await expect.poll(() => cards().first().innerText()).toContain('陈晓')
+    expect(await cards().first().locator('.addr-card__default').innerText()).toBe('默认')
+    expect(await cards().nth(1).locator('.addr-card__default').count()).toBe(0)
+    await shop.screenshot('account-address-list')
+  })
+
+  it('edits the 新疆 address', async () => {
+    await cards().nth(1).getByRole('button', { name: '修改' }).click()
+    const form = await shown('pages/address/modifyAddress')
+    expect(await form.getByPlaceholder('请输入收件人姓名').inputValue()).toBe('阿依古丽')
+    // the picker opens where the address is
+    await form.getByPlaceholder('省市区县').click()
+    const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
+    await expect
+      .poll(() => sheet.locator('.van-picker-column__item--selected').allInnerTexts())
+      .toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
+    await shop.page.waitForTimeout(700)
+    await shop.screenshot('account-edit-region')
+    await sheet.getByRole('button', { name: '取消' }).click()
+    await form.getByPlaceholder('请输入详细地址').fill('解放路 99 号')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toasted('修改成功')
+    await shown('pages/address/address')
+    await expect.poll(() => cards().nth(1).innerText()).toContain('解放路 99 号')
+  })
+
+  it('deletes it after a confirmation that a tap outside does not close', async () => {
+    await cards().nth(1).getByRole('button', { name: '修改' }).click()
+    const form = await shown('pages/address/modifyAddress')
+    await form.getByRole('button', { name: '删除' }).click()
+    const dialog = shop.page.getByRole('dialog', { name: '确定删除该地址吗？' })
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await shop.page.waitForTimeout(400)
+    await shop.screenshot('account-delete-confirm')
+    await shop.page.mouse.click(20, 780)
+    await shop.page.waitForTimeout(400)
+    expect(await dialog.isVisible()).toBe(true)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toasted('删除成功')
+    await shown('pages/address/address')
+    await expect.poll(() => cards().count()).toBe(1)
+    expect(await cards().first().innerText()).toContain('陈晓')
+  })
+
+  it('an empty submit shows the four messages at their fields', async () => {
+    await visible('pages/address/address').getByRole('button', { name: '新增收获地址' }).click()
+    const form = await shown('pages/address/addAddress')
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect
+      .poll(() => form.locator('.van-field__error-message').allInnerTexts())
+      .toEqual(['请输入收货人', '请输入手机号码', '请选择所在地址', '请输入详细地址'])
+    await form.getByPlaceholder('请输入收件人手机号码').fill('1391234567')
+    await form.getByPlaceholder('请输入收件人姓名').focus()
+    await expect.poll(() => form.locator('.van-field__error-message').allInnerTexts()).toContain('手机号码不正确')
+    await shop.screenshot('account-add-errors')
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown('pages/address/address')
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown('pages/my/my')
+  })
+
+  it('opened to pick (order=1), a card asks before it is taken', async () => {
+    await shop.page.evaluate(() => (location.hash = '#/pages/address/address?order=1'))
+    await shop.page.reload()
+    await shown('pages/address/address')
+    await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1)
+    await cards().first().click()
+    const dialog = shop.page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('选择该地址作为收获地址')
+    await shop.page.waitForTimeout(400)
+    await shop.screenshot('account-pick-confirm')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => visible('pages/address/address').count()).toBe(0)
+    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shown('pages/my/my')
+  })
+
+  it('logs out to the login screen without its back control', async () => {
+    const my = visible('pages/my/my')
+    await my.getByRole('button', { name: '退出登录' }).click()
+    const dialog = shop.page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('您确定要退出登录?')
+    await shop.page.waitForTimeout(400)
+    await shop.screenshot('account-logout-confirm')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const login = await shown('pages/login/login')
+    await shop.page.waitForTimeout(300)
+    expect(await login.getByRole('button', { name: '返回首页' }).count()).toBe(0)
+    const hash = await shop.page.evaluate(() => location.hash)
+    expect(hash).toBe('#/pages/login/login')
+    const stored = await shop.page.evaluate(() => ['lifeData', 'token', 'userinfo', 'mobile'].map((k) => localStorage.getItem(k)))
+    expect(stored.slice(0, 3)).toEqual([null, null, null])
+    expect(stored[3]).toBe(JSON.stringify('13812345678'))
+  })
+})

@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import { Page } from '../../app/page'
+import { flush } from '../../platform/testing'
+import AddressPage, { defaultFirst, type Address } from './address'
+import type ModifyAddressPage from './modifyAddress'
+
+/** Stands in for the checkout: the fields it reads back from the list. */
+class CheckoutStandIn extends Page<{ reFresh: number; changeAddressShow: boolean; choose_id: number | string }> {
+  state = { reFresh: 0.5, changeAddressShow: true, choose_id: '' as number | string }
+}
+
+const ROWS = [
+  { id: 11, user_name: '王芳', phone: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号', is_default: 0 },
+  { id: 12, user_name: '李雷', phone: '13800000002', province: '广东省', city: '深圳市', district: '南山区', address: '科技园 1 栋', is_default: 0 },
+  { id: 13, user_name: '韩梅梅', phone: '13800000003', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', address: '人民路 8 号', is_default: 1 },
+]
+
+function app(): TestApp {
+  const t = testApp({
+    controllers: {
+      'pages/index/index': EmptyPage,
+      'pages/my/my': EmptyPage,
+      'pages/submitOrder/submitOrder': CheckoutStandIn,
+    },
+    storage: { token: 'tok-1' },
+  })
+  t.platform.http.on('/user_address/list', { code: 1, data: ROWS })
+  return t
+}
+
+async function openList(t: TestApp, below: 'checkout' | 'plain', query = ''): Promise<AddressPage> {
+  await t.host.switchTab('/pages/index/index')
+  if (below === 'checkout') await t.host.navigateTo('/pages/submitOrder/submitOrder?ids=1')
+  await t.host.navigateTo(`/pages/address/address${query}`)
+  await flush()
+  return t.top<AddressPage>()
+}
+
+const ids = (list: Address[]) => list.map((a) => a.id)
+
+describe('address list', () => {
+  describe('default first', () => {
+    it.each<[string, Array<number | string>, number[], boolean[]]>([
+      ['the third is the default', [0, 0, 1], [3, 1, 2], [true, false, false]],
+      ['several are marked: the last one moves', [1, 0, 1, 0], [3, 1, 2, 4], [true, true, false, false]],
+      ['the default is already first', [1, 0, 0], [1, 2, 3], [true, false, false]],
+      ['none is marked', [0, 0], [1, 2], [false, false]],
+      ['a text "1" counts, other values do not', [0, 2, '1', '0'], [3, 1, 2, 4], [true, false, false, false]],
+    ])('%s', (_name, marks, order, flags) => {
+      const rows = marks.map((m, i) => ({ id: i + 1, is_default: m }))
+      const out = defaultFirst(rows)
+      expect(ids(out)).toEqual(order)
+      expect(out.map((a) => a.is_default)).toEqual(flags)
+    })
+  })
+
+  describe('loading', () => {
+    let t: TestApp
+    beforeEach(() => {
+      t = app()
+    })
+
+    it.each([
+      ['', 0],
+      ['?order=1', 1],
+      ['?order=2', 0],
+    ])('opened with "%s" loads the list, default first, in order mode %i', async (query, order) => {
+      const list = await openList(t, 'plain', query)
+      expect(t.platform.http.sent('/user_address/list')).toHaveLength(1)
+      expect(ids(list.state.addressList)).toEqual([13, 11, 12])
+      expect(list.state.loaded).toBe(true)
+      expect(list.state.order).toBe(order)
+    })
+
+    it('a failed list request leaves the list as it was', async () => {
+      const list = await openList(t, 'plain')
+      t.platform.http.on('/user_address/list', () => ({ status: 500, data: null }))
+      await list.getAddressList()
+      expect(ids(list.state.addressList)).toEqual([13, 11, 12])
+      t.platform.http.on('/user_address/list', { code: 0, msg: '请先登录' })
+      await list.getAddressList()
+      expect(ids(list.state.addressList)).toEqual([13, 11, 12])
+    })
+
+    it('an empty book is known as such once it has answered', async () => {
+      t.platform.http.on('/user_address/list', { code: 1, data: [] })
+      const list = await openList(t, 'plain')
+      expect(list.state).toMatchObject({ addressList: [], loaded: true })
+    })
+  })
+
+  describe('picking for the checkout', () => {
+    it('opened to manage addresses, a tap on a card does nothing', async () => {
+      const t = app()
+      const list = await openList(t, 'plain')
+      list.chooseAddr(list.state.addressList[1])
+      expect(list.state).toMatchObject({ showAddrModel: false, address_id: '' })
+    })
+
+    it('with order=1 a tap asks first; confirming writes the pick below and returns', async () => {
+      const t = app()
+      const list = await openList(t, 'checkout', '?order=1')
+      const checkout = t.host.pushed[0].page as CheckoutStandIn
+      list.chooseAddr(list.state.addressList[2])
+      expect(list.state).toMatchObject({ showAddrModel: true, address_id: 12 })
+      list.clickAddr()
+      await flush()
+      expect(checkout.state.changeAddressShow).toBe(false)
+      expect(checkout.state.choose_id).toBe(12)
+      expect(typeof checkout.state.reFresh).toBe('number')
+      expect(checkout.state.reFresh).not.toBe(0.5)
+      expect(t.top()).toBe(checkout)
+    })
+
+    it('cancelling the confirmation keeps the list open and writes nothing', async () => {
+      const t = app()
+      const list = await openList(t, 'checkout', '?order=1')
+      const checkout = t.host.pushed[0].page as CheckoutStandIn
+      list.chooseAddr(list.state.addressList[0])
+      list.closeAddrModel()
+      await flush()
+      expect(list.state.showAddrModel).toBe(false)
+      expect(checkout.state).toEqual({ reFresh: 0.5, changeAddressShow: true, choose_id: '' })
+      expect(t.top()).toBe(list)
+    })
+  })
+
+  describe('leaving', () => {
+    it('its own back control gives the checkout a new reFresh and nothing else', async () => {
+      const t = app()
+      const list = await openList(t, 'checkout')
+      const checkout = t.host.pushed[0].page as CheckoutStandIn
+      list.back()
+      await flush()
+      expect(checkout.state.reFresh).not.toBe(0.5)
+      expect(checkout.state).toMatchObject({ changeAddressShow: true, choose_id: '' })
+      expect(t.top()).toBe(checkout)
+    })
+
+    it('a screen below without the fields is left alone', async () => {
+      const t = app()
+      const list = await openList(t, 'plain')
+      const below = t.host.view.entries.find((e) => e.path === 'pages/index/index')!.page
+      list.back()
+      await flush()
+      expect(below.state).toEqual({ empty: true })
+      expect(t.host.pushed).toHaveLength(0)
+    })
+
+    it('the system back key writes nothing', async () => {
+      const t = app()
+      const list = await openList(t, 'checkout')
+      const checkout = t.host.pushed[0].page as CheckoutStandIn
+      expect(t.host.backKey()).toBe(true)
+      await flush()
+      expect(checkout.state).toEqual({ reFresh: 0.5, changeAddressShow: true, choose_id: '' })
+      expect(t.top()).toBe(checkout)
+      expect(list.state.showAddrModel).toBe(false)
+    })
+  })
+
+  describe('outcome of a form, on show', () => {
+    it.each([
+      [1, '添加成功'],
+      [2, '修改成功'],
+      [3, '删除成功'],
+    ])('isBack %i shows "%s" once and reloads', async (isBack, text) => {
+      const t = app()
+      const list = await openList(t, 'plain')
+      list.state.isBack = isBack
+      list.onShow()
+      await flush()
+      expect(t.platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
+      expect(list.state.isBack).toBe(false)
+      expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
+      list.onShow()
+      await flush()
+      expect(t.platform.ui.toasts).toHaveLength(1)
+      expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
+    })
+
+    it.each([0, false, 4])('isBack %s shows nothing and does not reload', async (isBack) => {
+      const t = app()
+      const list = await openList(t, 'plain')
+      list.state.isBack = isBack
+      list.onShow()
+      await flush()
+      expect(t.platform.ui.toasts).toEqual([])
+      expect(t.platform.http.sent('/user_address/list')).toHaveLength(1)
+    })
+  })
+
+  it('"修改" opens the edit form with the card itself', async () => {
+    const t = app()
+    const list = await openList(t, 'plain')
+    list.toEdit(list.state.addressList[0])
+    await vi.waitFor(() => expect(t.topEntry().path).toBe('pages/address/modifyAddress'))
+    const form = t.top<ModifyAddressPage>()
+    expect(form.state.form).toMatchObject({ id: 13, user_name: '韩梅梅', is_default: true, region: '新疆维吾尔自治区乌鲁木齐市天山区' })
+  })
+})

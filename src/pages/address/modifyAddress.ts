@@ -1,0 +1,68 @@
+import { AddressFormPage, addressBody, emptyForm, formState, type AddressFormData, type FormState } from './form'
+import { BACK_DELETED, BACK_MODIFIED } from './address'
+import { decodeJson, type Query } from '../../shared/query'
+
+export interface ModifyState extends FormState {
+  /** The delete confirmation is open. */
+  delShow: boolean
+  /** Where the region picker opens: the record's province, city and district. */
+  defRegion: string[]
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** The edited record as the form: its own fields kept, texts made texts, the flag a flag. */
+export function formOf(item: unknown): AddressFormData {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return emptyForm()
+  const r = item as Record<string, unknown>
+  const form: AddressFormData = {
+    ...r,
+    user_name: text(r.user_name),
+    phone: text(r.phone),
+    province: text(r.province),
+    city: text(r.city),
+    district: text(r.district),
+    address: text(r.address),
+    region: '',
+    is_default: r.is_default === true || r.is_default === 1 || r.is_default === '1',
+  }
+  form.region = `${form.province}${form.city}${form.district}`
+  return form
+}
+
+export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
+  state: ModifyState = { ...formState(), delShow: false, defRegion: [] }
+  protected readonly path = '/user_address/edit'
+  protected readonly outcome = BACK_MODIFIED
+
+  onLoad(query: Query): void {
+    const form = formOf(decodeJson(query.item))
+    this.state.form = form
+    this.state.defRegion = [form.province, form.city, form.district]
+  }
+
+  protected body(): Record<string, unknown> {
+    return { address_id: this.state.form.id, ...addressBody(this.state.form) }
+  }
+
+  openDelete(): void {
+    this.state.delShow = true
+  }
+
+  closeDelete(): void {
+    this.state.delShow = false
+  }
+
+  /** Not guarded by the submit flag; a refusal leaves the confirmation open. */
+  async delAddress(id = this.state.form.id): Promise<void> {
+    const res = await this.ctx.api.post('/user_address/del', { address_id: id })
+    if (res.code === 1) {
+      this.state.delShow = false
+      this.reportBelow(BACK_DELETED)
+      return
+    }
+    this.refused(res.msg)
+  }
+}

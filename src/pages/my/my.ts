@@ -1,0 +1,102 @@
+import { Page } from '../../app/page'
+import { SERVICE_ENTRY, asset, hasToken } from '../../app/conventions'
+import type { UserInfo } from '../../app/store'
+
+export interface MyState {
+  /** The logout confirmation is open. */
+  logoutShow: boolean
+}
+
+export interface MenuRow {
+  title: string
+  icon: string
+  url: string
+}
+
+export const MENU: readonly MenuRow[] = [
+  { title: '收货地址', icon: 'manghe-addressIcon.png', url: '/pages/address/address' },
+  { title: '意见反馈', icon: 'manghe-adviceIcon.png', url: '/pages/advice/advice' },
+  { title: '联系客服', icon: 'manghe-custIcon.png', url: SERVICE_ENTRY },
+  { title: '关于我们', icon: 'manghe-aboutIcon.png', url: '/pages/my/about/about' },
+]
+
+export const LOGOUT_DIALOG = {
+  title: '您确定要退出登录?',
+  titleSize: 32,
+  color: '#FFCA37',
+  cancelText: '取消',
+  confirmText: '确定',
+} as const
+
+export const LOGIN_PATH = '/pages/login/login'
+export const WALLET_PATH = '/pages/myWallet/myWallet'
+export const RECORDS_PATH = '/pages/myOrder/myOrder'
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+export default class MyPage extends Page<MyState> {
+  state: MyState = { logoutShow: false }
+
+  /** The store's record, or an empty one; the view redraws when it changes. */
+  get userinfo(): UserInfo {
+    const u = this.store.userinfo as UserInfo | undefined | null
+    return u && typeof u === 'object' ? u : {}
+  }
+
+  get nickname(): string {
+    const n = this.userinfo.nickname
+    return present(n) ? String(n) : ''
+  }
+
+  /** "ID:" and the id, or nothing when the record has none. */
+  get idLine(): string {
+    const id = this.userinfo.unique_id
+    return present(id) ? `ID:${String(id)}` : ''
+  }
+
+  get money(): string | number {
+    const m = this.userinfo.money
+    return present(m) ? (m as string | number) : 0
+  }
+
+  pic(name: string): string {
+    return asset(this.ctx.settings, name)
+  }
+
+  onShow(): void {
+    if (!hasToken(this.ctx.storage)) void this.ctx.host.redirectTo(`${LOGIN_PATH}?show=1`)
+  }
+
+  toWallet(): void {
+    void this.ctx.host.navigateTo(WALLET_PATH)
+  }
+
+  toRecords(): void {
+    void this.ctx.host.navigateTo(RECORDS_PATH)
+  }
+
+  open(row: MenuRow): void {
+    void this.ctx.host.navigateTo(row.url)
+  }
+
+  clearLogin(): void {
+    this.state.logoutShow = true
+  }
+
+  closeLogout(): void {
+    this.state.logoutShow = false
+  }
+
+  /** Signs out; the stored phone number under "mobile" is kept for the next sign-in. */
+  logoutClick(): void {
+    this.state.logoutShow = false
+    this.ctx.store.setStateField('token', '')
+    this.ctx.store.setStateField('userinfo', {})
+    for (const key of ['lifeData', 'token', 'userinfo']) this.ctx.storage.remove(key)
+    this.ctx.globals.userinfo = {}
+    // no `show`: the login screen then offers no way back
+    void this.ctx.host.redirectTo(LOGIN_PATH)
+  }
+}
