@@ -1,0 +1,410 @@
+import { Page } from '../../app/page'
+import { SERVICE_ENTRY, asset } from '../../app/conventions'
+import { wholePart } from '../../shared/display'
+import { LEVELS, type LevelCode } from '../../shared/level'
+import { decodeText, encodeJson, type Query } from '../../shared/query'
+import type { UserInfo } from '../../app/store'
+
+/** A box that can be drawn: a home-list row or the detail answer's `activity_msg`. */
+export interface Activity {
+  id?: number | string
+  pic?: string
+  title?: string
+  subtitle?: string
+  min_price?: string | number
+  max_price?: string | number
+  price?: string | number
+  five_price?: string | number
+  open_num?: number
+  identify?: number
+  good_imgs?: string[]
+  probabilityStr?: string
+  [key: string]: unknown
+}
+
+/** A prize of a box's pool. */
+export interface Good {
+  id?: number | string
+  pic?: string
+  title?: string
+  level?: string | number
+  price?: string | number
+  [key: string]: unknown
+}
+
+export interface LeadStep {
+  show: boolean
+  left: string
+  top: string
+  height: string
+  opacity: number
+}
+
+export interface FilterTag {
+  name: string
+  value: number
+}
+
+export interface ProbabilityLine {
+  code: LevelCode
+  name: string
+  text: string
+}
+
+export interface DetailState {
+  id: string
+  goodInfo: Activity
+  goodsArr: Good[]
+  current_swiper: number
+  activityList: Activity[]
+  moreListShow: boolean
+  saveItem: boolean
+  tagIndex: number
+  tags: FilterTag[]
+  changeDetailShow: boolean
+  detailPicList: string[]
+  isExist: boolean
+  showMark: boolean
+  leading: LeadStep[]
+  windowHeight: number
+  scrollTop: number
+  avatar: Array<{ pic: string }>
+  /** The page's own scroll position, for the top bar. */
+  pageTop: number
+}
+
+/** Element ids the guide measures. */
+export const GUIDE_TARGETS = {
+  once: 'detail-once',
+  strip: 'detail-strip',
+  thumbs: 'detail-thumbs',
+} as const
+
+export const LEADING_KEY = 'leading'
+/** The step-3 picture under the remote asset base. */
+export const BEST_PRIZE_PIC = 'uploads/20211112/7bf82c4bf628f9796396065fcff68728.png'
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Level code to name; "-1" is the filter that shows every level. Anything else has no name. */
+export function levelStr(level: unknown): string {
+  if (level === null || level === undefined) return ''
+  const code = String(level)
+  if (code === '-1') return '全部'
+  return Object.hasOwn(LEVELS, code) ? LEVELS[code as LevelCode].name : ''
+}
+
+export const TAGS: readonly FilterTag[] = [-1, 3, 2, 1, 0].map((value) => ({ name: levelStr(value), value }))
+
+/** `probabilityStr` split at "|"; a missing one gives a single empty part. */
+export function splitProbability(text: unknown): string[] {
+  if (text === null || text === undefined) return ['']
+  return String(text).split('|')
+}
+
+/** The four probability lines, 王者 first: part N of the text belongs to level code N. */
+export function probabilityLines(text: unknown): ProbabilityLine[] {
+  const parts = splitProbability(text)
+  return (['3', '2', '1', '0'] as const).map((code) => {
+    const name = LEVELS[code].name
+    return { code, name, text: `${name}概率 ${parts[Number(code)] ?? ''}%;` }
+  })
+}
+
+/** The floor of a price as text; empty when missing, the text before the point when not a number. */
+function floorText(v: unknown): string {
+  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return ''
+  const n = Number(v)
+  return Number.isFinite(n) ? String(Math.floor(n)) : wholePart(String(v))
+}
+
+/** The other boxes' range: the largest whole numbers not above the two prices. */
+export function floorRange(row: Pick<Activity, 'min_price' | 'max_price'>): string {
+  return `100%必中${floorText(row.min_price)}~${floorText(row.max_price)}元`
+}
+
+const AVATAR_COLOURS = ['#FFB74D', '#4FC3F7', '#F06292', '#81C784', '#9575CD', '#FF8A65', '#4DB6AC']
+
+/** A small round face, for when no sample avatars are configured. */
+function drawnAvatar(bg: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="20" fill="${bg}"/>` +
+    `<circle cx="20" cy="16" r="7" fill="#fff" fill-opacity=".92"/>` +
+    `<path d="M7 35c2-8 8-11 13-11s11 3 13 11" fill="#fff" fill-opacity=".92"/></svg>`
+  return 'data:image/svg+xml,' + encodeURIComponent(svg)
+}
+
+function sampleAvatars(configured: unknown): Array<{ pic: string }> {
+  const list = Array.isArray(configured) ? configured.filter((v): v is string => typeof v === 'string' && v !== '') : []
+  return AVATAR_COLOURS.map((c, i) => ({ pic: list[i] ?? drawnAvatar(c) }))
+}
+
+function initialLeading(): LeadStep[] {
+  return [
+    { show: true, left: '0px', top: '0px', height: '', opacity: 0 },
+    { show: false, left: '0px', top: '0px', height: '', opacity: 0 },
+    { show: false, left: '0px', top: '0px', height: '', opacity: 0 },
+  ]
+}
+
+const px = (n: number) => `${n}px`
+
+/** An id as a query value; a missing one is empty. */
+const idText = (id: unknown) => (id === undefined || id === null ? '' : encodeURIComponent(String(id)))
+
+export default class DetailPage extends Page<DetailState> {
+  state: DetailState = {
+    id: '',
+    goodInfo: {},
+    goodsArr: [],
+    current_swiper: 0,
+    activityList: [],
+    moreListShow: false,
+    saveItem: false,
+    tagIndex: -1,
+    tags: TAGS.map((t) => ({ ...t })),
+    changeDetailShow: false,
+    detailPicList: [],
+    isExist: false,
+    showMark: true,
+    leading: initialLeading(),
+    windowHeight: 0,
+    scrollTop: 0,
+    avatar: sampleAvatars(this.ctx.settings.sampleAvatars),
+    pageTop: 0,
+  }
+
+  readonly statusBarHeight: number = this.ctx.system.info().statusBarHeight
+
+  get current_good(): Good {
+    return this.state.goodsArr[this.state.current_swiper] ?? {}
+  }
+
+  get current_tag(): Good[] {
+    const tag = this.state.tagIndex
+    if (tag === -1) return this.state.goodsArr
+    return this.state.goodsArr.filter((g) => g.level !== null && g.level !== undefined && String(g.level) === String(tag))
+  }
+
+  get probability(): string[] {
+    return splitProbability(this.state.goodInfo.probabilityStr)
+  }
+
+  get probabilityLines(): ProbabilityLine[] {
+    return probabilityLines(this.state.goodInfo.probabilityStr)
+  }
+
+  get userinfo(): UserInfo {
+    return this.store.userinfo ?? {}
+  }
+
+  get signedIn(): boolean {
+    const name = this.userinfo.username
+    return typeof name === 'string' ? name !== '' : name !== undefined && name !== null
+  }
+
+  get bestPrizePic(): string {
+    return asset(this.ctx.settings, BEST_PRIZE_PIC)
+  }
+
+  onLoad(query: Query): void {
+    const id = query.id === undefined ? '' : decodeText(query.id)
+    if (id === '') {
+      this.state.isExist = true
+    } else {
+      this.state.id = id
+      void this.loadDetail(id)
+      void this.loadOthers(id)
+      this.readLeading()
+    }
+    this.ctx.timers.setTimeout(() => {
+      this.state.moreListShow = true
+    }, 100)
+  }
+
+  onReady(): void {
+    this.ctx.timers.setTimeout(() => void this.placeFirstStep(), 300)
+  }
+
+  onPageScroll(e: { scrollTop: number }): void {
+    this.state.pageTop = e.scrollTop
+  }
+
+  /** The back key closes the picture sheet first; otherwise the host pops this screen. */
+  onBackPress(): boolean {
+    if (this.state.changeDetailShow) {
+      this.state.changeDetailShow = false
+      return true
+    }
+    return false
+  }
+
+  private async loadDetail(id: string): Promise<void> {
+    const res = await this.ctx.api.post<{ activity_msg?: unknown; goods?: unknown }>('/goods/getActivityDetailById', { activity_id: id })
+    if (res.code !== 1 || !isRecord(res.data)) return
+    this.state.goodInfo = isRecord(res.data.activity_msg) ? (res.data.activity_msg as Activity) : {}
+    this.state.goodsArr = Array.isArray(res.data.goods) ? (res.data.goods.filter(isRecord) as Good[]) : []
+    this.state.current_swiper = 0
+  }
+
+  private async loadOthers(id: string): Promise<void> {
+    const res = await this.ctx.api.post<{ data?: unknown }>('/goods/getActivityList', { activity_id: id })
+    if (res.code !== 1 || !isRecord(res.data)) return
+    const rows = res.data.data
+    this.state.activityList = Array.isArray(rows) ? (rows.filter(isRecord) as Activity[]) : []
+  }
+
+  private storedLeading(): Rec | undefined {
+    try {
+      const v = this.ctx.storage.get(LEADING_KEY)
+      return isRecord(v) ? v : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  private readLeading(): void {
+    this.state.showMark = this.storedLeading()?.goodsDetail !== 'yes'
+  }
+
+  // ---- carousel and sheets ----
+
+  onSwiperChange(index: number): void {
+    this.state.current_swiper = index
+  }
+
+  openPool(): void {
+    this.state.saveItem = true
+  }
+
+  closePool(): void {
+    this.state.saveItem = false
+  }
+
+  onTagClick(value: number): void {
+    this.state.tagIndex = value
+    this.state.scrollTop = 0
+  }
+
+  /** The pool list reports where it is, so that a chip tap can take it back to the top. */
+  onPoolScroll(top: number): void {
+    this.state.scrollTop = top
+  }
+
+  async getDetail(goodId: number | string | undefined): Promise<void> {
+    if (goodId === undefined || goodId === null || goodId === '') return
+    const res = await this.ctx.api.post<{ detail?: { pics?: unknown } }>('/goods/goodDetail', { good_id: goodId })
+    if (res.code !== 1 || !isRecord(res.data) || !isRecord(res.data.detail)) return
+    const pics = res.data.detail.pics
+    const list = Array.isArray(pics) ? pics.filter((p): p is string => typeof p === 'string' && p !== '') : []
+    this.state.detailPicList = list
+    if (list.length > 0) this.state.changeDetailShow = true
+  }
+
+  closeDetail(): void {
+    this.state.changeDetailShow = false
+  }
+
+  // ---- moves ----
+
+  goHome(): void {
+    void this.ctx.host.switchTab('/pages/index/index')
+  }
+
+  toWallet(): void {
+    void this.ctx.host.navigateTo('/pages/myWallet/myWallet')
+  }
+
+  toService(): void {
+    void this.ctx.host.navigateTo(SERVICE_ENTRY)
+  }
+
+  /** type 0 is one draw, 1 a run of five. */
+  draw(type: 0 | 1): void {
+    void this.ctx.host.navigateTo(`/pages/index/test?type=${type}&id=${idText(this.state.goodInfo.id)}`)
+  }
+
+  tryPlay(): void {
+    void this.ctx.host.navigateTo('/pages/index/test?result=' + encodeJson(this.state.goodsArr))
+  }
+
+  toTeach(): void {
+    void this.ctx.host.navigateTo('/pages/index/teach')
+  }
+
+  openBox(id: number | string | undefined): void {
+    void this.ctx.host.navigateTo('/pages/index/detail?id=' + idText(id))
+  }
+
+  confirmMissing(): void {
+    this.state.isExist = false
+    this.goHome()
+  }
+
+  // ---- the guide ----
+
+  private async placeFirstStep(): Promise<void> {
+    if (!this.state.showMark) return
+    const rect = await this.ctx.screen.measure(GUIDE_TARGETS.once)
+    // unmeasured, the step stays invisible
+    if (!rect || !this.state.showMark || !this.state.leading[0].show) return
+    const step = this.state.leading[0]
+    step.left = px(rect.left)
+    step.top = px(rect.top)
+    step.opacity = 1
+  }
+
+  async changeLead(to: 2 | 3): Promise<void> {
+    if (!this.state.showMark) return
+    const [one, two, three] = this.state.leading
+    if (to === 2) {
+      if (!one.show) return
+      one.show = false
+      two.show = true
+      two.opacity = 0
+      const windowHeight = this.ctx.system.info().windowHeight
+      this.state.windowHeight = windowHeight
+      const rect = await this.ctx.screen.measure(GUIDE_TARGETS.strip)
+      if (!rect || !this.state.showMark || !two.show) return
+      let top = rect.top
+      if (rect.bottom > windowHeight) {
+        // the rectangle is relative to the window: lift the strip until it ends 50 px above the bottom
+        const lift = rect.bottom - windowHeight + 50
+        this.ctx.screen.scrollTo(this.ctx.screen.scrollTop() + lift, 100)
+        top = rect.top - lift
+      }
+      two.left = px(0)
+      two.top = px(top)
+      two.height = px(rect.height)
+      two.opacity = 1
+    } else {
+      if (!two.show) return
+      two.show = false
+      three.show = true
+      three.opacity = 0
+      const rect = await this.ctx.screen.measure(GUIDE_TARGETS.thumbs)
+      if (!rect || !this.state.showMark || !three.show) return
+      three.left = px(rect.left)
+      three.top = px(rect.top)
+      three.opacity = 1
+    }
+  }
+
+  /** Ends the guide for good: this box and every other one. */
+  changeStatus(): void {
+    this.state.showMark = false
+    const before = this.storedLeading()
+    const record: Rec = { goodsDetail: 'yes' }
+    if (before && 'warehouse' in before && before.warehouse !== undefined) record.warehouse = before.warehouse
+    try {
+      this.ctx.storage.set(LEADING_KEY, record)
+    } catch {
+      // a full storage only means the guide comes back next time
+    }
+    this.ctx.screen.scrollTo(0, 100)
+  }
+}
