@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { acceptAgreement, openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+
+beforeAll(async () => {
+  shop = await openShop()
+  await shop.page.goto(shop.url)
+})
+afterAll(async () => shop?.close())
+
+const HOME = 'section.screen[data-path="pages/index/index"]'
+const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const cards = () => shop.page.locator(`${HOME} button.card`)
+const cardTitles = () => shop.page.locator(`${HOME} .card__title`).allInnerTexts()
+
+type ListBody = { act_type: number | null; cur_page: number }
+const listBody = (r: Request) => r.postDataJSON() as ListBody
+const isList = (r: Request) => r.url().endsWith('/api/goods/getActivityList')
+
+async function settle() {
+  // lazily loaded pictures and the carousel's first frame
+  await shop.page.waitForLoadState('networkidle').catch(() => {})
+  await shop.page.waitForTimeout(300)
+}
+
+async function openByHash(hash: string, path: string) {
+  await shop.page.evaluate((h) => (location.hash = h), hash)
+  await shop.page.reload()
+  await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
+}
+
+/** Reloads on the home screen; the rows of its first page. */
+async function backHome(): Promise<Array<{ id: number; title: string }>> {
+  const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null)
+  await openByHash('#/pages/index/index', 'pages/index/index')
+  const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
+  await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
+  return rows
+}
+
+describe('home screen in a browser', () => {
+  it('a first start shows the agreement popup over the first tab', async () => {
+    const page = shop.page
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
+    const text = await dialog.innerText()
+    expect(text).toContain('请你务必审慎阅读')
+    expect(text).toContain('《服务协议》与《隐私政策》了解详细信息')
+    await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(5)
+    await settle()
+    await shop.screenshot('home-agreement')
+    await acceptAgreement(page)
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await page.evaluate(() => [localStorage.getItem('agreement'), localStorage.getItem('isFirst')])).toEqual(['"yes"', '"1"'])
+    // the floating guide entry, switched on by the sandbox's settings
+    await expect.poll(() => page.getByRole('button', { name: '开盒秘籍' }).isVisible()).toBe(true)
+    expect(await page.locator(HOME).getByText('去登录').isVisible()).toBe(true)
+    await shop.screenshot('home-signed-out')
+  })
+
+  it('a tab switch loads its own list, and a tab that has rows keeps them', async () => {
+    const page = shop.page
+    const allTitles = await cardTitles()
+    for (const [name, code] of [
+      ['数码', 0],
+      ['生活', 2],
+      ['家电', 1],
+    ] as const) {
+      const asked = page.waitForRequest((r) => isList(r) && listBody(r).act_type === code)
+      const answered = page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === code)
+      await page.getByRole('tab', { name }).click()
+      expect(listBody(await asked).cur_page).toBe(1)
+      const rows = ((await (await answered).json()) as { data: { data: Array<{ title: string }> } }).data.data
+      await expect.poll(cardTitles).toEqual(rows.map((r) => r.title))
+      expect(await page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
+      await settle()
+      await shop.screenshot(`home-tab-${code}`)
+    }
+    let asked = 0
+    const count = (r: Request) => void (isList(r) && asked++)
+    page.on('request', count)
+    await page.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(cardTitles).toEqual(allTitles)
+    await page.waitForTimeout(400)
+    page.off('request', count)
+    expect(asked).toBe(0)
+  })
+
+  it('reaching the bottom loads the second page below the first', async () => {
+    const page = shop.page
+    const first = await cardTitles()
+    const asked = page.waitForRequest((r) => isList(r) && listBody(r).act_type === null && listBody(r).cur_page === 2)
+    await page.locator(`${HOME} .screen__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await asked
+    await expect.poll(() => cards().count()).toBe(10)
+    expect((await cardTitles()).slice(0, 5)).toEqual(first)
+    // the tab strip sticks below the top bar
+    const strip = await page.getByRole('tablist').first().boundingBox()
+    expect(strip?.y).toBeGreaterThanOrEqual(40)
+    expect(strip?.y).toBeLessThan(60)
+    await settle()
+    await shop.screenshot('home-scrolled')
+  })
+
+  it('a card opens the detail screen of its box', async () => {
+    const rows = await backHome()
+    const asked = shop.page.waitForRequest((r) => r.url().endsWith('/api/goods/getActivityDetailById'))
+    await cards().nth(1).click()
+    await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    expect(shop.page.url()).toMatch(new RegExp(`#/pages/index/detail\\?id=${rows[1].id}$`))
+    expect((await asked).postDataJSON()).toMatchObject({ activity_id: String(rows[1].id) })
+  })
+
+  it('a banner opens the notice it links to', async () => {
+    await backHome()
+    const page = shop.page
+    const slide = page.getByRole('button', { name: '活动 2' })
+    // the carousel turns by itself; wait until the second banner is in view
+    await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1), { timeout: 10000, interval: 50 }).toBe(12)
+    await slide.click()
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
+    const notice = visible('pages/index/notice')
+    await expect.poll(() => notice.locator('h2').first().innerText(), { timeout: 10000 }).not.toBe('123')
+    expect(await notice.locator('.rich-text').innerText()).toContain('开盒规则')
+    await settle()
+    await shop.screenshot('notice')
+  })
+
+  it('the notice body shows without scripts, handlers or javascript: links', async () => {
+    const page = shop.page
+    await page.route('**/api/index/noticeDetail', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          msg: '',
+          data: {
+            title: '系统维护通知',
+            content:
+              '<p>今晚维护</p><script>window.__hit = 1</script><img src="x" onerror="window.__hit = 2">' +
+              '<a href="javascript:window.__hit = 3">点此</a><a href="https://shop.example/rules">规则</a>',
+          },
+        }),
+      }),
+    )
+    await openByHash('#/pages/index/notice?notice_id=99', 'pages/index/notice')
+    const body = visible('pages/index/notice').locator('.rich-text')
+    await expect.poll(() => body.innerText(), { timeout: 10000 }).toContain('今晚维护')
+    const html = await body.innerHTML()
+    expect(html).not.toMatch(/<script|onerror|javascript:/i)
+    expect(await body.locator('a[href="https://shop.example/rules"]').count()).toBe(1)
+    await body.getByText('点此').click()
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+    await page.unroute('**/api/index/noticeDetail')
+  })
+
+  it('the guide, promotion and category screens', async () => {
+    const page = shop.page
+    await backHome()
+    // it rocks without end, so it is never "stable"
+    await page.getByRole('button', { name: '开盒秘籍' }).click({ force: true })
+    await expect.poll(() => visible('pages/index/teach').count(), { timeout: 10000 }).toBe(1)
+    expect(await visible('pages/index/teach').getByRole('heading', { name: '开盒秘籍' }).isVisible()).toBe(true)
+    await settle()
+    await shop.screenshot('teach')
+
+    await openByHash('#/pages/index/gopro', 'pages/index/gopro')
+    const pics = visible('pages/index/gopro').locator('[role="marquee"] img')
+    await expect.poll(() => pics.count(), { timeout: 5000 }).toBe(6)
+    const x0 = (await pics.first().boundingBox())?.x ?? 0
+    await page.waitForTimeout(600)
+    expect((await pics.first().boundingBox())?.x ?? 0).toBeLessThan(x0)
+    expect(await visible('pages/index/gopro').innerText()).toContain('broadcastType:mould 图片 模式 bottom')
+    await settle()
+    await shop.screenshot('gopro')
+
+    await openByHash('#/components/category/category', 'components/category/category')
+    expect((await visible('components/category/category').locator('.category').innerText()).trim()).toBe('')
+    await shop.screenshot('category')
+  })
+
+  it('signed in, the top bar shows the name, the balance and the service entry', async () => {
+    await backHome()
+    const { userinfo } = await signInDirect(shop)
+    const page = shop.page
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 15000 }).toBe(1)
+    const home = page.locator(HOME)
+    await expect.poll(() => home.getByRole('button', { name: /^我的元气币/ }).innerText(), { timeout: 10000 }).toContain(String(Number(userinfo.money)))
+    expect(await home.getByRole('button', { name: '客服' }).isVisible()).toBe(true)
+    expect(await home.getByText('去登录').count()).toBe(0)
+    await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(5)
+    await settle()
+    await shop.screenshot('home-signed-in')
+    await home.getByRole('button', { name: /^我的元气币/ }).click()
+    await expect.poll(() => visible('pages/myWallet/myWallet').count(), { timeout: 10000 }).toBe(1)
+  })
+})

@@ -1,0 +1,278 @@
+import { Page } from '../../app/page'
+import { SERVICE_ENTRY, stickyOffset } from '../../app/conventions'
+import { TabPaging, type TabList } from '../../app/paging'
+import { screenRow } from '../../app/registry'
+import type { PageSlice } from '../../app/api'
+import type { UserInfo } from '../../app/store'
+import { splitUrl } from '../../shared/query'
+import type { Activity } from './detail'
+
+/** One category of the home list with its own paging cursor. */
+export interface CategoryTab extends TabList<Activity> {
+  name: string
+  /** Sent as `act_type`; absent for "全部", which sends null. */
+  good_type?: number
+  active: string
+  inactive: string
+}
+
+export interface Banner {
+  id?: number | string
+  image?: string
+  link_url?: string
+  [key: string]: unknown
+}
+
+/** The scrolling top bar's settings. */
+export interface TopBarConfig {
+  title: string
+  color: string
+  statusBarHeight: number
+  back: boolean
+  restBackground: string
+  scrolledBackground: string
+}
+
+export interface HomeState {
+  orderList: CategoryTab[]
+  current: number
+  banners: Banner[]
+  ad_show2: boolean
+  agreementShow: boolean
+  config: TopBarConfig
+  /** The page's scroll position, handed to the top bar. */
+  pageTop: number
+}
+
+// The order of the codes is not the order of the tabs.
+const TABS: ReadonlyArray<Pick<CategoryTab, 'name' | 'good_type' | 'active' | 'inactive'>> = [
+  { name: '全部', active: '/static/index/all-active.png', inactive: '/static/index/all-inactive.png' },
+  { name: '数码', good_type: 0, active: '/static/index/digit-active.png', inactive: '/static/index/digit-inactive.png' },
+  { name: '生活', good_type: 2, active: '/static/index/life-active.png', inactive: '/static/index/life-inactive.png' },
+  { name: '家电', good_type: 1, active: '/static/index/house-active.png', inactive: '/static/index/house-inactive.png' },
+]
+
+export function initialTabs(): CategoryTab[] {
+  return TABS.map((t) => ({ ...t, cur_page: 0, last_page: undefined, loadStatus: 'loadmore', data: [] }))
+}
+
+export const AGREEMENT_KEY = 'agreement'
+export const FIRST_KEY = 'isFirst'
+export const TAB_LOAD_DELAY = 100
+export const TAB_SCROLL_MS = 160
+export const AGREEMENT_LINKS = {
+  user: '/pages/my/about/allAgree/allAgree?cl=user',
+  privacy: '/pages/my/about/allAgree/allAgree?cl=privacy',
+} as const
+
+type Rec = Record<string, unknown>
+
+function isRecord(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/**
+ * Where a banner link may lead: a registered screen path with its query, as "/pages/..".
+ * Another scheme, an outside address or an unknown path leads nowhere.
+ */
+export function bannerTarget(link: unknown): string | null {
+  if (typeof link !== 'string') return null
+  const url = link.trim()
+  if (url === '' || url.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(url)) return null
+  const { path } = splitUrl(url)
+  if (!screenRow(path)) return null
+  const q = url.indexOf('?')
+  return '/' + path + (q === -1 ? '' : url.slice(q))
+}
+
+export default class IndexPage extends Page<HomeState> {
+  private readonly info = this.ctx.system.info()
+
+  /** Rpx below the top bar where the tab strip sticks; read once. */
+  readonly stickyTop: number = stickyOffset(this.info)
+
+  state: HomeState = {
+    orderList: initialTabs(),
+    current: 0,
+    banners: [],
+    ad_show2: false,
+    agreementShow: true,
+    config: {
+      title: '',
+      color: '#000',
+      statusBarHeight: this.info.statusBarHeight,
+      back: false,
+      restBackground: 'rgba(255, 255, 255, 0)',
+      scrolledBackground: 'rgba(255, 255, 255, 1)',
+    },
+    pageTop: 0,
+  }
+
+  private readonly paging = new TabPaging<Activity>(
+    (tab, page) =>
+      this.ctx.api.post<PageSlice<Activity>>('/goods/getActivityList', {
+        act_type: (tab as CategoryTab).good_type ?? null,
+        cur_page: page,
+      }),
+    () => this.ctx.screen.stopPullDownRefresh(),
+  )
+
+  get currentData(): CategoryTab {
+    return this.state.orderList[this.state.current]
+  }
+
+  get userinfo(): UserInfo {
+    return this.store.userinfo ?? {}
+  }
+
+  get signedIn(): boolean {
+    const name = this.userinfo.username
+    return typeof name === 'string' ? name !== '' : name !== undefined && name !== null
+  }
+
+  /** A tab with no rows: the skeleton while loading, the empty look once it has none. */
+  get look(): 'rows' | 'empty' | 'skeleton' {
+    const tab = this.currentData
+    if (tab.data.length > 0) return 'rows'
+    return tab.loadStatus === 'nomore' ? 'empty' : 'skeleton'
+  }
+
+  onLoad(): void {
+    this.reportDevice()
+    void this.getSysConfig()
+    void this.getBanner()
+    this.getOrderList()
+    this.readAgreement()
+  }
+
+  onPageScroll(e: { scrollTop: number }): void {
+    this.state.pageTop = e.scrollTop
+  }
+
+  onReachBottom(): void {
+    this.paging.reachBottom(this.currentData)
+  }
+
+  onPullDownRefresh(): void {
+    void this.paging.refresh(this.currentData)
+    void this.getBanner()
+  }
+
+  // ---- loading ----
+
+  private reportDevice(): void {
+    let sent = false
+    try {
+      sent = this.ctx.storage.get(FIRST_KEY) !== undefined
+    } catch {
+      // an unreadable mark counts as missing: a second report does no harm
+    }
+    if (sent) return
+    void this.ctx.api.post('/index/activity', { model: this.ctx.system.info().model }).then(() => {
+      try {
+        this.ctx.storage.set(FIRST_KEY, '1')
+      } catch {
+        // the report was answered; a full storage only means it is sent again
+      }
+    })
+  }
+
+  async getSysConfig(): Promise<void> {
+    const res = await this.ctx.api.post('/index/sysconfig')
+    if (res.code !== 1) return
+    this.ctx.store.setStateField('sysconfig', res.data)
+    const config = this.store.sysconfig
+    if (isRecord(config) && config.is_guide_video === '1') this.state.ad_show2 = true
+  }
+
+  async getBanner(): Promise<void> {
+    const res = await this.ctx.api.post('/index/actCarousel')
+    if (res.code !== 1) return
+    this.state.banners = Array.isArray(res.data) ? (res.data.filter(isRecord) as Banner[]) : []
+  }
+
+  /** The next page of the current tab; its answer goes to that tab whatever is current then. */
+  getOrderList(): Promise<void> {
+    return this.paging.loadNext(this.currentData)
+  }
+
+  private readAgreement(): void {
+    let v: unknown
+    try {
+      v = this.ctx.storage.get(AGREEMENT_KEY)
+    } catch {
+      return
+    }
+    if (v === undefined) return
+    this.state.agreementShow = v !== 'yes'
+  }
+
+  // ---- actions ----
+
+  change(index: number): void {
+    const tab = this.state.orderList[index]
+    if (!tab) return
+    this.state.current = index
+    this.ctx.screen.scrollTo(0, TAB_SCROLL_MS)
+    if (tab.data.length > 0) return
+    this.ctx.timers.setTimeout(() => {
+      if (tab.data.length > 0 || this.paging.isLoading(tab)) return
+      // A tab without rows starts again at page 1: after a lost or empty answer the
+      // cursor has moved on, and asking for the page after it would skip rows.
+      tab.cur_page = 0
+      void this.paging.loadNext(tab)
+    }, TAB_LOAD_DELAY)
+  }
+
+  confirm(): void {
+    this.state.agreementShow = false
+    try {
+      this.ctx.storage.set(AGREEMENT_KEY, 'yes')
+    } catch {
+      // the popup shows again at the next start
+    }
+  }
+
+  cancel(): void {
+    this.state.agreementShow = false
+    if (this.ctx.system.info().platform === 'android') this.ctx.host.quit()
+  }
+
+  private go(url: string): void {
+    void this.ctx.host.navigateOrSwitch(url)
+  }
+
+  openBanner(banner: Banner): void {
+    const target = bannerTarget(banner.link_url)
+    if (target) this.go(target)
+  }
+
+  openBox(id: Activity['id']): void {
+    if (id === undefined || id === null || id === '') return
+    this.go('/pages/index/detail?id=' + encodeURIComponent(String(id)))
+  }
+
+  toMy(): void {
+    this.go('/pages/my/my')
+  }
+
+  toLogin(): void {
+    this.go('/pages/login/login?show=1')
+  }
+
+  toWallet(): void {
+    this.go('/pages/myWallet/myWallet')
+  }
+
+  toService(): void {
+    this.go(SERVICE_ENTRY)
+  }
+
+  toTeach(): void {
+    this.go('/pages/index/teach')
+  }
+
+  openAgreement(which: keyof typeof AGREEMENT_LINKS): void {
+    this.go(AGREEMENT_LINKS[which])
+  }
+}

@@ -1,0 +1,27 @@
+import { Page } from '../../app/page'
+import { decodeText, type Query } from '../../shared/query'
+
+export interface NoticeState {
+  title: string
+  /** Markup from the backend; the view sanitises it before showing it. */
+  content: string
+}
+
+export const NOTICE_PLACEHOLDER = '123'
+
+export default class NoticePage extends Page<NoticeState> {
+  state: NoticeState = { title: NOTICE_PLACEHOLDER, content: '' }
+
+  onLoad(query: Query): void {
+    void this.getDetail(query.notice_id === undefined ? undefined : decodeText(query.notice_id))
+  }
+
+  async getDetail(noticeId: string | undefined): Promise<void> {
+    // Without an id the parameter is left out and the answer decides.
+    const res = await this.ctx.api.post<{ title?: unknown; content?: unknown }>('/index/noticeDetail', noticeId === undefined ? {} : { notice_id: noticeId })
+    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const { title, content } = res.data
+    if (typeof title === 'string' || typeof title === 'number') this.state.title = String(title)
+    if (typeof content === 'string') this.state.content = content
+  }
+}
