@@ -2,7 +2,8 @@
 //   art/assets/<p>.svg  -> sandbox/assets/<p>.png   (remote pictures)
 //   art/<p>.svg         -> public/<p>.png           (local pictures)
 // Each SVG is drawn at twice its own width/height, for 2x phone screens.
-// Usage: npx tsx scripts/pictures.ts [path-fragment ...]   (fragments filter the sources)
+// Usage: npx tsx scripts/pictures.ts [fragment ...] [!fragment ...]
+//   (sources whose path has one of the fragments, less those with a !fragment)
 import { Resvg } from '@resvg/resvg-js'
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -48,8 +49,10 @@ export const TEXT_FONTS = [
 export function render(svg: string, scale = SCALE): Buffer {
   const { width } = svgSize(svg)
   const hasText = /<text\b/i.test(svg)
-  const fontFiles = hasText ? TEXT_FONTS.filter((f) => existsSync(f)) : []
-  if (hasText && fontFiles.length === 0) throw new Error('has text but the Noto Sans CJK fonts are missing (apt-get install fonts-noto-cjk)')
+  if (hasText && !TEXT_FONTS.every((f) => existsSync(f))) {
+    throw new Error('has text, but the Noto Sans CJK fonts are missing (apt-get install fonts-noto-cjk)')
+  }
+  const fontFiles = hasText ? TEXT_FONTS : []
   const r = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(width * scale) },
     font: { loadSystemFonts: false, fontFiles, defaultFontFamily: 'Noto Sans CJK SC' },
@@ -66,14 +69,16 @@ export function render(svg: string, scale = SCALE): Buffer {
 // (soft gradients, glows) lose nothing visible at 256 well-chosen colours. A picture whose
 // palette version would differ by more than MAX_RMSE (0..255 scale) stays true-colour.
 
-export const MAX_RMSE = 1.6
+export const MAX_RMSE = 3
 
 /** Premultiplied RGBA (resvg's pixel layout) to the smaller of a palette PNG and `truecolour`. */
 export function smallestPng(pixels: Uint8Array, width: number, height: number, truecolour: Buffer): Buffer {
   const q = quantise(pixels, width)
   if (q.rmse > MAX_RMSE) return truecolour
   const indexed = encodeIndexed(q.palette, q.index, width, height)
-  return indexed.length < truecolour.length ? indexed : truecolour
+  // A lossy palette has to earn its grain: it must save at least a fifth.
+  const limit = q.rmse === 0 ? truecolour.length : truecolour.length * 0.8
+  return indexed.length < limit ? indexed : truecolour
 }
 
 interface Quantised {
@@ -82,6 +87,15 @@ interface Quantised {
   index: Uint8Array
   rmse: number
 }
+
+// Colour distance: the error seen over a black and over a white page together, from
+// premultiplied values (over white a channel shows as value + 255 - alpha).
+function dist(r: number, g: number, b: number, a: number, p: ArrayLike<number>, e: number): number {
+  const dr = r - p[e], dg = g - p[e + 1], db = b - p[e + 2], da = a - p[e + 3]
+  return dr * dr + dg * dg + db * db + (dr - da) ** 2 + (dg - da) ** 2 + (db - da) ** 2
+}
+// The same six views of a colour, for measuring spread.
+const view = (c: number, v: number[], s: number) => (c < 3 ? v[s * 4 + c] : v[s * 4 + c - 3] - v[s * 4 + 3])
 
 const key = (p: Uint8Array, i: number) => ((p[i] << 24) | (p[i + 1] << 16) | (p[i + 2] << 8) | p[i + 3]) >>> 0
 
@@ -120,8 +134,7 @@ export function quantise(pixels: Uint8Array, width = 0, size = 256): Quantised {
   }
   let err = 0
   for (let s = 0; s < u; s++) {
-    const e = slotEntry[s] * 4
-    for (let c = 0; c < 4; c++) err += counts[s] * (cols[s * 4 + c] - palette[e + c]) ** 2
+    err += counts[s] * dist(cols[s * 4], cols[s * 4 + 1], cols[s * 4 + 2], cols[s * 4 + 3], palette, slotEntry[s] * 4)
   }
   let index: Uint8Array
   if (u <= size || width === 0) {
@@ -130,7 +143,7 @@ export function quantise(pixels: Uint8Array, width = 0, size = 256): Quantised {
   } else {
     index = dither(pixels, width, palette)
   }
-  return { palette: Uint8Array.from(palette), index, rmse: Math.sqrt(err / (n * 4)) }
+  return { palette: Uint8Array.from(palette), index, rmse: Math.sqrt(err / (n * 6)) }
 }
 
 /**
@@ -138,6 +151,18 @@ export function quantise(pixels: Uint8Array, width = 0, size = 256): Quantised {
  * place of bands. Fully transparent pixels stay clear and pass no error on.
  */
 export const DITHER = 0.8
+
+const SMOOTH = 6
+
+/** No channel steps by more than SMOOTH to any of the four neighbours. */
+function smooth(p: Uint8Array, i: number, x: number, y: number, w: number, h: number): boolean {
+  const near = [x > 0 ? i - 4 : -1, x < w - 1 ? i + 4 : -1, y > 0 ? i - w * 4 : -1, y < h - 1 ? i + w * 4 : -1]
+  for (const j of near) {
+    if (j < 0) continue
+    for (let c = 0; c < 4; c++) if (Math.abs(p[i + c] - p[j + c]) > SMOOTH) return false
+  }
+  return true
+}
 
 function dither(pixels: Uint8Array, width: number, palette: number[]): Uint8Array {
   const n = pixels.length / 4
@@ -159,15 +184,16 @@ function dither(pixels: Uint8Array, width: number, palette: number[]): Uint8Arra
         continue
       }
       const o = (x + 1) * 4
-      // Faint pixels (soft shadow and glow edges) take less of the error, so no speckles.
-      const k0 = DITHER * (pixels[i + 3] / 255) ** 2
+      // Only smooth runs band, so edges (outlines, text) are left undithered and crisp;
+      // faint pixels (soft shadow and glow edges) take less of the error, so no speckles.
+      const k0 = smooth(pixels, i, x, y, width, height) ? DITHER * Math.sqrt(pixels[i + 3] / 255) : 0
       for (let c = 0; c < 4; c++) v[c] = Math.max(0, Math.min(255, pixels[i + c] + cur[o + c] * k0))
       const k = ((v[0] >> 2) << 18) | ((v[1] >> 2) << 12) | ((v[2] >> 2) << 6) | (v[3] >> 2)
       let e = cache[k]
       if (e < 0) {
         let bd = Infinity
         for (let j = 0; j < m; j++) {
-          const d = (v[0] - palette[j * 4]) ** 2 + (v[1] - palette[j * 4 + 1]) ** 2 + (v[2] - palette[j * 4 + 2]) ** 2 + (v[3] - palette[j * 4 + 3]) ** 2
+          const d = dist(v[0], v[1], v[2], v[3], palette, j * 4)
           if (d < bd) {
             bd = d
             e = j
@@ -196,13 +222,13 @@ function medianCut(cols: number[], counts: number[], size: number): number[] {
   type Box = { lo: number; hi: number; sse: number; ch: number }
   const measure = (lo: number, hi: number): Box => {
     let w = 0
-    const sum = [0, 0, 0, 0]
-    const sq = [0, 0, 0, 0]
+    const sum = [0, 0, 0, 0, 0, 0]
+    const sq = [0, 0, 0, 0, 0, 0]
     for (let i = lo; i < hi; i++) {
       const s = order[i]
       w += counts[s]
-      for (let c = 0; c < 4; c++) {
-        const v = cols[s * 4 + c]
+      for (let c = 0; c < 6; c++) {
+        const v = view(c, cols, s)
         sum[c] += v * counts[s]
         sq[c] += v * v * counts[s]
       }
@@ -217,7 +243,7 @@ function medianCut(cols: number[], counts: number[], size: number): number[] {
     for (let i = 1; i < boxes.length; i++) if (boxes[i].sse > boxes[bi].sse) bi = i
     const b = boxes[bi]
     if (b.sse <= 0) break
-    const part = Array.from(order.subarray(b.lo, b.hi)).sort((x, y) => cols[x * 4 + b.ch] - cols[y * 4 + b.ch] || x - y)
+    const part = Array.from(order.subarray(b.lo, b.hi)).sort((x, y) => view(b.ch, cols, x) - view(b.ch, cols, y) || x - y)
     order.set(part, b.lo)
     let total = 0
     for (let i = b.lo; i < b.hi; i++) total += counts[order[i]]
@@ -251,7 +277,7 @@ function nearestAll(cols: number[], palette: number[], out: Uint16Array): void {
     let best = 0
     let bd = Infinity
     for (let e = 0; e < m; e++) {
-      const d = (r - palette[e * 4]) ** 2 + (g - palette[e * 4 + 1]) ** 2 + (b - palette[e * 4 + 2]) ** 2 + (a - palette[e * 4 + 3]) ** 2
+      const d = dist(r, g, b, a, palette, e * 4)
       if (d < bd) {
         bd = d
         best = e
@@ -344,9 +370,11 @@ function sources(dir: string): string[] {
 
 function main(filters: string[]): void {
   const artDir = join(root, 'art')
+  const include = filters.filter((x) => !x.startsWith('!'))
+  const exclude = filters.filter((x) => x.startsWith('!')).map((x) => x.slice(1))
   const files = sources(artDir).filter((f) => {
-    const rel = relative(artDir, f)
-    return filters.length === 0 || filters.some((x) => rel.includes(x))
+    const rel = relative(artDir, f).split(sep).join('/')
+    return (include.length === 0 || include.some((x) => rel.includes(x))) && !exclude.some((x) => rel.includes(x))
   })
   let failed = 0
   const t0 = Date.now()
