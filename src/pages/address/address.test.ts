@@ -84,8 +84,12 @@ describe('address list', () => {
       expect(ids(list.state.addressList)).toEqual([13, 11, 12])
     })
 
-    it('an empty book is known as such once it has answered', async () => {
-      t.platform.http.on('/user_address/list', { code: 1, data: [] })
+    it.each<[string, Parameters<TestApp['platform']['http']['on']>[1]]>([
+      ['an empty book', { code: 1, data: [] }],
+      ['a refused first request', { code: 0, msg: '请先登录' }],
+      ['a failed first request', () => ({ status: 500, data: null })],
+    ])('%s shows the empty look once it has come back', async (_name, answer) => {
+      t.platform.http.on('/user_address/list', answer)
       const list = await openList(t, 'plain')
       expect(list.state).toMatchObject({ addressList: [], loaded: true })
     })

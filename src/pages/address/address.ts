@@ -35,7 +35,7 @@ export interface AddressListState {
   showAddrModel: boolean
   /** 1 added, 2 modified, 3 deleted; false once shown. */
   isBack: number | boolean
-  /** The list has answered once; the empty look waits for it. */
+  /** The list request has come back once; the empty look waits for it. */
   loaded: boolean
 }
 
@@ -84,10 +84,9 @@ export default class AddressPage extends Page<AddressListState> {
 
   async getAddressList(): Promise<void> {
     const res = await this.ctx.api.post<unknown[]>('/user_address/list')
-    // a failed request leaves the list as it was
-    if (!Array.isArray(res.data)) return
-    this.state.addressList = defaultFirst(res.data)
     this.state.loaded = true
+    // a failed request leaves the list as it was
+    if (Array.isArray(res.data)) this.state.addressList = defaultFirst(res.data)
   }
 
   chooseAddr(item: Address): void {

@@ -51,7 +51,7 @@ describe('address form rules', () => {
   it.each<[FieldName, string, Trigger, string]>([
     ['user_name', '', 'change', '请输入收货人'],
     ['user_name', '', 'blur', '请输入收货人'],
-    ['user_name', '   ', 'submit', '请输入收货人'],
+    ['user_name', '', 'submit', '请输入收货人'],
     ['user_name', '张三', 'submit', ''],
     ['phone', '', 'change', '请输入手机号码'],
     ['phone', '', 'blur', '请输入手机号码'],

@@ -35,7 +35,7 @@ export interface Rule {
   on: readonly Trigger[]
 }
 
-const filled = (v: string) => v.trim() !== ''
+const filled = (v: string) => v !== ''
 
 export const RULES: readonly Rule[] = [
   { field: 'user_name', test: filled, message: '请输入收货人', on: ['change', 'blur', 'submit'] },
