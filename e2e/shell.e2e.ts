@@ -18,6 +18,11 @@ describe('the app shell in a browser', () => {
     const tabs = bar().getByRole('tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '仓库', '我的'])
     expect(await bar().getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    // every tab icon is a real picture, not a broken link
+    await expect
+      .poll(() => bar().locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true])
+    await shop.screenshot('shell-entry')
   })
 
   it('switches between the three tabs, each created once', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testApp } from './testing'
 import { flush } from '../platform/testing'
 import { LIFE_DATA } from './store'
+import { Page } from './page'
 
 describe('start-up', () => {
   it('preloads the draw screen, refreshes the user and probes one-tap, then opens the entry screen', async () => {
@@ -29,4 +30,43 @@ describe('start-up', () => {
     expect(app.store.state.token).toBe('persisted')
     expect(app.globals.oneTapAvailable).toBe(false)
   })
+})
+
+it('a user refresh asked by a screen still lands after that screen has gone', async () => {
+  class Asker extends Page<object> {
+    state = {}
+    onLoad() {
+      this.ctx.store.updateUserInfo(this.ctx.api)
+    }
+  }
+  const app = testApp({ controllers: { 'pages/index/notice': Asker } })
+  await app.start()
+  await flush()
+  app.platform.http.on('/user_center/userinfo', { code: 1, data: { username: 'after', money: '1.00' } })
+  app.platform.http.holdAll = true
+  await app.host.navigateTo('/pages/index/notice?id=1')
+  await app.host.navigateBack()
+  await app.platform.http.release()
+  await flush()
+  expect(app.store.state.userinfo.username).toBe('after')
+})
+
+it('a screen\'s sockets close when it is unloaded and tell it nothing afterwards', async () => {
+  const heard: string[] = []
+  class Chatty extends Page<object> {
+    state = {}
+    onLoad() {
+      this.ctx.socket.connect('ws://chat.test/ws', { onMessage: (d) => heard.push(d), onClose: () => heard.push('closed') })
+    }
+  }
+  const app = testApp({ controllers: { 'pages/index/notice': Chatty } })
+  await app.start()
+  await app.host.navigateTo('/pages/index/notice?id=1')
+  const [conn] = app.platform.socket.opened
+  conn.handlers.onMessage?.('hello')
+  await app.host.navigateBack()
+  expect(conn.closed).toBe(true)
+  conn.handlers.onMessage?.('late')
+  conn.handlers.onClose?.(1000, '')
+  expect(heard).toEqual(['hello'])
 })

@@ -5,7 +5,7 @@ import { ENTRY_SCREEN } from './registry'
 import type { Settings } from './settings'
 import { StateStore } from './store'
 import { PageHost } from '../platform/host/host'
-import type { Platform } from '../platform/types'
+import type { Platform, SocketConnection, SocketPort } from '../platform/types'
 
 export interface MoravoApp {
   host: PageHost
@@ -28,6 +28,7 @@ export interface AppOptions {
 export function createMoravo({ platform, settings, loadController, onChange }: AppOptions): MoravoApp {
   const store = new StateStore(platform.storage)
   const api = new ApiClient(platform.http, platform.storage, () => settings.serviceRoot + 'api', () => store.state.token)
+  store.useClient(api)
   const globals = createGlobals(settings.serviceRoot)
   const host: PageHost = new PageHost({
     loadController,
@@ -36,10 +37,13 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     makeContext: ({ path, host: nav, timers, screen, release }): PageContext => {
       const scoped = new ScopedApi(api)
       release(() => scoped.close())
+      const sockets = scopedSockets(platform.socket)
+      release(() => sockets.close())
       return {
         path,
         host: nav,
         api: scoped,
+        socket: sockets.port,
         store,
         storage: platform.storage,
         ui: platform.ui,
@@ -56,7 +60,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
   async function start(): Promise<void> {
     // None of the three waits for another.
     void host.preload('/pages/index/test')
-    store.updateUserInfo(api)
+    store.updateUserInfo()
     platform.oneTap.prelogin().then(
       () => (globals.oneTapAvailable = true),
       () => (globals.oneTapAvailable = false),
@@ -67,4 +71,36 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
   platform.app.onVisibility((visible) => host.setAppVisible(visible))
 
   return { host, store, api, globals, settings, platform, start }
+}
+
+/** A screen's sockets: closed with the screen, and silent once it has gone. */
+function scopedSockets(socket: SocketPort): { port: SocketPort; close(): void } {
+  const open = new Set<SocketConnection>()
+  let closed = false
+  return {
+    port: {
+      connect(url, handlers) {
+        const live = <A extends unknown[]>(fn?: (...a: A) => void) => (...a: A) => {
+          if (!closed) fn?.(...a)
+        }
+        const conn: SocketConnection = socket.connect(url, {
+          onOpen: live(handlers.onOpen),
+          onMessage: live(handlers.onMessage),
+          onClose: (code, reason) => {
+            open.delete(conn)
+            live(handlers.onClose)(code, reason)
+          },
+          onError: live(handlers.onError),
+        })
+        if (closed) conn.close()
+        else open.add(conn)
+        return conn
+      },
+    },
+    close() {
+      closed = true
+      for (const c of open) c.close()
+      open.clear()
+    },
+  }
 }

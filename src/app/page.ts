@@ -3,7 +3,7 @@ import type { Settings } from './settings'
 import type { StateStore } from './store'
 import type { Timers } from './timers'
 import type { GlobalData } from './globals'
-import type { Platform, StoragePort, SystemPort, UiPort } from '../platform/types'
+import type { Platform, SocketPort, StoragePort, SystemPort, UiPort } from '../platform/types'
 import type { Query } from '../shared/query'
 
 export interface Rect {
@@ -19,7 +19,7 @@ export interface Rect {
 export interface ScreenPort {
   /** Scrolls the screen to `top` px in `duration` ms. */
   scrollTo(top: number, duration?: number): void
-  /** The rectangle of the element with this id inside the screen, relative to the window. */
+  /** The rectangle of the element with this id inside the screen, relative to the app's window (the phone column). */
   measure(id: string): Promise<Rect | null>
   /** The screen's current scroll position in px. */
   scrollTop(): number
@@ -50,6 +50,8 @@ export interface PageContext {
   path: string
   host: Navigator
   api: Api
+  /** Sockets the screen opens here are closed when it is unloaded. */
+  socket: SocketPort
   store: StateStore
   storage: StoragePort
   ui: UiPort

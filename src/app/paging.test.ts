@@ -79,11 +79,20 @@ describe('TabPaging', () => {
     expect(t.data).toEqual([1])
   })
 
-  it('an empty answer leaves the rows with loadmore', async () => {
-    const paging = new TabPaging<number>(() => Promise.resolve({}))
-    const t: TabList<number> = { cur_page: 1, last_page: 3, loadStatus: 'loading', data: [1] }
-    await paging.loadNext(t)
-    expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], last_page: 3 })
+  it('an empty answer leaves the rows with loadmore, and the next bottom reach asks that page again', async () => {
+    const c = controlled()
+    let stops = 0
+    const paging = new TabPaging<number>((_t, p) => c.fetch(p), () => stops++)
+    const t = tab()
+    void paging.loadNext(t)
+    await c.answer(0, 1, 3, [1])
+    paging.reachBottom(t)
+    c.calls[1].resolve({})
+    await flush()
+    expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], last_page: 3, cur_page: 1 })
+    expect(stops).toBe(2)
+    paging.reachBottom(t)
+    expect(c.calls.map((x) => x.page)).toEqual([1, 2, 2])
   })
 })
 
@@ -120,6 +129,26 @@ describe('ListPaging', () => {
     await c.answer(1, 2, 3, [2])
     vi.advanceTimersByTime(500)
     expect(l).toMatchObject({ rows: [1, 2], loadStatus: 'loadmore', cur_page: 2 })
+  })
+
+  it.each([
+    ['load more', false, [1], 1],
+    ['reload', true, [], 1],
+  ])('an empty answer to a %s shows nothing out of page order', async (_n, reload, rows, page) => {
+    const c = controlled()
+    const l = list()
+    const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
+    void paging.reload()
+    await c.answer(0, 1, 3, [1])
+    vi.advanceTimersByTime(500)
+    if (reload) void paging.reload()
+    else paging.reachBottom()
+    c.calls[1].resolve({})
+    await flush()
+    expect(l).toMatchObject({ rows, loadStatus: 'loadmore', cur_page: page })
+    // the next bottom reach asks page 2 after page 1 only
+    paging.reachBottom()
+    expect(c.calls.map((x) => x.page)).toEqual(reload ? [1, 1] : [1, 2, 2])
   })
 
   it('a reload discards the rows of an earlier load still on its way', async () => {

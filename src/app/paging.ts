@@ -55,7 +55,11 @@ export class TabPaging<T> {
     this.onAnswer()
     tab.loadStatus = 'loadmore'
     const slice = res?.data
-    if (!isSlice<T>(slice)) return
+    if (!isSlice<T>(slice)) {
+      // the page was never shown: the next bottom reach asks for it again instead of skipping it
+      tab.cur_page -= 1
+      return
+    }
     tab.last_page = slice.last_page
     tab.data.push(...slice.data)
     if (slice.last_page <= slice.current_page) tab.loadStatus = 'nomore'
@@ -122,6 +126,8 @@ export class ListPaging<T> {
       this.pending = false
       this.list.loadStatus = 'loadmore'
       if (!replace) this.list.cur_page -= 1
+      // a failed reload has emptied the rows: a later page must not follow without page 1
+      else this.list.last_page = 0
       return
     }
     this.list.last_page = slice.last_page

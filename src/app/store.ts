@@ -93,9 +93,22 @@ export class StateStore {
     this.state.userinfo = record
   }
 
-  /** Refreshes the user record; only a code 1 answer changes anything. Nothing waits for it. */
-  updateUserInfo(api: UserInfoSource): void {
-    void api.post('/user_center/userinfo').then((res) => {
+  /** The app-wide client, once the app has installed it. */
+  private client?: UserInfoSource
+
+  useClient(client: UserInfoSource): void {
+    this.client = client
+  }
+
+  /**
+   * Refreshes the user record; only a code 1 answer changes anything. Nothing waits for it.
+   * The record is the app's, so the app-wide client carries the call: the answer still
+   * lands when the screen that asked has gone meanwhile.
+   */
+  updateUserInfo(api?: UserInfoSource): void {
+    const source = this.client ?? api
+    if (!source) return
+    void source.post('/user_center/userinfo').then((res) => {
       if (res && res.code === 1 && isRecord(res.data)) this.setUserInfo(res.data as UserInfo)
     })
   }
