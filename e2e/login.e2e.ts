@@ -48,7 +48,8 @@ describe('signing in', () => {
     await expect.poll(() => toastText(page)).toBe('请输入正确的手机号')
 
     const mobile = '13712340001'
-    await page.getByPlaceholder('手机号').fill(mobile)
+    // the field is named for screen readers, not only by its placeholder
+    await page.getByRole('textbox', { name: '手机号' }).fill(mobile)
     const codeButton = page.getByRole('button', { name: '发送验证码' })
     await codeButton.click()
     await expect.poll(() => toastText(page)).toBe('发送成功')
