@@ -91,6 +91,26 @@ describe('OpeningScene', () => {
     expect(scene.state.app).toBeNull()
   })
 
+  it('twenty visits, each opened and rewound, leave no timeline, tween, timer or stage behind', async () => {
+    const { gsap } = await import('gsap')
+    const live = () => gsap.globalTimeline.getChildren(true, true, true).length
+    const before = live()
+    for (let i = 0; i < 20; i++) {
+      const scene = make()
+      await scene.mount(el, 375)
+      scene.setStart(true)
+      vi.advanceTimersByTime(i % 2 ? 1000 : 3500)
+      scene.setRestart(true)
+      scene.destroy()
+    }
+    expect(live()).toBe(before)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(stages.made).toHaveLength(20)
+    for (const s of stages.made) expect(s.destroy).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(10_000)
+    expect(callbacks.onViewClick).toHaveBeenCalledTimes(10)
+  })
+
   it('tears down a stage that finishes loading after the scene was destroyed', async () => {
     let open = (): void => {}
     stages.gate = new Promise((r) => (open = r))

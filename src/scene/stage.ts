@@ -8,6 +8,7 @@ import {
   UPDATE_PRIORITY,
   type FederatedPointerEvent,
 } from 'pixi.js'
+import { stageScale } from './scale'
 import { SPRITE_ORDER, STAGE_HEIGHT, STAGE_WIDTH, type Point, type SceneSprites } from './timelines'
 
 export interface StageOptions {
@@ -23,16 +24,7 @@ export interface SceneStage {
   destroy(): void
 }
 
-let stageFactor: number | null = null
-
-/** Stage units to pixels, measured from the first window width the scene is shown in. */
-export function stageScale(windowWidth: number): number {
-  if (stageFactor === null) {
-    const w = Number.isFinite(windowWidth) && windowWidth > 0 ? windowWidth : STAGE_WIDTH
-    stageFactor = w / STAGE_WIDTH
-  }
-  return stageFactor
-}
+export { stageScale }
 
 async function loadTexture(url: string): Promise<Texture> {
   const img = new Image()

@@ -319,6 +319,25 @@ describe('scene logic', () => {
     expect(stoppedAt).toBeGreaterThan(0.4)
   })
 
+  it('starts each rewind jiggle from the tilt the shakes left that time', () => {
+    const logic = make()
+    const { s, tm3, tm5 } = { s: logic.sprites, ...logic.state }
+    for (const tilt of [0.15, -0.12]) {
+      logic.onStart()
+      vi.advanceTimersByTime(3500)
+      tm3.progress(1)
+      s.box.rotation = tilt
+      s.lid.rotation = tilt
+      logic.onRestart()
+      expect(s.box.rotation).toBeCloseTo(tilt, 6)
+      tm5.seek(1 / 60)
+      expect(s.lid.rotation).toBeCloseTo(tilt + (0.1 - tilt) * 0.75, 6)
+      tm5.progress(1)
+      tm3.progress(0)
+      vi.advanceTimersByTime(2200)
+    }
+  })
+
   it('lets a touch on the box ask for a draw only while the opening is not moving either way', () => {
     const logic = make()
     const { tm3 } = logic.state

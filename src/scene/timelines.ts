@@ -279,7 +279,9 @@ export class SceneLogic<App = unknown> {
     const { tm3, tm4, tm5, tm6 } = this.state
     tm3.reverse()
     tm4.resume()
-    tm5.play(0)
+    // A replay keeps the start values of the last run; the jiggle has to start from the tilt
+    // the shakes left this time.
+    tm5.invalidate().play(0)
     this.after(IDLE_RESUME_MS, () => tm6.resume())
   }
 

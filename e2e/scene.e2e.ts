@@ -1,0 +1,116 @@
+// The opening scene in a real browser: where a touch counts, what the opening looks like on
+// its way, and the card art of every level on the result panel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let page: Page
+const missing: string[] = []
+
+interface Good {
+  title: string
+  pic: string
+  level: string
+}
+let pool: Good[] = []
+
+beforeAll(async () => {
+  shop = await openShop()
+  page = shop.page
+  page.on('response', (r) => {
+    if (r.url().includes('/static/scene/') && r.status() >= 400) missing.push(r.url())
+  })
+  await page.goto(shop.url)
+  await signInDirect(shop, '13800000021')
+  const detail = (await shop.fetchJson('api/goods/getActivityDetailById', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ activity_id: 1 }),
+  })) as { data: { goods: Good[] } }
+  pool = detail.data.goods
+})
+afterAll(async () => shop?.close())
+
+const drawScreen = () => page.locator('section.screen[data-path="pages/index/test"]:visible')
+const panel = () => drawScreen().getByRole('dialog', { name: '恭喜获得' })
+
+/** Opens the draw screen on a fresh document and returns a stage-to-page mapping. */
+async function openDraw(query: string): Promise<(x: number, y: number) => [number, number]> {
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}#/pages/index/test?${query}`)
+  const canvas = drawScreen().locator('#main canvas')
+  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
+  const box = (await canvas.boundingBox())!
+  const k = box.width / 375
+  return (x, y) => [box.x + x * k, box.y + y * k]
+}
+
+const trial = (goods: Good[]) => `result=${encodeURIComponent(JSON.stringify(goods))}`
+
+describe('the opening scene', () => {
+  it('is a 375 x 575 stage at the window width, and only the box below the lid starts a draw', async () => {
+    const at = await openDraw(trial(pool.slice(0, 3)))
+    const size = await drawScreen()
+      .locator('#main canvas')
+      .evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.getBoundingClientRect().width }))
+    expect(size).toEqual({ w: 375, h: 575, cssW: 375 })
+    await page.waitForTimeout(400)
+    await shop.screenshot('scene-rest')
+
+    // the lid over the box top, the lid beyond the box, beside the box, under it on the finger
+    for (const [x, y] of [[182, 150], [182, 90], [278, 190], [88, 250], [187.5, 330]] as const) {
+      await page.touchscreen.tap(...at(x, y))
+    }
+    await page.waitForTimeout(4000)
+    expect(await panel().count()).toBe(0)
+
+    const t0 = Date.now()
+    await page.touchscreen.tap(...at(182, 250))
+    const shots: Array<[string, number]> = [['scene-shake', 1000], ['scene-squeeze', 2150], ['scene-spring', 2500], ['scene-open', 3150]]
+    for (const [name, ms] of shots) {
+      await page.waitForTimeout(Math.max(0, ms - (Date.now() - t0)))
+      await shop.screenshot(name)
+    }
+    await panel().waitFor({ state: 'visible', timeout: 5000 })
+    expect(Date.now() - t0).toBeGreaterThan(3300)
+  })
+
+  it('lays every level on its own card art with glows', async () => {
+    const goods = ['1', '2', '3'].map((lv) => pool.find((g) => g.level === lv)).filter((g): g is Good => !!g)
+    expect(goods.length).toBeGreaterThan(1)
+    // the trial picks five from these, so every card is a levelled one
+    const at = await openDraw(trial(goods))
+    await page.touchscreen.tap(...at(182, 250))
+    await panel().waitFor({ state: 'visible', timeout: 8000 })
+    await page.waitForTimeout(3000)
+    const cards = panel().locator('.card')
+    expect(await cards.count()).toBe(5)
+    const arts = await panel()
+      .locator('img.card__art, img.glow')
+      .evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, ok: (e as HTMLImageElement).naturalWidth > 0 })))
+    expect(arts.length).toBe(15)
+    expect(arts.filter((a) => !a.ok)).toEqual([])
+    await shop.screenshot('scene-five-levels')
+  })
+
+  it('lays a single levelled card with its title strip', async () => {
+    const top = pool.find((g) => g.level === '3') ?? pool[0]
+    // one won item of the top level, whatever the sandbox would have drawn
+    await page.route('**/api/goods/playActivityNew', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { obtainList: [{ ...top }] } } }),
+    )
+    try {
+      const at = await openDraw('type=0&id=1')
+      await page.touchscreen.tap(...at(182, 250))
+      await panel().waitFor({ state: 'visible', timeout: 8000 })
+      await page.waitForTimeout(2000)
+      const strip = panel().locator('img.card__strip')
+      expect(await strip.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0)
+      await shop.screenshot('scene-single-level')
+    } finally {
+      await page.unroute('**/api/goods/playActivityNew')
+    }
+    expect(missing).toEqual([])
+  })
+})
