@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SCREENS } from '../src/app/registry.js'
@@ -149,6 +150,33 @@ describe('the built client', () => {
         await app.close()
       }
       await expect(createSandbox({ distDir: join(dir, 'missing') })).rejects.toThrow(/vite build/)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('sends text gzipped to a client that takes it, and pictures and other clients as they are', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravo-dist-'))
+    const code = 'export const answer = 42;\n'.repeat(200)
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Moravo</title>')
+      writeFileSync(join(dir, 'main.js'), code)
+      const app = await createSandbox({ distDir: dir })
+      try {
+        const zipped = await app.inject({ url: '/main.js', headers: { 'accept-encoding': 'gzip, br' } })
+        expect(zipped.headers['content-encoding']).toBe('gzip')
+        expect(gunzipSync(zipped.rawPayload).toString()).toBe(code)
+        const api = await app.inject({ method: 'POST', url: '/api/index/sysconfig', payload: {}, headers: { 'accept-encoding': 'gzip' } })
+        expect(JSON.parse(gunzipSync(api.rawPayload).toString()).code).toBe(1)
+        const plain = await app.inject({ url: '/main.js' })
+        expect(plain.headers['content-encoding']).toBeUndefined()
+        expect(plain.body).toBe(code)
+        const picture = await app.inject({ url: '/assets/manghe-warehouse_none.png', headers: { 'accept-encoding': 'gzip' } })
+        expect(picture.statusCode).toBe(200)
+        expect(picture.headers['content-encoding']).toBeUndefined()
+      } finally {
+        await app.close()
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

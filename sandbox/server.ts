@@ -1,7 +1,9 @@
 // The sandbox: one Fastify process standing in for every service the client talks to.
 import { existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
+import { createGzip, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { findSessionUser, openDatabase } from './db.js'
@@ -32,6 +34,8 @@ export interface SandboxOptions {
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
 
 const NOT_OFFERED = '本地沙盒暂未提供此功能，敬请期待'
 
@@ -92,6 +96,22 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     reply.header('Access-Control-Allow-Headers', 'content-type, token')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
     if (req.method === 'OPTIONS') return reply.code(204).send()
+  })
+
+  // Text goes out gzipped, as any real host would send it, so that load figures mean something.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
+    let out: unknown
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) out = gzipSync(payload)
+    else if (payload instanceof Readable) out = payload.pipe(createGzip())
+    else return payload
+    reply.header('content-encoding', 'gzip')
+    reply.header('vary', 'accept-encoding')
+    reply.removeHeader('content-length')
+    return out
   })
 
   const userOf = (req: FastifyRequest) => {

@@ -10,9 +10,18 @@ import { APP_KEY } from './platform/host/context'
 import { HistorySync, initialScreen } from './platform/host/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
 
+declare global {
+  interface Window {
+    /** config.json, asked for by index.html before this code arrives */
+    moravoConfig?: Promise<unknown>
+  }
+}
+
 async function loadSettings(): Promise<Settings> {
   const base = defaultSettings(new URL('./', window.location.href).href)
   try {
+    const early = await window.moravoConfig?.catch(() => null)
+    if (early && typeof early === 'object') return mergeSettings(base, early)
     const res = await fetch('config.json', { cache: 'no-store' })
     if (!res.ok) return base
     return mergeSettings(base, await res.json())

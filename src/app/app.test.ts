@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from './testing'
-import { flush } from '../platform/testing'
+import { createMoravo } from './app'
+import { defaultSettings } from './settings'
+import { EmptyPage } from './empty'
+import { flush, testPlatform } from '../platform/testing'
+
 import { LIFE_DATA } from './store'
-import { Page } from './page'
+import { Page, type PageClass } from './page'
 
 describe('start-up', () => {
   it('preloads the draw screen, refreshes the user and probes one-tap, then opens the entry screen', async () => {
@@ -17,6 +21,23 @@ describe('start-up', () => {
     expect(app.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
     expect(app.store.state.userinfo.username).toBe('fresh')
     expect(app.globals.oneTapAvailable).toBe(true)
+  })
+
+  it('opens the entry screen while the draw screen\'s code is still on its way', async () => {
+    let arrive: (c: PageClass) => void = () => {}
+    const late = new Promise<PageClass>((resolve) => (arrive = resolve))
+    const app = createMoravo({
+      platform: testPlatform(),
+      settings: defaultSettings('http://shop.test/'),
+      loadController: (path) => (path === 'pages/index/test' ? late : Promise.resolve(EmptyPage)),
+    })
+    const started = app.start()
+    await flush()
+    expect(app.host.top?.path).toBe('pages/index/index')
+    expect(app.host.view.entries.some((e) => e.path === 'pages/index/test')).toBe(false)
+    arrive(EmptyPage)
+    await started
+    expect(app.host.view.entries.some((e) => e.path === 'pages/index/test' && !e.loaded)).toBe(true)
   })
 
   it('carries the persisted token; a refused refresh keeps the user and empties only storage "token"', async () => {

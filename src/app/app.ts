@@ -59,13 +59,14 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
 
   async function start(): Promise<void> {
     // None of the three waits for another.
-    void host.preload('/pages/index/test')
+    const preload = host.preload('/pages/index/test')
     store.updateUserInfo()
     platform.oneTap.prelogin().then(
       () => (globals.oneTapAvailable = true),
       () => (globals.oneTapAvailable = false),
     )
-    await host.start(ENTRY_SCREEN)
+    // the entry screen opens as soon as its own code is in; start ends once both screens exist
+    await Promise.all([host.start(ENTRY_SCREEN), preload])
   }
 
   platform.app.onVisibility((visible) => host.setAppVisible(visible))

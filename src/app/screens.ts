@@ -4,12 +4,33 @@ import type { Component } from 'vue'
 import type { PageClass } from './page'
 import { EmptyPage } from './empty'
 
-const controllers = import.meta.glob<{ default: PageClass }>([
-  '../pages/**/*.ts',
-  '../components/category/*.ts',
-  '!**/*.test.ts',
-])
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/category/*.vue'])
+type Loader<T> = () => Promise<{ default: T }>
+
+// The entry screen comes with the app's own code: it is drawn first, and this saves it the
+// round trips of fetching its code after the app has started.
+const entryControllers = import.meta.glob<{ default: PageClass }>('../pages/index/index.ts', { eager: true })
+const entryViews = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+
+const eager = <T>(mods: Record<string, { default: T }>): Record<string, Loader<T>> =>
+  Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]))
+
+const controllers: Record<string, Loader<PageClass>> = {
+  ...import.meta.glob<{ default: PageClass }>([
+    '../pages/**/*.ts',
+    '../components/category/*.ts',
+    '!**/*.test.ts',
+    '!../pages/index/index.ts',
+  ]),
+  ...eager(entryControllers),
+}
+const views: Record<string, Loader<Component>> = {
+  ...import.meta.glob<{ default: Component }>([
+    '../pages/**/*.vue',
+    '../components/category/*.vue',
+    '!../pages/index/index.vue',
+  ]),
+  ...eager(entryViews),
+}
 
 function fileKey(path: string, ext: string): string {
   return `../${path}${ext}`

@@ -60,6 +60,7 @@ export class PageHost {
   readonly view: HostView = shallowReactive({ entries: [], topId: 0, currentTab: '' })
   private readonly tabs = new Map<string, Entry>()
   private stack: Entry[] = []
+  private readonly preloading = new Set<string>()
   private readonly preloaded = new Map<string, Entry>()
   private nextId = 1
   private appVisible = true
@@ -244,13 +245,22 @@ export class PageHost {
 
   /** Creates a screen in advance without showing it; the next navigate to its path takes it. */
   preload(url: string): Promise<void> {
-    return this.serial(async () => {
-      const { path } = splitUrl(url)
-      const row = screenRow(path)
-      if (!row || row.tab || this.preloaded.has(path)) return
-      this.preloaded.set(path, await this.create(path, row))
-      this.publish()
-    })
+    const { path } = splitUrl(url)
+    const row = screenRow(path)
+    if (!row || row.tab || this.preloaded.has(path) || this.preloading.has(path)) return Promise.resolve()
+    this.preloading.add(path)
+    // Its code loads outside the queue, so that screens opened meanwhile do not wait for it.
+    return this.opts
+      .loadController(path)
+      .then(() =>
+        this.serial(async () => {
+          // a navigate that came first has made its own
+          if (this.preloaded.has(path) || this.stack.some((e) => e.path === path)) return
+          this.preloaded.set(path, await this.create(path, row))
+          this.publish()
+        }),
+      )
+      .finally(() => this.preloading.delete(path))
   }
 
   /**
