@@ -6,5 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // the entry screen's view comes with the app's code; its Vant styles must pass through Vite
+    server: { deps: { inline: ['vant'] } },
   },
 })
