@@ -114,7 +114,12 @@ describe('box detail in a browser', () => {
     await page.waitForTimeout(400)
     await shop.screenshot('detail-pool')
 
+    // a chip takes the list back to its top
+    const list = sheet.locator('.pool__list')
+    await list.evaluate((el) => el.scrollTo(0, 400))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await sheet.getByRole('tab', { name: '王者' }).click()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
     const kings = data.goods.filter((g) => g.level === '3').map((g) => g.title)
     await expect.poll(() => sheet.locator('.card__title').allInnerTexts()).toEqual(kings)
     expect(await sheet.getByRole('tab', { name: '王者' }).getAttribute('aria-selected')).toBe('true')
@@ -180,7 +185,7 @@ describe('box detail in a browser', () => {
     await openAt(page, '/pages/index/index')
     const card = page.locator('section.screen[data-path="pages/index/index"]:visible .list button.card').first()
     await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
-    const title = await card.getAttribute('aria-label')
+    const title = await card.locator('.card__title').innerText()
     await card.click()
     await expect.poll(() => page.locator(DETAIL).count(), { timeout: 10000 }).toBe(1)
     expect(page.url()).toMatch(/#\/pages\/index\/detail\?id=\d+$/)
@@ -195,9 +200,13 @@ describe('box detail in a browser', () => {
 
   it('shows the missing-box dialog without an id and goes home on confirm', async () => {
     const { page } = shop
+    // a user who has never seen the guide: it does not show under the dialog
+    await page.evaluate(() => localStorage.removeItem('leading'))
     await openAt(page, '/pages/index/detail')
     const dialog = page.getByRole('alertdialog')
     await expect.poll(() => dialog.innerText(), { timeout: 15000 }).toContain('盲盒装箱中...')
+    await page.waitForTimeout(500)
+    expect(await page.locator(`${DETAIL} .guide`).count()).toBe(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]:visible').count()).toBe(1)
   })
