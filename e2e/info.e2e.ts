@@ -2,90 +2,144 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, signInDirect, type Shop } from './support'
 
 let shop: Shop
+/** Pictures and files the walk asked for and did not get. */
+const missing: string[] = []
 
 beforeAll(async () => {
   shop = await openShop()
+  shop.page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().includes('/api/')) missing.push(`${r.status()} ${r.url()}`)
+  })
   await shop.page.goto(shop.url)
-  // the first-start agreement dialog of the home screen stays out of the way
-  await shop.page.evaluate(() => localStorage.setItem('agreement', JSON.stringify('yes')))
+  await signInDirect(shop)
+  // a client still starting writes its own screen back into the address bar
+  await shop.page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
 })
 afterAll(async () => shop?.close())
 
 const screen = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const toast = (text: string) => shop.page.locator('.van-toast:visible', { hasText: text })
 
-/** A fresh start on this screen (a hash change in a running app is the back key). */
-async function openPath(hash: string, path: string) {
-  await shop.page.goto('about:blank')
-  await shop.page.goto(shop.url + hash)
+/** Opens a screen in the running app the way a link does. */
+async function go(hash: string, path: string) {
+  await shop.page.evaluate((h) => (location.hash = h), hash)
   await expect.poll(() => screen(path).count(), { timeout: 15000 }).toBe(1)
 }
 
-const toast = (text: string) => shop.page.locator('.van-toast:visible', { hasText: text })
+const MY = 'pages/my/my'
+const ABOUT = 'pages/my/about/about'
+const AGREE = 'pages/my/about/allAgree/allAgree'
 
-describe('about and agreements', () => {
-  const ABOUT = 'pages/my/about/about'
-  const AGREE = 'pages/my/about/allAgree/allAgree'
-
-  it.each([
-    ['用户协议', 'Moravo 用户协议'],
-    ['隐私政策', 'Moravo 隐私政策'],
-    ['充值协议', '充值'],
-    ['服务协议', '服务'],
-    ['回收须知', '回收'],
-  ])('the row "%s" opens its agreement under that title', async (name, heading) => {
-    await openPath('#/pages/my/about/about', ABOUT)
-    const about = screen(ABOUT)
-    await expect.poll(() => about.locator('.about__name').innerText()).toBe('Moravo')
-    if (name === '用户协议') await shop.screenshot('info-about')
-    await about.getByRole('button', { name, exact: true }).click()
-    const agree = screen(AGREE)
-    await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => agree.locator('.plain-bar__title').innerText()).toBe(name)
-    await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
-    await expect.poll(() => agree.getByText('加载中...').count()).toBe(0)
-    expect(shop.page.url()).toContain(`cl=`)
-    if (name === '用户协议') await shop.screenshot('info-agreement')
-    await agree.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => screen(ABOUT).count(), { timeout: 10000 }).toBe(1)
+/** Holds the agreements' answer until `release`, or answers with `body` instead. */
+async function holdProtocol(body?: unknown) {
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await shop.page.route('**/api/index/protocol', async (route) => {
+    await held
+    if (body === undefined) await route.continue()
+    else await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
   })
-
-  it('shows the loading layer until the agreements arrive', async () => {
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await shop.page.route('**/api/index/protocol', async (route) => {
-      await held
-      await route.continue()
-    })
-    try {
-      await openPath('#/pages/my/about/allAgree/allAgree?cl=service', AGREE)
-      const agree = screen(AGREE)
-      await expect.poll(() => agree.getByText('加载中...').isVisible()).toBe(true)
-      expect(await agree.locator('.rich-text').innerText()).toBe('')
-      await shop.screenshot('info-agreement-loading')
-      release()
-      await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
-      expect(await agree.locator('.rich-text h2').first().innerText()).toContain('服务')
-    } finally {
+  return {
+    release,
+    async end() {
       release()
       await shop.page.unroute('**/api/index/protocol')
+    },
+  }
+}
+
+describe('about and agreements', () => {
+  it('from the My tab, each of the five rows opens its own agreement under its title', async () => {
+    await go('#/pages/my/my', MY)
+    await screen(MY).getByRole('button', { name: '关于我们' }).click()
+    const about = screen(ABOUT)
+    await expect.poll(() => about.count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => about.getByText('Moravo', { exact: true }).isVisible()).toBe(true)
+    await shop.page.waitForLoadState('networkidle')
+    await shop.screenshot('info-about')
+
+    const rows = [
+      ['用户协议', 'user', 'Moravo 用户协议'],
+      ['隐私政策', 'privacy', 'Moravo 隐私政策'],
+      ['充值协议', 'recharge', '充值'],
+      ['服务协议', 'service', '服务'],
+      ['回收须知', 'recycling', '回收'],
+    ]
+    expect(await about.getByRole('button').allInnerTexts()).toEqual(['', ...rows.map(([name]) => name)])
+    for (const [name, cl, heading] of rows) {
+      await screen(ABOUT).getByRole('button', { name, exact: true }).click()
+      const agree = screen(AGREE)
+      await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
+      expect(new URL(shop.page.url()).hash).toBe(`#/pages/my/about/allAgree/allAgree?cl=${cl}`)
+      await expect.poll(() => agree.locator('.plain-bar__title').innerText()).toBe(name)
+      await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
+      expect(await agree.getByText('加载中...').count()).toBe(0)
+      if (cl === 'user') await shop.screenshot('info-agreement')
+      await agree.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => screen(ABOUT).count(), { timeout: 10000 }).toBe(1)
     }
   })
 
-  it('the buyer\'s notice form shows the recharge text under an empty title', async () => {
-    await openPath('#/pages/my/about/allAgree/allAgree?cl=recharge&show=1', AGREE)
+  it('shows the loading layer until the agreements arrive', async () => {
+    const hold = await holdProtocol()
+    try {
+      await go('#/pages/my/about/allAgree/allAgree?cl=service', AGREE)
+      const agree = screen(AGREE)
+      await expect.poll(() => agree.getByRole('status').innerText()).toBe('加载中...')
+      expect(await agree.locator('.rich-text').innerText()).toBe('')
+      await shop.screenshot('info-agreement-loading')
+      hold.release()
+      await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
+      expect(await agree.locator('.rich-text h2').first().innerText()).toContain('服务')
+    } finally {
+      await hold.end()
+    }
+  })
+
+  it.each([
+    ['the buyer\'s notice form shows the recharge text under an empty title', 'cl=recharge&show=1', '', true],
+    ['a category it does not know shows an empty title and body', 'cl=refund', '', false],
+  ])('%s', async (_name, query, title, hasText) => {
+    await go(`#/pages/my/about/allAgree/allAgree?${query}`, AGREE)
     const agree = screen(AGREE)
-    await expect.poll(() => agree.locator('.rich-text li').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    expect(await agree.locator('.plain-bar__title').innerText()).toBe('')
+    await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
+    expect(await agree.locator('.plain-bar__title').innerText()).toBe(title)
+    expect((await agree.locator('.rich-text').innerText()).length > 0).toBe(hasText)
+  })
+
+  it('markup from the service runs nothing on the screen', async () => {
+    const hostile = [
+      '<h2>条款更新</h2>',
+      '<p>正文<img src="/static/goBack.png" onerror="window.__ran = \'img\'"></p>',
+      '<script>window.__ran = \'script\'</script>',
+      '<a href="javascript:window.__ran = \'link\'">点此</a>',
+      '<p onclick="window.__ran = \'click\'">段落</p>',
+    ].join('')
+    const hold = await holdProtocol({ code: 1, data: { user_protocol: hostile } })
+    try {
+      hold.release()
+      await go('#/pages/my/about/allAgree/allAgree?cl=user', AGREE)
+      const text = screen(AGREE).locator('.rich-text')
+      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
+      await text.getByText('点此').click()
+      await text.getByText('段落').click()
+      await shop.page.waitForTimeout(200)
+      expect(await shop.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+      expect(await text.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
+    } finally {
+      await hold.end()
+    }
   })
 })
 
 describe('feedback', () => {
   const ADVICE = 'pages/advice/advice'
 
-  it('refuses an empty text, stops at 300 characters, and a sent text lands on the My tab', async () => {
-    await signInDirect(shop)
-    await openPath('#/pages/advice/advice', ADVICE)
+  it('from the My tab: refuses an empty text, stops at 300 characters, and a sent text lands back on the My tab', async () => {
+    await go('#/pages/my/my', MY)
+    await screen(MY).getByRole('button', { name: '意见反馈' }).click()
     const advice = screen(ADVICE)
+    await expect.poll(() => advice.count(), { timeout: 10000 }).toBe(1)
     const box = advice.getByPlaceholder('意见反馈（字数最多为300个）')
 
     await advice.getByRole('button', { name: '提交' }).click()
@@ -104,20 +158,26 @@ describe('feedback', () => {
     await shop.screenshot('info-feedback')
     await advice.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => screen('pages/my/my').count(), { timeout: 10000 }).toBe(1)
-    expect(shop.page.url()).toContain('#/pages/my/my')
+    // the switch waits for the toast to end
+    expect(await screen(ADVICE).count()).toBe(1)
+    await expect.poll(() => screen(MY).count(), { timeout: 10000 }).toBe(1)
+    expect(new URL(shop.page.url()).hash).toBe('#/pages/my/my')
   })
 })
 
 describe('draw numbers', () => {
   it('the list switches tabs and its row opens the draw result', async () => {
-    await openPath('#/pages/myNumber/myNumber', 'pages/myNumber/myNumber')
+    await go('#/pages/myNumber/myNumber', 'pages/myNumber/myNumber')
     const list = screen('pages/myNumber/myNumber')
     await expect.poll(() => list.getByRole('tab').allInnerTexts()).toEqual(['全部', '已开奖', '待开奖'])
-    await list.getByRole('tab', { name: '已开奖' }).click()
-    expect(await list.getByRole('tab', { name: '已开奖' }).getAttribute('aria-selected')).toBe('true')
-    expect(await list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('false')
-    await list.getByRole('tab', { name: '全部' }).click()
+    for (const [tap, on] of [
+      ['已开奖', '已开奖'],
+      ['已开奖', '已开奖'],
+      ['全部', '全部'],
+    ]) {
+      await list.getByRole('tab', { name: tap }).click()
+      expect(await list.getByRole('tab', { selected: true }).innerText()).toBe(on)
+    }
     await shop.screenshot('info-my-number')
 
     await list.getByRole('button', { name: /待开奖/ }).click()
@@ -125,8 +185,23 @@ describe('draw numbers', () => {
     await expect.poll(() => detail.count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => detail.locator('.prize').count()).toBe(4)
     expect(await detail.locator('.prize .level-badge').allInnerTexts()).toEqual(['王者', '钻石', '黄金', '白银'])
+    expect(await detail.locator('.prize .level-badge').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('level-') && c !== 'level-badge')))).toEqual([
+      'level-SS',
+      'level-A',
+      'level-B',
+      'level-C',
+    ])
     expect(await detail.locator('.ticket').count()).toBe(4)
     expect(await detail.getByText('直播已结束').count()).toBe(1)
+    await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-draw-detail')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => list.count(), { timeout: 10000 }).toBe(1)
+  })
+})
+
+describe('pictures', () => {
+  it('every picture and file of the walk was found', () => {
+    expect(missing).toEqual([])
   })
 })
