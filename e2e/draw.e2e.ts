@@ -169,6 +169,45 @@ describe('the draw screen', () => {
     await shop.screenshot('draw-five')
   })
 
+  it('levelled cards show their art, with every glow under every card', async () => {
+    await signInDirect(shop, '13800000006')
+    const pool = [{ title: '限量款机械键盘', pic: `${shop.url}assets/goods/earbuds.png`, level: '3' }]
+    await page.goto('about:blank')
+    await page.goto(`${shop.url}#/pages/index/test?result=${encodeURIComponent(JSON.stringify(pool))}`)
+    await expect.poll(() => drawScreen().count(), { timeout: 15000 }).toBe(1)
+    await touchAndTimePanel()
+    const cards = await cardsAtRest()
+    expect(cards).toHaveLength(5)
+
+    const pictures = await panel()
+      .locator('img')
+      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => ({ src: i.src.replace(/^.*\/static\//, ''), ok: i.complete && i.naturalWidth > 0 })))
+    expect(pictures.filter((p) => !p.ok)).toEqual([])
+    expect(new Set(pictures.map((p) => p.src))).toEqual(
+      new Set(['scene/behind_fever.png', 'scene/front_fever.png', 'scene/lv3_card_mini.png', `${shop.url}assets/goods/earbuds.png`]),
+    )
+
+    // make the glows hit-testable: whatever is painted on top of a card's inner points must be that card
+    await page.addStyleTag({ content: '.veil .glow { pointer-events: auto !important; }' })
+    const covered = await drawScreen()
+      .locator('.veil .card')
+      .evaluateAll((els) =>
+        els.flatMap((card, i) => {
+          const r = card.getBoundingClientRect()
+          const points = [
+            [r.left + r.width / 2, r.top + r.height / 2],
+            [r.left + 6, r.top + 6],
+            [r.right - 6, r.top + 6],
+            [r.left + 6, r.bottom - 6],
+            [r.right - 6, r.bottom - 6],
+          ]
+          return points.filter(([x, y]) => !card.contains(document.elementFromPoint(x, y))).map(([x, y]) => `card ${i} at ${x},${y}`)
+        }),
+      )
+    expect(covered).toEqual([])
+    await shop.screenshot('draw-trial-levelled')
+  })
+
   it('a draw with too little coin opens the wallet with the missing amount', async () => {
     // box 5's five draws cost more than a new account holds
     await onDetail('13800000004', 5)

@@ -303,12 +303,16 @@ describe('draw screen', () => {
   })
 
   describe('the result cards', () => {
-    it('one draw lays one centred card with its art by level', async () => {
-      expect(cardLook({ level: 2 }, 0, 'single')).toMatchObject({
+    it.each([
+      ['1', 1],
+      ['2', '2'],
+      ['3', 3],
+    ])('one draw of level %s lays one centred card on the shared art, with the level\'s strip', (code, level) => {
+      expect(cardLook({ level }, 0, 'single')).toMatchObject({
         place: { top: 260, left: 191, width: 352, height: 532 },
         plain: false,
-        art: '/static/scene/lv2_card.png',
-        strip: '/static/scene/lv2_title.png',
+        art: '/static/scene/card.png',
+        strip: `/static/scene/lv${code}_title.png`,
         glows: {
           behind: { src: '/static/scene/behind_fever.png', width: 854, height: 862, top: -174, left: -252 },
           front: { src: '/static/scene/front_fever.png', width: 594, height: 604, top: -40, left: -122 },

@@ -177,7 +177,8 @@ export function cardLook(item: DrawItem, index: number, layout: CardLayout): Car
     place: { top: 260, left: SINGLE_LEFT, ...SINGLE_CARD },
     delay: 0,
     duration: 1,
-    art: lv ? `${SCENE_IMAGES}lv${lv}_card.png` : null,
+    // one art for every levelled single card: the title strip tells the level
+    art: lv ? `${SCENE_IMAGES}card.png` : null,
     strip: lv ? `${SCENE_IMAGES}lv${lv}_title.png` : null,
     glows: lv
       ? {
