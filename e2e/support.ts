@@ -110,6 +110,8 @@ export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<
     data: { userinfo: Record<string, unknown> & { token: string } }
   }
   const userinfo = res.data.userinfo
+  // a signed-out start's refused user refresh would empty the token written below
+  await shop.page.waitForLoadState('networkidle')
   await shop.page.evaluate(
     ({ userinfo, mobile }) => {
       localStorage.setItem('token', JSON.stringify(userinfo.token))
