@@ -6,6 +6,7 @@ import { loadController } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { appWidth } from './platform/browser/system'
+import { emulateTouch, hasTouch } from './platform/browser/touch'
 import { APP_KEY } from './platform/host/context'
 import { HistorySync, initialScreen } from './platform/host/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
@@ -38,6 +39,7 @@ function sizeRoot() {
 async function boot() {
   sizeRoot()
   window.addEventListener('resize', sizeRoot)
+  if (!hasTouch(window)) emulateTouch(window)
   const settings = await loadSettings()
   const platform = browserPlatform(settings)
   let history: HistorySync | null = null
