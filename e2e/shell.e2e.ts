@@ -61,6 +61,23 @@ describe('the app shell in a browser', () => {
     expect(page.url()).not.toContain('notice')
   })
 
+  it('a reload deep in the stack rebuilds every screen, and back walks down through them', async () => {
+    const page = shop.page
+    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
+    await page.evaluate(() => (location.hash = '#/pages/my/about/about'))
+    await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
+    await page.reload()
+    await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
+    // the notice is there again, hidden below
+    expect(await page.locator('section.screen[data-path="pages/index/notice"]').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
+    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+  })
+
   it('never puts a token query into the address bar', async () => {
     const page = shop.page
     await page.evaluate(() => (location.hash = '#/pages/index/notice?id=2&token=secret-value'))

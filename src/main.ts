@@ -8,7 +8,7 @@ import { browserPlatform } from './platform/browser'
 import { appWidth } from './platform/browser/system'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
 import { APP_KEY } from './platform/host/context'
-import { HistorySync, initialScreen } from './platform/host/history'
+import { HistorySync, initialScreen, savedStack } from './platform/host/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
 
 declare global {
@@ -47,15 +47,20 @@ async function boot() {
   const vue = createApp(App)
   vue.provide(APP_KEY, moravo)
   vue.mount('#app')
+  // a reload of one of our entries rebuilds its whole stack; a deep link opens its one screen
+  const saved = savedStack(window.history.state)
   const restore = initialScreen(window.location.hash)
   await moravo.start()
-  if (restore && restore.path !== ENTRY_SCREEN) {
+  if (saved) {
+    if (saved.tab !== ENTRY_SCREEN) await moravo.host.switchTab('/' + saved.tab)
+    for (const url of saved.stack) await moravo.host.navigateTo(url)
+  } else if (restore && restore.path !== ENTRY_SCREEN) {
     const row = screenRow(restore.path)
     if (row?.tab) await moravo.host.switchTab(restore.url)
     else if (row) await moravo.host.navigateTo(restore.url)
   }
   history = new HistorySync(moravo.host)
-  history.install()
+  history.install(saved !== null)
   document.getElementById('start-screen')?.remove()
 }
 

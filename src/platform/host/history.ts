@@ -25,6 +25,27 @@ export function urlFromHash(hash: string): string {
 interface HistState {
   moravo: true
   depth: number
+  /** The tab and the pushed screens' public urls up to this entry, so a reload can rebuild them. */
+  tab?: string
+  stack?: string[]
+}
+
+export interface SavedStack {
+  tab: string
+  stack: string[]
+}
+
+/** The screens a history entry of ours was showing, or null when it holds none we can trust. */
+export function savedStack(state: unknown): SavedStack | null {
+  if (!state || typeof state !== 'object') return null
+  const s = state as Partial<HistState>
+  if (s.moravo !== true || typeof s.tab !== 'string' || !Array.isArray(s.stack)) return null
+  if (s.stack.length !== s.depth || s.stack.length === 0) return null
+  const tabRow = screenRow(s.tab)
+  if (!tabRow?.tab) return null
+  const stack = s.stack.filter((u): u is string => typeof u === 'string' && urlFromHash('#' + u) !== '')
+  if (stack.length !== s.stack.length || stack.some((u) => screenRow(splitUrl(u).path)?.tab !== false)) return null
+  return { tab: s.tab, stack }
 }
 
 export class HistorySync {
@@ -34,15 +55,29 @@ export class HistorySync {
 
   constructor(private readonly host: PageHost) {}
 
-  install(): void {
-    // The tab entry first, then one history entry per screen already pushed (a reload deep in the stack).
-    const tab = '/' + this.host.currentTab
-    window.history.replaceState({ moravo: true, depth: 0 } satisfies HistState, '', this.hrefFor(tab))
-    this.host.pushed.forEach((e, i) => {
-      window.history.pushState({ moravo: true, depth: i + 1 } satisfies HistState, '', this.hrefFor(this.host.urlOf(e)))
-    })
-    this.depth = this.host.pushed.length
+  /**
+   * `adopt`: the stack was rebuilt from the current entry after a reload, so the browser already
+   * holds one entry per screen. Otherwise the tab entry comes first, then one entry per screen
+   * already pushed (a deep link).
+   */
+  install(adopt = false): void {
+    if (adopt) {
+      this.depth = this.host.pushed.length
+      window.history.replaceState(this.stateAt(this.depth), '', this.hrefFor(this.host.topUrl()))
+    } else {
+      const tab = '/' + this.host.currentTab
+      window.history.replaceState(this.stateAt(0), '', this.hrefFor(tab))
+      this.host.pushed.forEach((e, i) => {
+        window.history.pushState(this.stateAt(i + 1), '', this.hrefFor(this.host.urlOf(e)))
+      })
+      this.depth = this.host.pushed.length
+    }
     window.addEventListener('popstate', (e) => this.onPop(e.state as HistState | null))
+  }
+
+  private stateAt(depth: number): HistState {
+    const stack = this.host.pushed.slice(0, depth).map((e) => publicUrl(this.host.urlOf(e)))
+    return { moravo: true, depth, tab: this.host.currentTab, stack }
   }
 
   private hrefFor(url: string): string {
@@ -54,7 +89,7 @@ export class HistorySync {
     const want = this.host.pushed.length
     const href = this.hrefFor(this.host.topUrl())
     if (want > this.depth) {
-      for (let d = this.depth + 1; d <= want; d++) window.history.pushState({ moravo: true, depth: d } satisfies HistState, '', href)
+      for (let d = this.depth + 1; d <= want; d++) window.history.pushState(this.stateAt(d), '', href)
       this.depth = want
     } else if (want < this.depth) {
       this.ignorePops += 1
@@ -62,7 +97,7 @@ export class HistorySync {
       this.depth = want
       // the url is set once the browser has moved back
     } else {
-      window.history.replaceState({ moravo: true, depth: want } satisfies HistState, '', href)
+      window.history.replaceState(this.stateAt(want), '', href)
     }
   }
 
@@ -73,7 +108,7 @@ export class HistorySync {
     }
     if (this.ignorePops > 0) {
       this.ignorePops -= 1
-      window.history.replaceState({ moravo: true, depth: this.depth } satisfies HistState, '', this.hrefFor(this.host.topUrl()))
+      window.history.replaceState(this.stateAt(this.depth), '', this.hrefFor(this.host.topUrl()))
       return
     }
     const target = state && state.moravo ? state.depth : 0
