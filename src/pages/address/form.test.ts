@@ -108,6 +108,20 @@ describe('address form rules', () => {
     expect(form.state.show).toBe(false)
     expect(form.state.errors.region).toBe('')
   })
+
+  it('the back key closes an open picker and keeps the form; with none open it leaves', async () => {
+    const t = app()
+    const { form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    form.input('user_name', '陈晓')
+    form.openRegion()
+    expect(t.host.backKey()).toBe(true)
+    expect(form.state.show).toBe(false)
+    expect(t.host.top?.path).toBe('pages/address/addAddress')
+    expect(form.state.form.user_name).toBe('陈晓')
+    t.host.backKey()
+    await flush()
+    expect(t.host.top?.path).not.toBe('pages/address/addAddress')
+  })
 })
 
 describe('add form', () => {

@@ -122,6 +122,13 @@ export abstract class AddressFormPage<S extends FormState = FormState> extends P
     this.state.show = false
   }
 
+  /** The back key closes an open picker first, so what was typed stays. */
+  onBackPress(): boolean {
+    if (!this.state.show) return false
+    this.closeRegion()
+    return true
+  }
+
   /** The picker's three names: province, city and district. */
   confirmRegion(names: readonly string[]): void {
     const [province = '', city = '', district = ''] = names
