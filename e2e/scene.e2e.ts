@@ -53,8 +53,15 @@ describe('the opening scene', () => {
     const at = await openDraw(trial(pool.slice(0, 3)))
     const size = await drawScreen()
       .locator('#main canvas')
-      .evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height, cssW: c.getBoundingClientRect().width }))
-    expect(size).toEqual({ w: 375, h: 575, cssW: 375 })
+      .evaluate((c: HTMLCanvasElement) => ({
+        w: c.width,
+        h: c.height,
+        cssW: c.getBoundingClientRect().width,
+        hidden: c.getAttribute('aria-hidden'),
+      }))
+    // the box is a picture to screen readers; the screen's own button opens it
+    expect(size).toEqual({ w: 375, h: 575, cssW: 375, hidden: 'true' })
+    expect(await drawScreen().getByRole('button', { name: '开启盲盒' }).count()).toBe(1)
     await page.waitForTimeout(400)
     await shop.screenshot('scene-rest')
 

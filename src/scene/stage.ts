@@ -95,6 +95,8 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
 
   const canvas = app.canvas
   canvas.style.display = 'block'
+  // a picture to screen readers: the screen offers its own button for the box
+  canvas.setAttribute('aria-hidden', 'true')
   el.appendChild(canvas)
 
   let destroyed = false

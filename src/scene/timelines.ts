@@ -74,9 +74,6 @@ export function createSprites(): SceneSprites {
   }
 }
 
-/** Scene image files, back to front. */
-export const SPRITE_FILES: readonly string[] = SPRITE_ORDER.map((n) => createSprites()[n].file)
-
 export interface SceneTimelines {
   /** lid shake loop */
   tm1: Timeline
