@@ -7,7 +7,7 @@ import { encodeJson } from '../../shared/query'
 import type AddressPage from './address'
 import type AddAddressPage from './addAddress'
 import type ModifyAddressPage from './modifyAddress'
-import { checkField, REPEAT_SUBMIT, type FieldName, type Trigger } from './form'
+import { checkField, REPEAT_SUBMIT, SUBMIT_GIVE_UP_MS, type FieldName, type Trigger } from './form'
 
 const SAVED = {
   id: 21,
@@ -177,6 +177,30 @@ describe('add form', () => {
     // success keeps the flag: the form is on its way out
     expect(form.state.submitFlag).toBe(true)
     expect(t.top()).toBe(list)
+  })
+
+  it('a request that never answers holds the flag only until its time-out; what was typed can then be sent', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = app()
+      t.platform.http.on('/user_address/add', () => new Promise<HttpResponse>(() => {}))
+      const { list, form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+      typeValid(form)
+      const typed = { ...form.state.form }
+      void form.submit()
+      await vi.advanceTimersByTimeAsync(SUBMIT_GIVE_UP_MS - 1)
+      await form.submit()
+      expect(t.platform.ui.lastToast).toBe(REPEAT_SUBMIT)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(form.state).toMatchObject({ submitFlag: false, form: typed })
+      t.platform.http.on('/user_address/add', { code: 1 })
+      await form.submit()
+      await flush()
+      expect(t.platform.http.sent('/user_address/add')).toHaveLength(2)
+      expect(t.top()).toBe(list)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refusal shows the msg, keeps what was typed, and can be sent again', async () => {

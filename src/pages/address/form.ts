@@ -1,5 +1,6 @@
 // The add and edit forms share their fields, rules and submission.
 import { Page } from '../../app/page'
+import { API_TIMEOUT } from '../../app/api'
 import { isMobile } from '../../shared/phone'
 
 export type FieldName = 'user_name' | 'phone' | 'region' | 'address'
@@ -48,6 +49,8 @@ export const RULES: readonly Rule[] = [
 export const FIELDS: readonly FieldName[] = ['user_name', 'phone', 'region', 'address']
 
 export const REPEAT_SUBMIT = '不要重复添加收货地址'
+/** A submission that never answers holds the flag only until its request has timed out. */
+export const SUBMIT_GIVE_UP_MS = API_TIMEOUT + 1000
 
 /** The first failing rule's message for a field under a trigger, or "". */
 export function checkField(field: FieldName, value: unknown, trigger: Trigger): string {
@@ -152,7 +155,11 @@ export abstract class AddressFormPage<S extends FormState = FormState> extends P
       this.state.submitFlag = false
       return
     }
+    const giveUp = this.ctx.timers.setTimeout(() => {
+      this.state.submitFlag = false
+    }, SUBMIT_GIVE_UP_MS)
     const res = await this.ctx.api.post(this.path, this.body())
+    this.ctx.timers.clearTimeout(giveUp)
     if (res.code === 1) {
       // the flag stays set: this screen is on its way out
       this.reportBelow(this.outcome)

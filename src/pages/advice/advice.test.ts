@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush, type Route } from '../../platform/testing'
-import AdvicePage, { clip } from './advice'
+import AdvicePage, { clip, SENDING_GIVE_UP_MS } from './advice'
 
 const PATH = '/user_center/addFeedback'
 
@@ -68,6 +68,29 @@ describe('feedback screen', () => {
     await p.submit()
     expect(t.platform.http.sent(PATH)).toHaveLength(2)
     expect(p.state.submitContent).toBe('希望多上一些潮玩盲盒')
+  })
+
+  it('a double tap sends the text once; a request that never answers lets it go again after its time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      // the first request is lost on the way
+      let hold: () => void = () => {}
+      t.platform.http.on(PATH, () => new Promise((resolve) => (hold = () => resolve('no-answer'))))
+      p.onInput('客服回复很快')
+      void p.submit()
+      await p.submit()
+      expect(t.platform.http.sent(PATH)).toHaveLength(1)
+      expect(t.platform.ui.toasts).toEqual([{ title: '不要重复提交意见', icon: 'none' }])
+      hold()
+      await flush()
+      await vi.advanceTimersByTimeAsync(SENDING_GIVE_UP_MS)
+      answer({ code: 1 })
+      await p.submit()
+      expect(t.platform.http.sent(PATH)).toHaveLength(2)
+      expect(p.state.submitContent).toBe('客服回复很快')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

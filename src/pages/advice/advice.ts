@@ -1,7 +1,10 @@
 import { Page } from '../../app/page'
+import { API_TIMEOUT } from '../../app/api'
 
 export const FEEDBACK_MAX = 300
 export const MY_TAB = '/pages/my/my'
+/** Once the request's own time-out has passed no answer can come: the text may be sent again. */
+export const SENDING_GIVE_UP_MS = API_TIMEOUT + 1000
 
 export interface AdviceState {
   /** The feedback being written. */
@@ -21,6 +24,9 @@ export default class AdvicePage extends Page<AdviceState> {
 
   readonly maxLength = FEEDBACK_MAX
 
+  /** The text on its way, so that a double tap does not send it twice. */
+  private sending: string | null = null
+
   onInput(text: string): void {
     this.state.value = clip(text)
   }
@@ -31,11 +37,18 @@ export default class AdvicePage extends Page<AdviceState> {
       void this.ctx.ui.toast({ title: '意见不能为空', icon: 'none' })
       return
     }
-    if (value === this.state.submitContent) {
+    // the same text accepted already, or still on its way from a first tap
+    if (value === this.state.submitContent || value === this.sending) {
       void this.ctx.ui.toast({ title: '不要重复提交意见', icon: 'none' })
       return
     }
+    this.sending = value
+    const giveUp = this.ctx.timers.setTimeout(() => {
+      if (this.sending === value) this.sending = null
+    }, SENDING_GIVE_UP_MS)
     const res = await this.ctx.api.post('/user_center/addFeedback', { content: value })
+    this.ctx.timers.clearTimeout(giveUp)
+    if (this.sending === value) this.sending = null
     if (res.code === 1) {
       this.state.submitContent = value
       await this.ctx.ui.toast({ title: '提交意见成功', icon: 'success' })

@@ -78,6 +78,17 @@ describe('PageHost moves', () => {
     expect(t.top()).toBe(home)
   })
 
+  it('a double tap pushes its screen once; the same move once done, or another one meanwhile, pushes again', async () => {
+    const t = await started()
+    const first = t.host.navigateTo('/pages/index/detail?id=3')
+    const second = t.host.navigateTo('/pages/index/detail?id=3')
+    const other = t.host.navigateTo('/pages/index/detail?id=4')
+    await Promise.all([first, second, other])
+    expect(t.host.pushed.map((e) => e.query.id)).toEqual(['3', '4'])
+    await t.host.navigateTo('/pages/index/detail?id=4')
+    expect(t.host.pushed.map((e) => e.query.id)).toEqual(['3', '4', '4'])
+  })
+
   it('the preloaded screen is taken by the first navigate to it', async () => {
     const t = await started()
     const pre = t.host.view.entries.find((e) => e.path === 'pages/index/test')!.page

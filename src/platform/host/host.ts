@@ -66,6 +66,8 @@ export class PageHost {
   private appVisible = true
   /** Moves run one after another, so a quick double tap cannot interleave two. */
   private queue: Promise<void> = Promise.resolve()
+  /** Navigates not yet done, by url: the same one asked again meanwhile is one tap twice. */
+  private readonly navigating = new Map<string, Promise<void>>()
 
   constructor(private readonly opts: HostOptions) {}
 
@@ -177,7 +179,9 @@ export class PageHost {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
+    const pending = this.navigating.get(url)
+    if (pending) return pending
+    const run = this.serial(async () => {
       const { path, query } = splitUrl(url)
       const row = screenRow(path)
       if (!row || row.tab) return
@@ -188,7 +192,9 @@ export class PageHost {
       this.load(entry, query)
       this.show(entry)
       this.publish()
-    })
+    }).finally(() => this.navigating.delete(url))
+    this.navigating.set(url, run)
+    return run
   }
 
   switchTab(url: string): Promise<void> {
