@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, PageSlice } from './api'
-import { ListPaging, TabPaging, type PagedList, type TabList } from './paging'
+import { ListPaging, PAGE_GIVE_UP, TabPaging, type PagedList, type TabList } from './paging'
 import { OwnedTimers } from './timers'
 import { flush } from '../platform/testing'
 
@@ -93,6 +93,29 @@ describe('TabPaging', () => {
     expect(stops).toBe(2)
     paging.reachBottom(t)
     expect(c.calls.map((x) => x.page)).toEqual([1, 2, 2])
+  })
+
+  it('a page that never gets an answer is given up after the client\'s time-out and can be asked again', async () => {
+    vi.useFakeTimers()
+    try {
+      const c = controlled()
+      const paging = new TabPaging<number>((_t, p) => c.fetch(p), () => {}, new OwnedTimers())
+      const t = tab()
+      void paging.loadNext(t)
+      await c.answer(0, 1, 3, [1])
+      paging.reachBottom(t)
+      vi.advanceTimersByTime(PAGE_GIVE_UP - 1)
+      await flush()
+      expect(paging.isLoading(t)).toBe(true)
+      vi.advanceTimersByTime(1)
+      await flush()
+      expect(paging.isLoading(t)).toBe(false)
+      expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], cur_page: 1 })
+      paging.reachBottom(t)
+      expect(c.calls.map((x) => x.page)).toEqual([1, 2, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

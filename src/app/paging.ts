@@ -1,5 +1,22 @@
-import type { ApiResponse, LoadStatus, PageSlice } from './api'
+import { API_TIMEOUT, type ApiResponse, type LoadStatus, type PageSlice } from './api'
 import type { Timers } from './timers'
+
+/**
+ * A page request that has had no answer for longer than the client waits will never get one:
+ * it then counts as an empty answer, so the list can be asked again instead of waiting for good.
+ */
+export const PAGE_GIVE_UP = API_TIMEOUT + 1000
+
+function answerOrGiveUp<R>(request: Promise<R>, timers: Timers | undefined): Promise<R | undefined> {
+  if (!timers) return request
+  return new Promise((resolve) => {
+    const id = timers.setTimeout(() => resolve(undefined), PAGE_GIVE_UP)
+    void request.then((r) => {
+      timers.clearTimeout(id)
+      resolve(r)
+    })
+  })
+}
 
 function isSlice<T>(d: unknown): d is PageSlice<T> {
   return !!d && typeof d === 'object' && Array.isArray((d as PageSlice<T>).data)
@@ -29,6 +46,7 @@ export class TabPaging<T> {
   constructor(
     private readonly fetchPage: (tab: TabList<T>, page: number) => Promise<ApiResponse<PageSlice<T>>>,
     private readonly onAnswer: () => void = () => {},
+    private readonly timers?: Timers,
   ) {}
 
   private of(tab: TabList<T>): TabTrack {
@@ -49,7 +67,7 @@ export class TabPaging<T> {
     const generation = t.generation
     t.pending = true
     tab.cur_page += 1
-    const res = await this.fetchPage(tab, tab.cur_page)
+    const res = await answerOrGiveUp(this.fetchPage(tab, tab.cur_page), this.timers)
     if (generation !== t.generation) return
     t.pending = false
     this.onAnswer()
@@ -118,7 +136,7 @@ export class ListPaging<T> {
   private async load(page: number, replace: boolean): Promise<void> {
     const generation = this.generation
     this.pending = true
-    const res = await this.fetchPage(page)
+    const res = await answerOrGiveUp(this.fetchPage(page), this.timers)
     if (generation !== this.generation) return
     const slice = res?.data
     if (!isSlice<T>(slice)) {

@@ -115,6 +115,7 @@ export default class IndexPage extends Page<HomeState> {
         cur_page: page,
       }),
     () => this.ctx.screen.stopPullDownRefresh(),
+    this.ctx.timers,
   )
 
   get currentData(): CategoryTab {
