@@ -9,6 +9,8 @@ export function vantUi(): UiPort {
   let loading = false
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      // an answer without a message would show an empty pill: nothing is shown, the timing stays
+      if (icon === 'none' && !title?.trim()) return new Promise<void>((resolve) => setTimeout(resolve, duration))
       loading = false
       return new Promise<void>((resolve) => {
         showToast({
