@@ -25,9 +25,10 @@ async function settle() {
   await shop.page.waitForTimeout(300)
 }
 
+/** A fresh start of the app on that screen (a new document, so no stack is rebuilt). */
 async function openByHash(hash: string, path: string) {
-  await shop.page.evaluate((h) => (location.hash = h), hash)
-  await shop.page.reload()
+  await shop.page.goto('about:blank')
+  await shop.page.goto(shop.url + hash)
   await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
 }
 
@@ -170,8 +171,8 @@ describe('home screen in a browser', () => {
     const pics = visible('pages/index/gopro').locator('[role="marquee"] img')
     await expect.poll(() => pics.count(), { timeout: 5000 }).toBe(6)
     const x0 = (await pics.first().boundingBox())?.x ?? 0
-    await page.waitForTimeout(600)
-    expect((await pics.first().boundingBox())?.x ?? 0).toBeLessThan(x0)
+    // it moves on its own; a busy machine may take a moment to start it
+    await expect.poll(async () => (await pics.first().boundingBox())?.x ?? x0, { timeout: 5000 }).toBeLessThan(x0)
     expect(await visible('pages/index/gopro').innerText()).toContain('broadcastType:mould 图片 模式 bottom')
     await settle()
     await shop.screenshot('gopro')
