@@ -7,8 +7,8 @@ import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { appWidth } from './platform/browser/system'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
-import { APP_KEY } from './platform/host/context'
-import { HistorySync, initialScreen, savedStack } from './platform/host/history'
+import { APP_KEY } from './app/host/context'
+import { HistorySync, initialScreen, savedStack } from './app/host/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
 
 declare global {

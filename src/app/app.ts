@@ -1,15 +1,18 @@
-import { ApiClient, ScopedApi } from './api'
+import { ApiClient, ScopedApi } from '../api/client'
+import { Session } from './session'
+import { to } from './routes'
 import { createGlobals, type GlobalData } from './globals'
 import type { PageClass, PageContext } from './page'
 import { ENTRY_SCREEN } from './registry'
 import type { Settings } from './settings'
 import { StateStore } from './store'
-import { PageHost } from '../platform/host/host'
+import { PageHost } from './host/host'
 import type { Platform, SocketConnection, SocketPort } from '../platform/types'
 
 export interface MoravoApp {
   host: PageHost
   store: StateStore
+  session: Session
   api: ApiClient
   globals: GlobalData
   settings: Settings
@@ -27,9 +30,10 @@ export interface AppOptions {
 
 export function createMoravo({ platform, settings, loadController, onChange }: AppOptions): MoravoApp {
   const store = new StateStore(platform.storage)
-  const api = new ApiClient(platform.http, platform.storage, () => settings.serviceRoot + 'api', () => store.state.token)
-  store.useClient(api)
   const globals = createGlobals(settings.serviceRoot)
+  const session = new Session({ store, storage: platform.storage, globals })
+  const api = new ApiClient(platform.http, session, () => settings.serviceRoot + 'api')
+  store.useClient(api)
   const host: PageHost = new PageHost({
     loadController,
     quit: () => platform.app.quit(),
@@ -45,6 +49,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
         api: scoped,
         socket: sockets.port,
         store,
+        session,
         storage: platform.storage,
         ui: platform.ui,
         system: platform.system,
@@ -59,7 +64,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
 
   async function start(): Promise<void> {
     // None of the three waits for another.
-    const preload = host.preload('/pages/index/test')
+    const preload = host.preload(to.drawScreen())
     store.updateUserInfo()
     platform.oneTap.prelogin().then(
       () => (globals.oneTapAvailable = true),
@@ -71,7 +76,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
 
   platform.app.onVisibility((visible) => host.setAppVisible(visible))
 
-  return { host, store, api, globals, settings, platform, start }
+  return { host, store, session, api, globals, settings, platform, start }
 }
 
 /** A screen's sockets: closed with the screen, and silent once it has gone. */

@@ -1,4 +1,6 @@
-import type { Api } from './api'
+import type { Api } from '../api/client'
+import type { ScreenUrl } from './routes'
+import type { Session } from './session'
 import type { Settings } from './settings'
 import type { StateStore } from './store'
 import type { Timers } from './timers'
@@ -27,14 +29,14 @@ export interface ScreenPort {
   stopPullDownRefresh(): void
 }
 
-/** Moving between screens. Urls are "/pages/a/b?x=1". */
+/** Moving between screens, by the addresses of `to` (./routes). */
 export interface Navigator {
-  navigateTo(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
+  navigateTo(url: ScreenUrl): Promise<void>
+  switchTab(url: ScreenUrl): Promise<void>
+  redirectTo(url: ScreenUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** The home screen's move: a navigate and a switch tab, of which only the fitting one acts. */
-  navigateOrSwitch(url: string): Promise<void>
+  navigateOrSwitch(url: ScreenUrl): Promise<void>
   /** The controller of the screen just below this one, if any. */
   below(): PageLike | undefined
   /**
@@ -53,6 +55,8 @@ export interface PageContext {
   /** Sockets the screen opens here are closed when it is unloaded. */
   socket: SocketPort
   store: StateStore
+  /** Sign-in, sign-out and the login gate. */
+  session: Session
   storage: StoragePort
   ui: UiPort
   system: SystemPort

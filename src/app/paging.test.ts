@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResponse, PageSlice } from './api'
+import type { ApiResponse, PageSlice } from '../api/client'
 import { ListPaging, PAGE_GIVE_UP, TabPaging, type PagedList, type TabList } from './paging'
 import { OwnedTimers } from './timers'
 import { flush } from '../platform/testing'

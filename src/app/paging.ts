@@ -1,25 +1,10 @@
-import { API_TIMEOUT, type ApiResponse, type LoadStatus, type PageSlice } from './api'
+import type { LoadStatus, PageSlice } from '../api/client'
+import type { Reply } from '../api/reply'
 import type { Timers } from './timers'
 
-/**
- * A page request that has had no answer for longer than the client waits will never get one:
- * it then counts as an empty answer, so the list can be asked again instead of waiting for good.
- */
-export const PAGE_GIVE_UP = API_TIMEOUT + 1000
-
-function answerOrGiveUp<R>(request: Promise<R>, timers: Timers | undefined): Promise<R | undefined> {
-  if (!timers) return request
-  return new Promise((resolve) => {
-    const id = timers.setTimeout(() => resolve(undefined), PAGE_GIVE_UP)
-    void request.then((r) => {
-      timers.clearTimeout(id)
-      resolve(r)
-    })
-  })
-}
-
-function isSlice<T>(d: unknown): d is PageSlice<T> {
-  return !!d && typeof d === 'object' && Array.isArray((d as PageSlice<T>).data)
+/** The slice of a page answer; anything else (a refusal, no answer) is an empty answer. */
+function sliceOf<T>(res: Reply<PageSlice<T>>): PageSlice<T> | undefined {
+  return res.kind === 'ok' ? res.data : undefined
 }
 
 /** One cursor of tab paging (a category of the home list, say). */
@@ -44,9 +29,8 @@ export class TabPaging<T> {
   private readonly track = new WeakMap<object, TabTrack>()
 
   constructor(
-    private readonly fetchPage: (tab: TabList<T>, page: number) => Promise<ApiResponse<PageSlice<T>>>,
+    private readonly fetchPage: (tab: TabList<T>, page: number) => Promise<Reply<PageSlice<T>>>,
     private readonly onAnswer: () => void = () => {},
-    private readonly timers?: Timers,
   ) {}
 
   private of(tab: TabList<T>): TabTrack {
@@ -67,13 +51,12 @@ export class TabPaging<T> {
     const generation = t.generation
     t.pending = true
     tab.cur_page += 1
-    const res = await answerOrGiveUp(this.fetchPage(tab, tab.cur_page), this.timers)
+    const slice = sliceOf(await this.fetchPage(tab, tab.cur_page))
     if (generation !== t.generation) return
     t.pending = false
     this.onAnswer()
     tab.loadStatus = 'loadmore'
-    const slice = res?.data
-    if (!isSlice<T>(slice)) {
+    if (!slice) {
       // the page was never shown: the next bottom reach asks for it again instead of skipping it
       tab.cur_page -= 1
       return
@@ -119,7 +102,7 @@ export class ListPaging<T> {
 
   constructor(
     private readonly list: PagedList<T>,
-    private readonly fetchPage: (page: number) => Promise<ApiResponse<PageSlice<T>>>,
+    private readonly fetchPage: (page: number) => Promise<Reply<PageSlice<T>>>,
     private readonly timers: Timers,
   ) {}
 
@@ -136,10 +119,9 @@ export class ListPaging<T> {
   private async load(page: number, replace: boolean): Promise<void> {
     const generation = this.generation
     this.pending = true
-    const res = await answerOrGiveUp(this.fetchPage(page), this.timers)
+    const slice = sliceOf(await this.fetchPage(page))
     if (generation !== this.generation) return
-    const slice = res?.data
-    if (!isSlice<T>(slice)) {
+    if (!slice) {
       // an empty answer leaves the rows and lets the user try again
       this.pending = false
       this.list.loadStatus = 'loadmore'

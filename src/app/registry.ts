@@ -1,7 +1,7 @@
 // Every screen of the app with its window settings, and the tab bar.
 
-export interface ScreenRow {
-  path: string
+export interface ScreenRow<P extends string = string> {
+  path: P
   tab: boolean
   /** The screen draws its own top bar; the host's bar is hidden. */
   customBar: boolean
@@ -10,7 +10,7 @@ export interface ScreenRow {
   title?: string
 }
 
-const row = (path: string, customBar: boolean, pullDownRefresh: boolean, tab = false, title?: string): ScreenRow => ({
+const row = <P extends string>(path: P, customBar: boolean, pullDownRefresh: boolean, tab = false, title?: string): ScreenRow<P> => ({
   path,
   tab,
   customBar,
@@ -18,7 +18,7 @@ const row = (path: string, customBar: boolean, pullDownRefresh: boolean, tab = f
   title,
 })
 
-export const SCREENS: readonly ScreenRow[] = [
+export const SCREENS = [
   row('pages/index/index', true, true, true),
   row('pages/index/gopro', true, false),
   row('pages/login/login', true, false),
@@ -49,11 +49,11 @@ export const SCREENS: readonly ScreenRow[] = [
   row('pages/warehouse/logistics', true, false),
   row('pages/myNumber/myNumber', true, false),
   row('pages/myNumber/drawDetail', true, false),
-]
+] as const
 
 export const ENTRY_SCREEN = 'pages/index/index'
 
-const byPath = new Map(SCREENS.map((r) => [r.path, r]))
+const byPath = new Map<string, ScreenRow>(SCREENS.map((r) => [r.path, r]))
 
 export function screenRow(path: string): ScreenRow | undefined {
   return byPath.get(path)

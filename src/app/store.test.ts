@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LIFE_DATA, StateStore } from './store'
 import { MemoryStorage, FakeHttp, flush } from '../platform/testing'
-import { ApiClient } from './api'
+import { ApiClient } from '../api/client'
 
 function storeWith(life?: unknown, broken = false) {
   const storage = new MemoryStorage()

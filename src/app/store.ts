@@ -1,15 +1,11 @@
 import { reactive } from 'vue'
 import type { StoragePort } from '../platform/types'
+import type { Api } from '../api/client'
+import { userinfo } from '../api/user'
+import type { UserInfo } from '../api/types/user'
+import { isRecord, type Rec } from '../shared/records'
 
-export interface UserInfo {
-  username?: string
-  nickname?: string
-  money?: string | number
-  unique_id?: string | number
-  zj_id?: number
-  token?: string
-  [key: string]: unknown
-}
+export type { UserInfo }
 
 export interface SysConfig {
   is_guide_video?: string
@@ -28,12 +24,6 @@ export interface StoreState {
 export const LIFE_DATA = 'lifeData'
 const PERSISTED = new Set(['userinfo', 'token', 'sysconfig'])
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 function readLifeData(storage: StoragePort): Rec {
   try {
     const v = storage.get(LIFE_DATA)
@@ -41,10 +31,6 @@ function readLifeData(storage: StoragePort): Rec {
   } catch {
     return {}
   }
-}
-
-export interface UserInfoSource {
-  post(path: string, body?: Rec): Promise<{ code?: number; data?: unknown }>
 }
 
 /** The app-wide state that every screen shares. */
@@ -94,9 +80,9 @@ export class StateStore {
   }
 
   /** The app-wide client, once the app has installed it. */
-  private client?: UserInfoSource
+  private client?: Api
 
-  useClient(client: UserInfoSource): void {
+  useClient(client: Api): void {
     this.client = client
   }
 
@@ -105,11 +91,11 @@ export class StateStore {
    * The record is the app's, so the app-wide client carries the call: the answer still
    * lands when the screen that asked has gone meanwhile.
    */
-  updateUserInfo(api?: UserInfoSource): void {
+  updateUserInfo(api?: Api): void {
     const source = this.client ?? api
     if (!source) return
-    void source.post('/user_center/userinfo').then((res) => {
-      if (res && res.code === 1 && isRecord(res.data)) this.setUserInfo(res.data as UserInfo)
+    void userinfo(source).then((res) => {
+      if (res.kind === 'ok') this.setUserInfo(res.data)
     })
   }
 }

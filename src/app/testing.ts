@@ -4,7 +4,7 @@ import type { PageClass, PageLike, Rect } from './page'
 import { loadController } from './screens'
 import { defaultSettings, type Settings } from './settings'
 import { testPlatform, type TestPlatform } from '../platform/testing'
-import type { Entry } from '../platform/host/host'
+import type { Entry } from './host/host'
 import type { SystemInfo } from '../platform/types'
 
 export interface TestApp extends MoravoApp {

@@ -1,6 +1,6 @@
 // The add and edit forms share their fields, rules and submission.
 import { Page } from '../../app/page'
-import { API_TIMEOUT } from '../../app/api'
+import { API_TIMEOUT } from '../../api/client'
 import { isMobile } from '../../shared/phone'
 
 export type FieldName = 'user_name' | 'phone' | 'region' | 'address'

@@ -1,5 +1,5 @@
 import { Page } from '../../app/page'
-import { API_TIMEOUT } from '../../app/api'
+import { API_TIMEOUT } from '../../api/client'
 
 export const FEEDBACK_MAX = 300
 export const MY_TAB = '/pages/my/my'

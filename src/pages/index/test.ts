@@ -1,7 +1,7 @@
 // The draw screen: buys one or five draws of a box (or picks five at random in trial play),
 // tells the opening scene when to play and to rewind, and lays the won cards over the page.
 import { Page, type PageContext } from '../../app/page'
-import { API_TIMEOUT } from '../../app/api'
+import { API_TIMEOUT } from '../../api/client'
 import { hasToken, SERVICE_ENTRY } from '../../app/conventions'
 import type { UserInfo } from '../../app/store'
 import { decodeJson, type Query } from '../../shared/query'

@@ -2,7 +2,7 @@
 // back button is the hardware back key. A `token` query value never enters the history.
 import type { PageHost } from './host'
 import { splitUrl } from '../../shared/query'
-import { screenRow } from '../../app/registry'
+import { screenRow } from '../registry'
 
 const SECRET_PARAMS = new Set(['token'])
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Page, type PageClass } from '../../app/page'
-import { testApp } from '../../app/testing'
+import { Page, type PageClass } from '../page'
+import { testApp } from '../testing'
 import type { Query } from '../../shared/query'
 
 const log: string[] = []

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { MoravoApp } from '../../app/app'
+import type { MoravoApp } from '../app'
 import type { Entry } from './host'
 
 export const APP_KEY: InjectionKey<MoravoApp> = Symbol('moravo')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ApiClient, ScopedApi } from './api'
+import { ApiClient, ScopedApi } from './client'
 import { FakeHttp, MemoryStorage, flush } from '../platform/testing'
 
 function client(token = 'tok') {

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { Navigator, PageClass, PageContext, PageLike, Rect, ScreenPort } from '../../app/page'
-import { screenRow, type ScreenRow } from '../../app/registry'
-import { OwnedTimers } from '../../app/timers'
+import type { Navigator, PageClass, PageContext, PageLike, Rect, ScreenPort } from '../page'
+import { screenRow, type ScreenRow } from '../registry'
+import { OwnedTimers } from '../timers'
 import { splitUrl, type Query } from '../../shared/query'
 
 /** What the view of one screen registers with the host once it is mounted. */
