@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { publicUrl, savedStack, urlFromHash } from './host/history'
+import { publicUrl, savedStack, urlFromHash } from '../app/host/history'
 import { parseAgent } from './browser/system'
 import { defaultSettings, mergeSettings } from '../app/settings'
 

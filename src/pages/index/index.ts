@@ -2,7 +2,8 @@ import { Page } from '../../app/page'
 import { SERVICE_ENTRY, stickyOffset } from '../../app/conventions'
 import { TabPaging, type TabList } from '../../app/paging'
 import { screenRow } from '../../app/registry'
-import type { PageSlice } from '../../api/client'
+import { call } from '../../api/reply'
+import { sliceOf } from '../../api/slices'
 import type { UserInfo } from '../../app/store'
 import { splitUrl } from '../../shared/query'
 import type { Activity } from './detail'
@@ -110,12 +111,8 @@ export default class IndexPage extends Page<HomeState> {
 
   private readonly paging = new TabPaging<Activity>(
     (tab, page) =>
-      this.ctx.api.post<PageSlice<Activity>>('/goods/getActivityList', {
-        act_type: (tab as CategoryTab).good_type ?? null,
-        cur_page: page,
-      }),
+      call(this.ctx.api, '/goods/getActivityList', { act_type: (tab as CategoryTab).good_type ?? null, cur_page: page }, sliceOf<Activity>()),
     () => this.ctx.screen.stopPullDownRefresh(),
-    this.ctx.timers,
   )
 
   get currentData(): CategoryTab {
