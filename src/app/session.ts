@@ -64,6 +64,16 @@ export class Session {
     }
   }
 
+  /** The token as storage keeps it under "token": what the tracking service is sent. */
+  get storedToken(): string {
+    try {
+      const t = this.deps.storage.get(TOKEN_KEY)
+      return typeof t === 'string' ? t : ''
+    } catch {
+      return ''
+    }
+  }
+
   /** The token every backend request sends in its `token` header. */
   get requestToken(): string {
     return this.deps.store.state.token
