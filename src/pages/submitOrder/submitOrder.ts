@@ -1,0 +1,315 @@
+import * as addresses from '../../api/address'
+import * as orders from '../../api/orders'
+import type { ShipGood } from '../../api/orders'
+import { Page } from '../../app/page'
+import { PaymentChannels, type PaymentState } from '../../app/payment'
+import { to } from '../../app/routes'
+import { amountDue, amountOf, isRemoteProvince, paymentShown, shownFreight } from '../../domain/shipping'
+import { decodeJson, type Query } from '../../shared/query'
+import { defaultFirst, type Address } from '../address/address'
+
+export interface SubmitOrderState extends PaymentState {
+  /** The warehouse items to ship. */
+  ids: number[]
+  goodsList: ShipGood[]
+  /** Freight to an ordinary address. */
+  freight: number
+  /** The extra freight per item to a remote address, for the note. */
+  remote_each_freight: number
+  /** Freight to a remote address. */
+  remote_total_freight: number
+  /** Default first. */
+  addressList: Address[]
+  /** The chosen address; "" when the user has none, undefined before the list came. */
+  address_id: number | string | undefined
+  user_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  address: string
+  /** Picked on the address list; wins over the default on the next reload. */
+  choose_id: number | string
+  changeAddressShow: boolean
+  /** The address list changes it to make this screen reload its addresses. */
+  reFresh: unknown
+  is_balance_pay: boolean
+  /** The amount due beyond the balance. */
+  money: number
+  showpay: boolean
+  paymsg: string
+  /** A scan-code payment went to the payment app; the shipment waits for the balance to rise. */
+  clickFh: boolean
+  showModel: boolean
+  showAddrModel: boolean
+}
+
+export const PAYMSG_LOADING = '发货支付'
+export const PAYMSG_READY = '提交发货'
+const ADDRESS_FIELDS = ['user_name', 'phone', 'province', 'city', 'district', 'address'] as const
+
+/** Obtain ids from the query: a JSON list of numbers (digit texts are taken too). */
+export function parseIds(text: string | undefined): number[] {
+  const v = decodeJson<unknown>(text)
+  if (!Array.isArray(v)) return []
+  return v.map((x) => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x)).filter((x): x is number => Number.isSafeInteger(x) && x > 0)
+}
+
+export default class SubmitOrderPage extends Page<SubmitOrderState> {
+  state: SubmitOrderState = {
+    ids: [],
+    goodsList: [],
+    freight: 0,
+    remote_each_freight: 0,
+    remote_total_freight: 0,
+    addressList: [],
+    address_id: undefined,
+    user_name: '',
+    phone: '',
+    province: '',
+    city: '',
+    district: '',
+    address: '',
+    choose_id: '',
+    changeAddressShow: false,
+    reFresh: '',
+    is_balance_pay: true,
+    money: 0,
+    showpay: false,
+    paymsg: PAYMSG_LOADING,
+    paymentList: [],
+    paymentIndex: 0,
+    payLoad: false,
+    clickFh: false,
+    showModel: false,
+    showAddrModel: false,
+  }
+
+  /** The `reFresh` this screen has acted on. */
+  private seenReFresh: unknown = ''
+  /** A shipment request is under way: a second one is not sent. */
+  private shipping = false
+  private payments?: PaymentChannels
+
+  /**
+   * The payment channels over this screen's state. Made on first use, once the host has
+   * made the state reactive, so that the channels' writes redraw the screen.
+   */
+  get channels(): PaymentChannels {
+    this.payments ??= new PaymentChannels(this.ctx, this.state, {
+      amount: () => this.state.money,
+      onPaid: () => {
+        this.channels.paidToast()
+        void this.shipment()
+      },
+      onHandedOver: () => {
+        this.state.clickFh = true
+      },
+      onNothingDue: () => void this.shipment(),
+      overlayOnChannel0: false,
+    })
+    return this.payments
+  }
+
+  onLoad(query: Query): void {
+    this.state.ids = parseIds(query.ids)
+    void this.loadItems()
+    void this.channels.paymentConfig()
+  }
+
+  onShow(): void {
+    if (this.state.reFresh !== this.seenReFresh) {
+      this.seenReFresh = this.state.reFresh
+      void (this.state.changeAddressShow ? this.getNewAddressList() : this.getAddressList())
+    }
+    void this.getUserInfo()
+  }
+
+  get balance(): unknown {
+    return this.store.userinfo.money
+  }
+
+  /** The chosen address is in a remote province. */
+  get remote(): boolean {
+    return this.hasAddress && isRemoteProvince(this.state.province)
+  }
+
+  get shownFreight(): number {
+    return shownFreight(this.state, this.remote)
+  }
+
+  /** An address is chosen (the card shows it; the submit button asks to confirm). */
+  get hasAddress(): boolean {
+    return this.state.address_id !== '' && this.state.address_id !== undefined
+  }
+
+  /** The grey note of the freight row. */
+  get freightNote(): string {
+    return this.remote ? `收货地址为偏远地区，每件运费+${this.state.remote_each_freight}元` : '三件商品免运费'
+  }
+
+  get confirmText(): string {
+    return `本次发货运费要消耗${this.shownFreight}元气币，提交发货，我们将在三个工作日内发货。`
+  }
+
+  async loadItems(): Promise<void> {
+    const res = await orders.submitDetail(this.ctx.api, this.state.ids)
+    // an answer without data leaves the items empty and the addresses not loaded
+    if (res.kind !== 'ok') return
+    const extra = res.data.extra_data
+    this.state.goodsList = res.data.good_list
+    this.state.freight = amountOf(extra.freight)
+    this.state.remote_each_freight = amountOf(extra.remote_each_freight)
+    this.state.remote_total_freight = amountOf(extra.remote_total_freight)
+    await this.getAddressList()
+  }
+
+  private choose(a: Address | undefined): void {
+    if (!a) {
+      this.state.address_id = ''
+      for (const k of ADDRESS_FIELDS) this.state[k] = ''
+      return
+    }
+    this.state.address_id = a.id ?? ''
+    for (const k of ADDRESS_FIELDS) this.state[k] = typeof a[k] === 'string' ? a[k] : a[k] === undefined || a[k] === null ? '' : String(a[k])
+  }
+
+  /** The payment section and the amount due, after any change of address or figures. */
+  private settle(): void {
+    this.state.showpay = paymentShown(this.state, this.remote)
+    this.is_balance(1)
+  }
+
+  async getAddressList(): Promise<void> {
+    const res = await addresses.list(this.ctx.api)
+    if (res.kind !== 'ok') return
+    const list = defaultFirst(res.data)
+    this.state.addressList = list
+    if (list.length === 0) {
+      this.choose(undefined)
+    } else if (this.state.choose_id !== '') {
+      const picked = list.find((a) => a.id === this.state.choose_id)
+      // an id nobody has leaves the choice as it was
+      if (picked) this.choose(picked)
+    } else {
+      this.choose(list[0])
+    }
+    this.state.paymsg = PAYMSG_READY
+    this.settle()
+  }
+
+  /** While the sheet is open: the list is fresh, the choice stays. */
+  async getNewAddressList(): Promise<void> {
+    const res = await addresses.list(this.ctx.api)
+    if (res.kind !== 'ok') return
+    const list = defaultFirst(res.data)
+    this.state.addressList = list
+    if (list.length === 0) {
+      this.choose(undefined)
+      this.state.changeAddressShow = false
+    } else {
+      const current = list.find((a) => a.id === this.state.address_id)
+      if (current) this.choose(current)
+    }
+    this.settle()
+  }
+
+  /** A tap on an address in the sheet. */
+  changeAdd(id: number | undefined, index: number): void {
+    const list = this.state.addressList
+    const at = list[index]?.id === id ? index : list.findIndex((a) => a.id === id)
+    if (at < 0) return
+    const [picked] = list.splice(at, 1)
+    list.unshift(picked!)
+    this.choose(picked)
+    this.state.changeAddressShow = false
+    this.state.paymsg = PAYMSG_READY
+    this.settle()
+  }
+
+  openSheet(): void {
+    this.state.changeAddressShow = true
+  }
+
+  closeSheet(): void {
+    this.state.changeAddressShow = false
+  }
+
+  /** To the address list, to pick or manage; its pick will be written back here. */
+  navTo(): void {
+    this.state.choose_id = ''
+    void this.ctx.host.navigateTo(to.addressBook({ pick: true }))
+  }
+
+  /** The balance row: with 1 only recomputes; a tap toggles balance pay first. */
+  is_balance(recompute?: 1): void {
+    if (recompute !== 1) this.state.is_balance_pay = !this.state.is_balance_pay
+    this.state.money = amountDue(this.shownFreight, this.balance, this.state.is_balance_pay)
+  }
+
+  /** Any channel row selects the first channel. */
+  selectPayment(_index: number): void {
+    this.channels.select(0)
+  }
+
+  testPay(): void {
+    if (this.hasAddress) this.state.showModel = true
+    else this.state.showAddrModel = true
+  }
+
+  closeModel(): void {
+    this.state.showModel = false
+  }
+
+  closeAddrModel(): void {
+    this.state.showAddrModel = false
+  }
+
+  /**
+   * Confirmed. Nothing due ships at once, whatever channels there are (a free shipment
+   * must not wait on a channel list); otherwise the selected channel takes the amount.
+   */
+  clickPay(): void {
+    this.state.showModel = false
+    if (this.state.money <= 0) {
+      void this.shipment()
+      return
+    }
+    this.channels.onPaymentClick()
+  }
+
+  async shipment(): Promise<void> {
+    if (this.shipping) return
+    this.shipping = true
+    try {
+      const res = await orders.shipmentNew(this.ctx.api, {
+        is_balance_pay: this.state.is_balance_pay,
+        address_id: this.state.address_id ?? '',
+        obtain_ids: this.state.ids,
+      })
+      this.ctx.session.refreshUser()
+      if (res.kind === 'ok') {
+        this.store.reshow = true
+        await this.ctx.host.redirectTo(to.shipments())
+        return
+      }
+      if (res.kind === 'refused') void this.ctx.ui.toast({ title: res.msg, icon: 'error', duration: 800 })
+    } finally {
+      this.shipping = false
+    }
+  }
+
+  /** Every show: the fresh balance; after a scan-code payment, the shipment once it has risen. */
+  async getUserInfo(): Promise<void> {
+    const before = this.balance
+    this.ctx.session.refreshUser()
+    await this.channels.checkCompletion({
+      baseline: () => before,
+      armed: () => this.state.clickFh,
+      onComplete: () => {
+        this.state.clickFh = false
+        void this.shipment()
+      },
+    })
+  }
+}
