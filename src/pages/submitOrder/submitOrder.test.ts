@@ -1,0 +1,394 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EmptyPage } from '../../app/empty'
+import { to } from '../../app/routes'
+import { testApp, type TestApp } from '../../app/testing'
+import { flush } from '../../platform/testing'
+import type AddressPage from '../address/address'
+import SubmitOrderPage, { parseIds } from './submitOrder'
+
+const ORDINARY = { id: 11, user_name: '王芳', phone: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号', is_default: 0 }
+const OTHER = { id: 12, user_name: '李雷', phone: '13800000002', province: '广东省', city: '深圳市', district: '南山区', address: '科技园 1 栋', is_default: 0 }
+const XINJIANG = { id: 13, user_name: '韩梅梅', phone: '13800000003', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', address: '人民路 8 号', is_default: 0 }
+const GOODS = [
+  { id: 1, pic: 'https://cdn.test/a.png', level: '3', level_text: '王者', title: '无人机', price: '899.00' },
+  { id: 2, pic: 'https://cdn.test/b.png', level: '0', level_text: '白银', title: '马克杯', price: '19.90' },
+]
+const SCAN = { pay_code: '1', pay_name: '支付宝扫码支付' }
+const APP_PAY = { pay_code: '0', pay_name: '支付宝支付' }
+
+interface Shop {
+  t: TestApp
+  balance: string
+  addresses: unknown[]
+  figures: { freight: string; remote_each_freight: string; remote_total_freight: string }
+}
+
+function shop(over: Partial<Omit<Shop, 't'>> & { channels?: unknown[] } = {}): Shop {
+  const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': EmptyPage }, storage: { token: 'tok' } })
+  t.store.state.token = 'tok'
+  const s: Shop = {
+    t,
+    balance: over.balance ?? '3.50',
+    addresses: over.addresses ?? [ORDINARY, { ...OTHER, is_default: 1 }],
+    figures: over.figures ?? { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' },
+  }
+  t.store.state.userinfo = { money: s.balance }
+  const http = t.platform.http
+  http.on('/order/submitDetail', () => ({ status: 200, data: { code: 1, data: { good_list: GOODS, extra_data: s.figures } } }))
+  http.on('/user_address/list', () => ({ status: 200, data: { code: 1, data: s.addresses } }))
+  http.on('/index/payment', { code: 1, data: over.channels ?? [APP_PAY, SCAN] })
+  http.on('/user_center/userinfo', () => ({ status: 200, data: { code: 1, data: { money: s.balance } } }))
+  http.on('/order/shipmentNew', { code: 1, msg: '发货成功', data: { nu: 'MR1', freight: '10.00', money: '0.00' } })
+  return s
+}
+
+async function checkout(s: Shop, ids: Array<number | string> = [1, 2]): Promise<SubmitOrderPage> {
+  await s.t.host.switchTab(to.warehouse())
+  await s.t.host.navigateTo(to.checkout(ids))
+  await flush(60)
+  return s.t.top<SubmitOrderPage>()
+}
+
+const shipped = (s: Shop) => s.t.platform.http.bodies('/order/shipmentNew')
+
+// the screens this one opens, loaded before the clock is faked
+beforeAll(async () => {
+  await import('../address/address')
+  await import('./shipments')
+})
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('loading', () => {
+  it('reads the ids, the items, the three figures, the addresses default first, and the channels', async () => {
+    const s = shop()
+    const page = await checkout(s, [1, 2])
+    expect(s.t.platform.http.bodies('/order/submitDetail')[0]).toMatchObject({ obtain_ids: [1, 2] })
+    expect(page.state).toMatchObject({
+      ids: [1, 2],
+      goodsList: GOODS,
+      freight: 10,
+      remote_each_freight: 10,
+      remote_total_freight: 20,
+      address_id: 12,
+      user_name: '李雷',
+      province: '广东省',
+      paymsg: '提交发货',
+      paymentList: [APP_PAY, SCAN],
+    })
+    expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
+  })
+
+  it.each([
+    ['%5B1%2C2%5D', [1, 2]],
+    ['%5B%223%22%2C4%5D', [3, 4]],
+    ['%5B1%2Cnull%2C-2%2C1.5%2C%22x%22%5D', [1]],
+    ['not-json', []],
+    ['%7B%22a%22%3A1%7D', []],
+  ])('ids %s read as %j', (text, ids) => {
+    expect(parseIds(text)).toEqual(ids)
+  })
+
+  it('an answer without data leaves the items empty, the figures at 0 and the addresses unloaded', async () => {
+    const s = shop()
+    s.t.platform.http.on('/order/submitDetail', { code: 0, msg: '商品已发货或不在仓库中' })
+    const page = await checkout(s)
+    expect(page.state).toMatchObject({ goodsList: [], freight: 0, remote_total_freight: 0, paymsg: '发货支付', address_id: undefined })
+    expect(s.t.platform.http.sent('/user_address/list')).toHaveLength(0)
+  })
+
+  it('reads the items of an answer that has data whatever its code', async () => {
+    const s = shop()
+    s.t.platform.http.on('/order/submitDetail', { code: 0, data: { good_list: [GOODS[0], null, 'x'], extra_data: { freight: 10 } } })
+    const page = await checkout(s)
+    expect(page.state.goodsList).toEqual([GOODS[0]])
+    expect(page.state).toMatchObject({ freight: 10, remote_total_freight: 0, paymsg: '提交发货' })
+  })
+})
+
+describe('freight and amount due', () => {
+  it.each<[string, Shop['figures'], object, string, boolean, { shown: number; showpay: boolean; money: number; note: string }]>([
+    ['ordinary, balance below the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', true, { shown: 10, showpay: true, money: 6.5, note: '三件商品免运费' }],
+    ['ordinary, balance pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', false, { shown: 10, showpay: true, money: 10, note: '三件商品免运费' }],
+    ['新疆, balance below the remote freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '13.30', true, { shown: 20, showpay: true, money: 6.7, note: '收货地址为偏远地区，每件运费+10元' }],
+    ['新疆, balance pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '13.30', false, { shown: 20, showpay: true, money: 20, note: '收货地址为偏远地区，每件运费+10元' }],
+    ['内蒙古 with three items: free ordinary freight, the section still shows', { freight: '0.00', remote_each_freight: '10.00', remote_total_freight: '30.00' }, { ...ORDINARY, province: '内蒙古自治区' }, '0', true, { shown: 30, showpay: true, money: 30, note: '收货地址为偏远地区，每件运费+10元' }],
+    ['西藏 whose remote freight is 0 still shows the section', { freight: '0', remote_each_freight: '0', remote_total_freight: '0' }, { ...ORDINARY, province: '西藏自治区' }, '1', true, { shown: 0, showpay: true, money: 0, note: '收货地址为偏远地区，每件运费+0元' }],
+    ['free ordinary freight: no payment section', { freight: '0.00', remote_each_freight: '10.00', remote_total_freight: '30.00' }, ORDINARY, '0', true, { shown: 0, showpay: false, money: 0, note: '三件商品免运费' }],
+    ['balance above the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '50.00', true, { shown: 10, showpay: true, money: 0, note: '三件商品免运费' }],
+    ['balance above the remote freight, pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '50.00', false, { shown: 20, showpay: true, money: 20, note: '收货地址为偏远地区，每件运费+10元' }],
+    ['an unreadable balance counts as none', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, 'abc', true, { shown: 10, showpay: true, money: 10, note: '三件商品免运费' }],
+  ])('%s', async (_name, figures, address, balance, balancePay, want) => {
+    const s = shop({ figures, addresses: [address], balance })
+    const page = await checkout(s)
+    if (!balancePay) page.is_balance()
+    expect(page.state.is_balance_pay).toBe(balancePay)
+    expect({ shown: page.shownFreight, showpay: page.state.showpay, money: page.state.money, note: page.freightNote }).toEqual(want)
+  })
+
+  it('the balance row toggles balance pay and the amount due both ways', async () => {
+    const page = await checkout(shop({ balance: '50.00' }))
+    expect(page.state.money).toBe(0)
+    page.is_balance()
+    expect(page.state).toMatchObject({ is_balance_pay: false, money: 10 })
+    page.is_balance()
+    expect(page.state).toMatchObject({ is_balance_pay: true, money: 0 })
+  })
+
+  it('choosing 新疆 in the sheet after an ordinary address switches everything at once', async () => {
+    const page = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, XINJIANG], balance: '3.50' }))
+    expect(page.confirmText).toBe('本次发货运费要消耗10元气币，提交发货，我们将在三个工作日内发货。')
+    page.openSheet()
+    page.changeAdd(13, 1)
+    expect(page.state).toMatchObject({ address_id: 13, province: '新疆维吾尔自治区', changeAddressShow: false, money: 16.5, showpay: true })
+    expect(page.state.addressList.map((a) => a.id)).toEqual([13, 11])
+    expect(page.shownFreight).toBe(20)
+    expect(page.freightNote).toBe('收货地址为偏远地区，每件运费+10元')
+    expect(page.confirmText).toBe('本次发货运费要消耗20元气币，提交发货，我们将在三个工作日内发货。')
+  })
+})
+
+describe('address choice and reloads', () => {
+  it('the default is chosen (the last of several marked), else the first', async () => {
+    const several = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, OTHER, { ...XINJIANG, is_default: 1 }] }))
+    expect(several.state.address_id).toBe(13)
+    expect(several.state.addressList.map((a) => a.id)).toEqual([13, 11, 12])
+    const none = await checkout(shop({ addresses: [ORDINARY, OTHER] }))
+    expect(none.state.address_id).toBe(11)
+  })
+
+  it('no address: empty copies, the card invites to manage, submit opens the notice', async () => {
+    const s = shop({ addresses: [] })
+    const page = await checkout(s)
+    expect(page.state).toMatchObject({ address_id: '', user_name: '', province: '', paymsg: '提交发货' })
+    expect(page.hasAddress).toBe(false)
+    expect(page.freightNote).toBe('三件商品免运费')
+    page.testPay()
+    expect(page.state).toMatchObject({ showAddrModel: true, showModel: false })
+    page.navTo()
+    await flush(60)
+    expect(s.t.topEntry().path).toBe('pages/address/address')
+    expect(s.t.topEntry().query).toMatchObject({ order: '1' })
+  })
+
+  it('a pick on the address list comes back chosen, over the default', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.openSheet()
+    page.navTo()
+    await flush(60)
+    const list = s.t.top<AddressPage>()
+    list.chooseAddr({ id: 11 })
+    list.clickAddr()
+    await flush(60)
+    expect(s.t.top()).toBe(page)
+    expect(page.state).toMatchObject({ choose_id: 11, address_id: 11, user_name: '王芳', changeAddressShow: false })
+    expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
+  })
+
+  it('a pick of an id the new list lacks leaves the choice as it was', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.state.choose_id = 99
+    page.state.reFresh = 0.25
+    page.onShow()
+    await flush(60)
+    expect(page.state.address_id).toBe(12)
+  })
+
+  it('back from the list with the sheet open: a fresh list, the same choice, new copies', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.changeAdd(11, 1)
+    page.openSheet()
+    page.navTo()
+    await flush(60)
+    s.addresses = [{ ...OTHER, is_default: 1 }, { ...ORDINARY, user_name: '王芳芳', province: '西藏自治区' }]
+    s.t.top<AddressPage>().back()
+    await flush(60)
+    expect(page.state).toMatchObject({ address_id: 11, user_name: '王芳芳', changeAddressShow: true, money: 16.5 })
+    expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
+  })
+
+  it('back with the sheet open after the last address went: no choice, the sheet closes', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.openSheet()
+    page.navTo()
+    await flush(60)
+    s.addresses = []
+    s.t.top<AddressPage>().back()
+    await flush(60)
+    expect(page.state).toMatchObject({ address_id: '', user_name: '', changeAddressShow: false, addressList: [] })
+  })
+
+  it('back with the sheet closed reloads by the default; showing again without a change does not reload', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.changeAdd(11, 1)
+    page.navTo()
+    await flush(60)
+    s.t.top<AddressPage>().back()
+    await flush(60)
+    expect(page.state.address_id).toBe(12)
+    const lists = s.t.platform.http.sent('/user_address/list').length
+    page.onShow()
+    await flush(60)
+    expect(s.t.platform.http.sent('/user_address/list')).toHaveLength(lists)
+  })
+
+  it('a failed list request leaves the addresses as they were', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    s.t.platform.http.on('/user_address/list', () => 'no-answer')
+    page.state.reFresh = 0.75
+    page.onShow()
+    await flush(60)
+    expect(page.state).toMatchObject({ address_id: 12, user_name: '李雷' })
+    expect(page.state.addressList).toHaveLength(2)
+  })
+})
+
+describe('submitting', () => {
+  it('nothing due: confirming ships at once, with the body the backend reads, and goes to the result', async () => {
+    const s = shop({ figures: { freight: '0.00', remote_each_freight: '10.00', remote_total_freight: '30.00' } })
+    const page = await checkout(s, [1, 2])
+    page.testPay()
+    expect(page.state.showModel).toBe(true)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toEqual([{ is_balance_pay: true, address_id: 12, obtain_ids: [1, 2], channel: 1 }])
+    expect(s.t.platform.http.sent('/alipay/recharge')).toHaveLength(0)
+    expect(s.t.topEntry().path).toBe('pages/submitOrder/shipments')
+    expect(s.t.host.view.entries.map((e) => e.path)).not.toContain('pages/submitOrder/submitOrder')
+    expect(s.t.store.state.reshow).toBe(true)
+  })
+
+  it('nothing due ships even when there is no channel at all; something due then does nothing', async () => {
+    const s = shop({ channels: [], balance: '50.00' })
+    const page = await checkout(s)
+    page.is_balance()
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(0)
+    page.is_balance()
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+  })
+
+  it('a refused shipment shows its reason for 800 ms, stays, and can be confirmed again', async () => {
+    const s = shop({ balance: '50.00' })
+    s.t.platform.http.on('/order/shipmentNew', { code: 0, msg: '商品已发货或不在仓库中' })
+    const page = await checkout(s)
+    const asked = s.t.platform.http.sent('/user_center/userinfo').length
+    page.clickPay()
+    await flush(60)
+    expect(s.t.platform.ui.toasts.at(-1)).toMatchObject({ title: '商品已发货或不在仓库中', icon: 'error', duration: 800 })
+    expect(s.t.top()).toBe(page)
+    expect(s.t.store.state.reshow).toBe(false)
+    // the user record is refreshed whatever the answer
+    expect(s.t.platform.http.sent('/user_center/userinfo').length).toBeGreaterThan(asked)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(2)
+  })
+
+  it('a second confirm while the shipment is under way sends nothing more', async () => {
+    const s = shop({ balance: '50.00' })
+    const page = await checkout(s)
+    s.t.platform.http.holdAll = true
+    page.clickPay()
+    vi.advanceTimersByTime(600)
+    page.clickPay()
+    await flush()
+    expect(shipped(s)).toHaveLength(1)
+    s.t.platform.http.holdAll = false
+    await s.t.platform.http.release()
+  })
+
+  it('channel "0": the recharge of the amount due, the payment, "支付成功", then the shipment', async () => {
+    const s = shop({ balance: '3.50' })
+    s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'app_id=1&biz_content=x&sign=y' }))
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(s.t.platform.http.bodies('/alipay/recharge')[0]).toMatchObject({ recharge_money: 6.5 })
+    expect(s.t.platform.payments).toEqual(['app_id=1&biz_content=x&sign=y'])
+    expect(s.t.platform.ui.toasts.map((x) => x.title)).toContain('支付成功')
+    expect(shipped(s)).toHaveLength(1)
+  })
+
+  it('channel "0" that fails in the payment app shows "支付失败" and ships nothing', async () => {
+    const s = shop({ balance: '3.50' })
+    s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'order' }))
+    s.t.platform.payResult = false
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(s.t.platform.ui.lastToast).toBe('支付失败')
+    expect(shipped(s)).toHaveLength(0)
+  })
+
+  it('a tap on any channel row selects the first', async () => {
+    const page = await checkout(shop())
+    page.state.paymentIndex = 1
+    page.selectPayment(1)
+    expect(page.state.paymentIndex).toBe(0)
+  })
+})
+
+describe('channel "1" and clickFh', () => {
+  async function handedOver(): Promise<{ s: Shop; page: SubmitOrderPage }> {
+    const s = shop({ channels: [SCAN, APP_PAY], balance: '3.50' })
+    s.t.platform.http.on('/ttpay/recharge', { code: 1, data: { code_url: 'https://qr.test/abc' } })
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    return { s, page }
+  }
+
+  it('hands the order to the payment app and waits with clickFh set', async () => {
+    const { s, page } = await handedOver()
+    expect(s.t.platform.http.bodies('/ttpay/recharge')[0]).toMatchObject({ recharge_money: 6.5 })
+    expect(s.t.platform.scans).toHaveLength(1)
+    expect(page.state).toMatchObject({ clickFh: true, payLoad: false })
+    expect(shipped(s)).toHaveLength(0)
+  })
+
+  it('a return with the same balance ships nothing; a later one with a risen balance ships once', async () => {
+    const { s, page } = await handedOver()
+    page.onShow()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(0)
+    expect(page.state.clickFh).toBe(true)
+    s.balance = '10.00'
+    page.onShow()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+    expect(page.state.clickFh).toBe(false)
+  })
+
+  it('two returns close together with a risen balance still ship once', async () => {
+    const { s, page } = await handedOver()
+    s.balance = '10.00'
+    s.t.platform.http.holdAll = true
+    page.onShow()
+    page.onShow()
+    s.t.platform.http.holdAll = false
+    await s.t.platform.http.release()
+    await flush(60)
+    page.onShow()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+  })
+
+  it('without a payment handed over, a risen balance ships nothing', async () => {
+    const s = shop({ channels: [SCAN], balance: '3.50' })
+    const page = await checkout(s)
+    s.balance = '90.00'
+    page.onShow()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(0)
+  })
+})
