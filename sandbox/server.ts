@@ -154,6 +154,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   await app.register(import('./routes/address.js'))
   await app.register(import('./routes/info.js'))
   await app.register(import('./orders/routes.js'))
+  await app.register(import('./payments/routes.js'))
 
   app.all('/api/*', async () => fail(NOT_OFFERED))
 

@@ -29,7 +29,7 @@ class PayScreen extends Page<PayState> {
       },
       overlayOnChannel0: true,
     }
-    this.pay = new PaymentChannels(ctx, this.state, hooks)
+    this.pay = new PaymentChannels(ctx, () => this.state, hooks)
   }
 }
 

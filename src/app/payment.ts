@@ -86,11 +86,24 @@ export class PaymentChannels {
   /** The last channel "1" order handed to the payment app. */
   lastScanOrder: ScanOrder | null = null
 
+  private readonly stateOf: () => PaymentState
+
+  /**
+   * `state` is the screen's state record, or better a getter for it: the host swaps the
+   * record for its reactive copy when it creates the screen, and writes to the old one
+   * would not redraw the view.
+   */
   constructor(
     private readonly ctx: PageContext,
-    private readonly state: PaymentState,
+    state: PaymentState | (() => PaymentState),
     private readonly hooks: PaymentHooks,
-  ) {}
+  ) {
+    this.stateOf = typeof state === 'function' ? state : () => state
+  }
+
+  private get state(): PaymentState {
+    return this.stateOf()
+  }
 
   /** The selected channel's code, or undefined with no channel there. */
   selectedCode(): string | undefined {
