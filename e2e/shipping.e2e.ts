@@ -1,0 +1,150 @@
+// Shipping in a real browser against the sandbox: won items to the checkout, a 新疆 address
+// chosen in the sheet, the rest of the freight paid at the sandbox cashier, the result
+// screen, and the parcel's timeline.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { to } from '../src/app/routes'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let page: Page
+const errors: string[] = []
+
+beforeAll(async () => {
+  shop = await openShop()
+  page = shop.page
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(shop.url)
+})
+afterAll(async () => shop?.close())
+
+const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const checkoutScreen = () => screen('pages/submitOrder/submitOrder')
+
+type Post = <T = Record<string, unknown>>(path: string, body?: unknown) => Promise<{ code: number; msg: string; data: T }>
+
+function poster(token: string): Post {
+  return (path, body = {}) =>
+    shop.fetchJson(path.startsWith('sandbox/') ? path : `api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    }) as never
+}
+
+/** Opens a screen in a fresh document, as a reload or a link would. */
+async function openScreen(url: string, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}#${url}`)
+  await expect.poll(() => screen(path).count(), { timeout: 15000 }).toBe(1)
+}
+
+/** Draws until the user holds a physical item; returns its id. */
+async function wonPhysicalItems(post: Post, runs: number): Promise<number[]> {
+  const ids: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const res = await post<{ obtainList: Array<{ id: number; is_entity: number }> }>('/goods/playActivityNew', { activityId: 1, type: 1 })
+    expect(res.code).toBe(1)
+    ids.push(...res.data.obtainList.filter((o) => o.is_entity === 1).map((o) => o.id))
+  }
+  return ids
+}
+
+describe('shipping a won item', () => {
+  let post: Post
+  let ids: number[]
+  let nu = ''
+
+  beforeAll(async () => {
+    const { token } = await signInDirect(shop, '13612340001')
+    post = poster(token)
+    // two runs of five of box 1 (94.50 each) leave 11.00 of the 200.00 a new account starts with
+    ids = await wonPhysicalItems(post, 2)
+    expect(ids.length).toBeGreaterThan(0)
+    const address = { phone: '13800000003', city: '乌鲁木齐市', district: '天山区', address: '人民路 8 号' }
+    expect((await post('/user_address/add', { ...address, user_name: '王芳', province: '广东省', city: '深圳市', district: '南山区', is_default: 1 })).code).toBe(1)
+    expect((await post('/user_address/add', { ...address, user_name: '韩梅梅', province: '新疆维吾尔自治区', is_default: 0 })).code).toBe(1)
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/api/order/shipmentNew')) return
+      const body = (await r.json().catch(() => ({}))) as { data?: { nu?: string } }
+      nu = body.data?.nu ?? nu
+    })
+  })
+
+  it('the checkout shows the item, the default address and the ordinary freight', async () => {
+    await openScreen(to.checkout([ids[0]!]), 'pages/submitOrder/submitOrder')
+    const c = checkoutScreen()
+    await expect.poll(() => c.getByText('提交发货').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => c.locator('.good').count()).toBe(1)
+    expect(await c.locator('.addr').innerText()).toContain('王芳')
+    expect(await c.locator('.freight').innerText()).toMatch(/三件商品免运费\s*￥10\.00/)
+    expect(await c.locator('.submit').innerText()).toBe('提交发货 ￥0.00')
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('checkout-ordinary')
+  })
+
+  it('choosing the 新疆 address in the sheet switches to the remote freight and the rest to pay', async () => {
+    const c = checkoutScreen()
+    await c.locator('.addr').click()
+    const sheet = c.getByRole('dialog', { name: '选择收货地址' })
+    await sheet.waitFor({ state: 'visible' })
+    // the sheet has risen
+    await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeLessThan(560)
+    await page.waitForTimeout(400)
+    await shop.screenshot('checkout-sheet')
+    await sheet.getByRole('button', { name: /韩梅梅/ }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await c.locator('.addr').innerText()).toContain('新疆维吾尔自治区乌鲁木齐市天山区')
+    expect(await c.locator('.freight').innerText()).toMatch(/收货地址为偏远地区，每件运费\+10元\s*￥20\.00/)
+    // 20.00 of freight, 11.00 of balance
+    expect(await c.locator('.submit').innerText()).toBe('提交发货 ￥9.00')
+    await shop.screenshot('checkout-remote')
+  })
+
+  it('the rest is paid at the cashier, the shipment goes out and the result shows', async () => {
+    const c = checkoutScreen()
+    await c.locator('.submit').click()
+    const confirm = c.locator('.van-dialog:visible')
+    await expect.poll(() => confirm.innerText()).toContain('确认发货')
+    await page.waitForTimeout(400)
+    expect(await confirm.innerText()).toContain('本次发货运费要消耗20元气币，提交发货，我们将在三个工作日内发货。')
+    await shop.screenshot('checkout-confirm')
+    await confirm.getByRole('button', { name: '确认' }).click()
+    const cashier = page.getByRole('dialog', { name: '沙盒收银台' })
+    await cashier.waitFor({ state: 'visible', timeout: 10000 })
+    expect(await cashier.innerText()).toContain('9.00')
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+    const result = screen('pages/submitOrder/shipments')
+    await result.getByText('订单提交成功！').waitFor({ timeout: 15000 })
+    expect(await result.innerText()).toContain('商品正快马加鞭向您赶来！')
+    // the success toast of the payment is gone
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('shipment-result')
+    expect(nu).toMatch(/^MR\d{14}$/)
+    const me = await post<{ money: string }>('/user_center/userinfo')
+    expect(me.data.money).toBe('0.00')
+  })
+
+  it('the parcel\'s events show as a timeline, newest first', async () => {
+    expect((await post('sandbox/express/advance', { nu, minutes: 160 })).code).toBe(1)
+    await openScreen(to.logistics(nu), 'pages/warehouse/logistics')
+    const l = screen('pages/warehouse/logistics')
+    await l.locator('.timeline').waitFor({ timeout: 10000 })
+    expect(await l.locator('.carrier').innerText()).toContain(`物流单号: ${nu}`)
+    expect(await l.locator('.node').count()).toBe(6)
+    expect(await l.locator('.what__status').allInnerTexts()).toEqual(['派件', '在途', '揽收'])
+    expect(await l.locator('.rail__line').count()).toBe(5)
+    expect(await l.locator('.when__day').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('logistics-timeline')
+  })
+
+  it('an unknown number shows "暂无物流信息"', async () => {
+    await openScreen(to.logistics('MR000'), 'pages/warehouse/logistics')
+    const l = screen('pages/warehouse/logistics')
+    await l.getByText('暂无物流信息').waitFor({ timeout: 10000 })
+    await shop.screenshot('logistics-empty')
+    expect(errors).toEqual([])
+  })
+})
