@@ -7,12 +7,14 @@ import {
   GOOD_TYPE,
   WAREHOUSE_TABS,
   offerCandidates,
+  recoveryReturn,
   totalPrice,
   type ItemId,
   type ObtainRecord,
   type ReplaceCandidate,
   type ReplaceOffer,
 } from '../../domain/warehouse'
+import { fixed2 } from '../../shared/money'
 import { isRecord, type Rec } from '../../shared/records'
 
 export interface WarehouseTab {
@@ -119,6 +121,16 @@ export default class WarehousePage extends Page<WarehouseState> {
   /** The first four candidates of the offer, for the sheet. */
   get replaceListExample(): ReplaceCandidate[] {
     return offerCandidates(this.state.replaceInfo, 4)
+  }
+
+  /** "商品总价" of the recovery sheet. */
+  get recoveryTotal(): string {
+    return fixed2(this.state.priceCount)
+  }
+
+  /** "回收获得": 70 % of the total, two decimals. */
+  get recoveryReturn(): string {
+    return recoveryReturn(this.state.priceCount)
   }
 
   get isEmpty(): boolean {
