@@ -29,13 +29,12 @@ const BOB = '13900000002'
 let shop: TestShop
 let db: Db
 let alice: string
-let bob: string
 
 beforeEach(async () => {
   shop = await openShop()
   db = shop.app.sandbox.db
   alice = (await shop.signIn(ALICE)).token
-  bob = (await shop.signIn(BOB)).token
+  await shop.signIn(BOB)
 })
 afterEach(() => shop.close())
 

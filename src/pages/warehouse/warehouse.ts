@@ -133,6 +133,10 @@ export default class WarehousePage extends Page<WarehouseState> {
     return recoveryReturn(this.state.priceCount)
   }
 
+  get statusBarHeight(): number {
+    return this.ctx.system.info().statusBarHeight
+  }
+
   get isEmpty(): boolean {
     return this.state.dataList.length === 0
   }
