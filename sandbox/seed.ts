@@ -145,6 +145,12 @@ export const GOODS: Record<string, GoodSeed> = {
   '氛围小夜灯': { pic: 'lamp', price: '59.00' },
   '护眼LED台灯': { pic: 'lamp', price: '199.00' },
   '智能护眼落地灯': { pic: 'lamp', price: '1299.00' },
+  // 虚拟商品
+  '话费充值 10元': { pic: 'topup', price: '10.00', virtual: true },
+  '话费充值 30元': { pic: 'topup', price: '30.00', virtual: true },
+  '话费充值 50元': { pic: 'topup', price: '50.00', virtual: true },
+  '视频会员月卡': { pic: 'vip', price: '25.00', virtual: true },
+  '音乐会员季卡': { pic: 'vip', price: '45.00', virtual: true },
 }
 
 export interface BoxSeed {
@@ -174,7 +180,7 @@ export const BOXES: BoxSeed[] = [
     probability: '88.9|9|1.9|0.2',
     pool: [
       ['Type-C快充数据线 1米', '弯头快充数据线 1.5米', '迷你静音鼠标'],
-      ['20W快充充电头', '10000mAh轻薄移动电源', '半入耳式蓝牙耳机'],
+      ['20W快充充电头', '10000mAh轻薄移动电源', '半入耳式蓝牙耳机', '话费充值 30元'],
       ['65W氮化镓快充充电器', '磁吸无线充电宝 10000mAh', '便携蓝牙音箱 防水款'],
       ['降噪真无线蓝牙耳机', '智能运动手表 GPS版'],
     ],
@@ -241,8 +247,8 @@ export const BOXES: BoxSeed[] = [
     identify: 1,
     probability: '92.9|6|0.9|0.2',
     pool: [
-      ['迷你蓝牙音箱', '手机散热游戏手柄', '20000mAh快充移动电源'],
-      ['便携蓝牙音箱 防水款', '智能音箱 语音助手版', '无线游戏手柄'],
+      ['迷你蓝牙音箱', '手机散热游戏手柄', '20000mAh快充移动电源', '话费充值 10元', '视频会员月卡'],
+      ['便携蓝牙音箱 防水款', '智能音箱 语音助手版', '无线游戏手柄', '话费充值 50元', '音乐会员季卡'],
       ['8英寸娱乐平板 64G', '7英寸电子书阅读器'],
       ['家用游戏主机 标准版', '运动相机 防抖版'],
     ],

@@ -155,6 +155,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   await app.register(import('./routes/info.js'))
   await app.register(import('./orders/routes.js'))
   await app.register(import('./payments/routes.js'))
+  await app.register(import('./warehouse/routes.js'))
 
   app.all('/api/*', async () => fail(NOT_OFFERED))
 
