@@ -39,7 +39,7 @@ async function openScreen(url: string, path: string): Promise<void> {
   await expect.poll(() => screen(path).count(), { timeout: 15000 }).toBe(1)
 }
 
-/** Draws until the user holds a physical item; returns its id. */
+/** Physical items from runs of five of box 1 through the sandbox's own path. */
 async function wonPhysicalItems(post: Post, runs: number): Promise<number[]> {
   const ids: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -50,20 +50,36 @@ async function wonPhysicalItems(post: Post, runs: number): Promise<number[]> {
   return ids
 }
 
-describe('shipping a won item', () => {
+/** A point on the opening scene's box below its lid, in page px. */
+async function boxPoint(): Promise<{ x: number; y: number }> {
+  const canvas = screen('pages/index/test').locator('#main canvas')
+  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
+  const box = (await canvas.boundingBox())!
+  const k = box.width / 375
+  return { x: box.x + 182 * k, y: box.y + 250 * k }
+}
+
+const ADDRESS = { phone: '13800000003', city: '乌鲁木齐市', district: '天山区', address: '人民路 8 号' }
+
+async function addAddresses(post: Post): Promise<void> {
+  expect((await post('/user_address/add', { ...ADDRESS, user_name: '王芳', province: '广东省', city: '深圳市', district: '南山区', is_default: 1 })).code).toBe(1)
+  expect((await post('/user_address/add', { ...ADDRESS, user_name: '韩梅梅', province: '新疆维吾尔自治区', is_default: 0 })).code).toBe(1)
+}
+
+describe('the typical road: a draw, the warehouse, the checkout, the parcel', () => {
   let post: Post
-  let ids: number[]
   let nu = ''
+  let shippedId = 0
+  const ware = () => screen('pages/warehouse/warehouse')
+  const settled = () => ware().locator('.list-footer[data-status="nomore"], .ware__empty').first().waitFor({ timeout: 10000 })
 
   beforeAll(async () => {
     const { token } = await signInDirect(shop, '13612340001')
     post = poster(token)
-    // two runs of five of box 1 (94.50 each) leave 11.00 of the 200.00 a new account starts with
-    ids = await wonPhysicalItems(post, 2)
-    expect(ids.length).toBeGreaterThan(0)
-    const address = { phone: '13800000003', city: '乌鲁木齐市', district: '天山区', address: '人民路 8 号' }
-    expect((await post('/user_address/add', { ...address, user_name: '王芳', province: '广东省', city: '深圳市', district: '南山区', is_default: 1 })).code).toBe(1)
-    expect((await post('/user_address/add', { ...address, user_name: '韩梅梅', province: '新疆维吾尔自治区', is_default: 0 })).code).toBe(1)
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes', warehouse: 'yes' })))
+    // a run of five of box 1 (94.50) here and one in the browser leave 11.00 of the 200.00 a new account starts with
+    await wonPhysicalItems(post, 1)
+    await addAddresses(post)
     page.on('response', async (r) => {
       if (!r.url().endsWith('/api/order/shipmentNew')) return
       const body = (await r.json().catch(() => ({}))) as { data?: { nu?: string } }
@@ -71,8 +87,25 @@ describe('shipping a won item', () => {
     })
   })
 
-  it('the checkout shows the item, the default address and the ordinary freight', async () => {
-    await openScreen(to.checkout([ids[0]!]), 'pages/submitOrder/submitOrder')
+  it('a run of five opens in the box', async () => {
+    await openScreen(to.detail(1), 'pages/index/detail')
+    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
+    await expect.poll(() => screen('pages/index/test').count(), { timeout: 10000 }).toBe(1)
+    const at = await boxPoint()
+    await page.waitForTimeout(600)
+    await page.touchscreen.tap(at.x, at.y)
+    await screen('pages/index/test').getByRole('dialog', { name: '恭喜获得' }).waitFor({ timeout: 15000 })
+    expect((await post<{ money: string }>('/user_center/userinfo')).data.money).toBe('11.00')
+  })
+
+  it('the warehouse sends a chosen item to the checkout, which shows it with the default address', async () => {
+    // the warehouse tab in a fresh document: the draw screen has no tab bar
+    await openScreen(to.warehouse(), 'pages/warehouse/warehouse')
+    await settled()
+    const held = await post<{ data: Array<{ id: number }> }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 })
+    shippedId = held.data.data[0]!.id
+    await ware().locator(`li.row[data-id="${shippedId}"] .row__check`).click()
+    await ware().getByRole('button', { name: '立即发货' }).click()
     const c = checkoutScreen()
     await expect.poll(() => c.getByText('提交发货').count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => c.locator('.good').count()).toBe(1)
@@ -82,7 +115,6 @@ describe('shipping a won item', () => {
     await page.waitForLoadState('networkidle')
     await shop.screenshot('checkout-ordinary')
   })
-
   it('choosing the 新疆 address in the sheet switches to the remote freight and the rest to pay', async () => {
     const c = checkoutScreen()
     await c.locator('.addr').click()
@@ -126,9 +158,19 @@ describe('shipping a won item', () => {
     expect(me.data.money).toBe('0.00')
   })
 
-  it('the parcel\'s events show as a timeline, newest first', async () => {
+  it('the item waits under "待收货" with "查看物流", which opens the timeline, newest first', async () => {
+    // the parcel 160 minutes on its way: out for delivery
     expect((await post('sandbox/express/advance', { nu, minutes: 160 })).code).toBe(1)
-    await openScreen(to.logistics(nu), 'pages/warehouse/logistics')
+    await screen('pages/submitOrder/shipments').getByRole('button', { name: '去首页看看' }).click()
+    await expect.poll(() => screen('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    await page.locator('.tab-bar').getByText('仓库').click()
+    await ware().getByRole('tab', { name: '待收货' }).click()
+    await settled()
+    const row = ware().locator(`li.row[data-id="${shippedId}"]`)
+    await row.waitFor({ timeout: 10000 })
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('warehouse-shipped')
+    await row.getByRole('button', { name: '查看物流' }).click()
     const l = screen('pages/warehouse/logistics')
     await l.locator('.timeline').waitFor({ timeout: 10000 })
     expect(await l.locator('.carrier').innerText()).toContain(`物流单号: ${nu}`)
@@ -136,8 +178,38 @@ describe('shipping a won item', () => {
     expect(await l.locator('.what__status').allInnerTexts()).toEqual(['派件', '在途', '揽收'])
     expect(await l.locator('.rail__line').count()).toBe(5)
     expect(await l.locator('.when__day').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await l.locator('.when__time').first().innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
     await page.waitForLoadState('networkidle')
     await shop.screenshot('logistics-timeline')
+  })
+
+  it('once signed for, the item moves to "已完成"', async () => {
+    expect((await post('sandbox/express/advance', { nu, minutes: 20 })).code).toBe(1)
+    await page.goBack()
+    await expect.poll(() => ware().count(), { timeout: 10000 }).toBe(1)
+    await ware().getByRole('tab', { name: '已完成' }).click()
+    await settled()
+    await ware().locator(`li.row[data-id="${shippedId}"]`).waitFor({ timeout: 10000 })
+  })
+
+  it('three items to the ordinary address ship free: no payment section, "提交发货" alone, sent at once', async () => {
+    const held = await post<{ data: Array<{ id: number }> }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 })
+    const three = held.data.data.slice(0, 3).map((o) => o.id)
+    expect(three).toHaveLength(3)
+    await openScreen(to.checkout(three), 'pages/submitOrder/submitOrder')
+    const c = checkoutScreen()
+    await expect.poll(() => c.locator('.good').count(), { timeout: 10000 }).toBe(3)
+    expect(await c.locator('.submit').innerText()).toBe('提交发货')
+    expect(await c.getByText('支付方式').count()).toBe(0)
+    expect(await c.locator('.freight').innerText()).toMatch(/三件商品免运费\s*￥0\.00/)
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('checkout-free')
+    await c.locator('.submit').click()
+    const confirm = c.locator('.van-dialog:visible')
+    await expect.poll(() => confirm.innerText()).toContain('本次发货运费要消耗0元气币')
+    await confirm.getByRole('button', { name: '确认' }).click()
+    await screen('pages/submitOrder/shipments').getByText('订单提交成功！').waitFor({ timeout: 15000 })
+    expect(await page.getByRole('dialog', { name: '沙盒收银台' }).count()).toBe(0)
   })
 
   it('an unknown number shows "暂无物流信息"', async () => {
