@@ -8,6 +8,7 @@ import { browserSystem } from './system'
 import { vantUi } from './ui'
 import { sandboxOneTap } from './sandbox'
 import { browserPayment, sandboxPayment } from './payment'
+import { serviceWorkerUpdater } from './update'
 
 export function browserPlatform(settings: Settings): Platform {
   const http = fetchHttp()
@@ -24,5 +25,6 @@ export function browserPlatform(settings: Settings): Platform {
     images: browserImages(),
     sound: browserSound(),
     app: browserApp(),
+    update: serviceWorkerUpdater(),
   }
 }
