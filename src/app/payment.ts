@@ -85,6 +85,8 @@ export class PaymentChannels {
   private busy = false
   /** The last channel "1" order handed to the payment app. */
   lastScanOrder: ScanOrder | null = null
+  /** The screen has gone: a payment app that answers late changes nothing and shows nothing. */
+  private closed = false
 
   private readonly stateOf: () => PaymentState
 
@@ -161,6 +163,7 @@ export class PaymentChannels {
       // no order text and no reason: nothing was paid, and the user may try again
       if (order.kind !== 'order') return this.toast(PAY_FAILED_TEXT)
       const paid = await this.ctx.platform.payment.pay(order.text).catch(() => false)
+      if (this.closed) return
       if (paid) this.hooks.onPaid()
       else this.toast(PAY_FAILED_TEXT)
     } finally {
@@ -197,6 +200,12 @@ export class PaymentChannels {
     if (check.armed && !check.armed()) return
     if (!(asNumber(res.data.money) > asNumber(check.baseline()))) return
     check.onComplete(res.data)
+  }
+
+  /** Called when the screen unloads. */
+  dispose(): void {
+    this.closed = true
+    this.ctx.timers.clearTimeout(this.gate)
   }
 
   /** The payment event report; its answer is not used and nothing waits for it. */
