@@ -114,6 +114,48 @@ describe('wallet', () => {
   })
 })
 
+describe('recharge records', () => {
+  async function paidRecharges(token: string, amounts: number[]): Promise<void> {
+    for (const amount of amounts) {
+      const res = await fetch(new URL('api/alipay/recharge', shop.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ recharge_money: amount }),
+      })
+      const order = await res.text()
+      await shop.fetchJson('sandbox/payments/confirm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order }),
+      })
+    }
+  }
+
+  it('a user with no recharges sees the empty look', async () => {
+    await signInDirect(shop, '13800000605')
+    await openAt('pages/myOrder/myOrder')
+    const records = screen('pages/myOrder/myOrder')
+    await expect.poll(() => records.getByText('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
+    expect(await records.locator('.row').count()).toBe(0)
+    await shop.screenshot('records-empty')
+  })
+
+  it('lists the newest first and brings the next page at the end of the list', async () => {
+    const { token } = await signInDirect(shop, '13800000606')
+    await paidRecharges(token, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+    await openAt('pages/myOrder/myOrder')
+    const records = screen('pages/myOrder/myOrder')
+    const rows = records.locator('.row')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10)
+    expect(await rows.first().innerText()).toContain('充值 12.00元气币')
+    await rows.last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(12)
+    expect(await rows.last().innerText()).toContain('充值 1.00元气币')
+    await expect.poll(() => records.getByRole('status').getAttribute('data-status')).toBe('nomore')
+  })
+})
+
 /** The tab comes to the front again, as the browser tells it when the user switches back. */
 async function returnToApp(p: Page): Promise<void> {
   await p.evaluate(() => {
