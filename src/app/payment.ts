@@ -79,6 +79,15 @@ export function scanLink(settings: Pick<Settings, 'paymentScheme'>, codeUrl: str
   return `${settings.paymentScheme}/startapp?saId=${SCAN_APP_ID}&qrcode=${qrcode}`
 }
 
+/**
+ * One per paying screen. The wallet plugs in its amount, `onPaid` (report, refresh, toast,
+ * maybe back) and `overlayOnChannel0: true`; its show runs `checkCompletion` against
+ * `lastMoney`. The checkout plugs in `amount: () => money`, `onPaid` (toast, then the
+ * shipment), `onHandedOver` (set `clickFh`), `onNothingDue` (the shipment at once) and
+ * `overlayOnChannel0: false`; its show remembers the store's balance, refreshes the record
+ * and runs `checkCompletion({ baseline: () => before, armed: () => clickFh, onComplete })`,
+ * clearing `clickFh` first thing in `onComplete`. Screens call `dispose` on unload.
+ */
 export class PaymentChannels {
   private gate: TimerId | undefined
   /** A channel "0" order or payment is under way: a second one would charge twice. */
