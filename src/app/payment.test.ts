@@ -160,6 +160,20 @@ describe('channel "0"', () => {
     expect(t.platform.payments).toEqual(payResult ? [] : [ORDER_TEXT])
   })
 
+  it('a payment app that answers after the screen has gone changes nothing and shows nothing', async () => {
+    const p = await open()
+    t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: ORDER_TEXT }))
+    let answer: (paid: boolean) => void = () => {}
+    t.platform.payment.pay = () => new Promise<boolean>((resolve) => (answer = resolve))
+    const run = p.pay.channel0()
+    await flush(20)
+    p.pay.dispose()
+    answer(false)
+    await run
+    expect(p.done).toEqual([])
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
   it('sends a typed amount that is not a number as JSON null', async () => {
     const p = await open()
     t.platform.http.on('/alipay/recharge', { code: 0, msg: '请输入正确的金额' })

@@ -79,12 +79,23 @@ export function scanLink(settings: Pick<Settings, 'paymentScheme'>, codeUrl: str
   return `${settings.paymentScheme}/startapp?saId=${SCAN_APP_ID}&qrcode=${qrcode}`
 }
 
+/**
+ * One per paying screen. The wallet plugs in its amount, `onPaid` (report, refresh, toast,
+ * maybe back) and `overlayOnChannel0: true`; its show runs `checkCompletion` against
+ * `lastMoney`. The checkout plugs in `amount: () => money`, `onPaid` (toast, then the
+ * shipment), `onHandedOver` (set `clickFh`), `onNothingDue` (the shipment at once) and
+ * `overlayOnChannel0: false`; its show remembers the store's balance, refreshes the record
+ * and runs `checkCompletion({ baseline: () => before, armed: () => clickFh, onComplete })`,
+ * clearing `clickFh` first thing in `onComplete`. Screens call `dispose` on unload.
+ */
 export class PaymentChannels {
   private gate: TimerId | undefined
   /** A channel "0" order or payment is under way: a second one would charge twice. */
   private busy = false
   /** The last channel "1" order handed to the payment app. */
   lastScanOrder: ScanOrder | null = null
+  /** The screen has gone: a payment app that answers late changes nothing and shows nothing. */
+  private closed = false
 
   private readonly stateOf: () => PaymentState
 
@@ -161,6 +172,7 @@ export class PaymentChannels {
       // no order text and no reason: nothing was paid, and the user may try again
       if (order.kind !== 'order') return this.toast(PAY_FAILED_TEXT)
       const paid = await this.ctx.platform.payment.pay(order.text).catch(() => false)
+      if (this.closed) return
       if (paid) this.hooks.onPaid()
       else this.toast(PAY_FAILED_TEXT)
     } finally {
@@ -197,6 +209,12 @@ export class PaymentChannels {
     if (check.armed && !check.armed()) return
     if (!(asNumber(res.data.money) > asNumber(check.baseline()))) return
     check.onComplete(res.data)
+  }
+
+  /** Called when the screen unloads. */
+  dispose(): void {
+    this.closed = true
+    this.ctx.timers.clearTimeout(this.gate)
   }
 
   /** The payment event report; its answer is not used and nothing waits for it. */

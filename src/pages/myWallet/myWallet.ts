@@ -108,6 +108,10 @@ export default class MyWalletPage extends Page<WalletState> {
     if (this.state.paymentList.length > 0 && this.pay.selectedCode() === '1') void this.getUserInfo()
   }
 
+  onUnload(): void {
+    this.pay.dispose()
+  }
+
   onPullDownRefresh(): void {
     void this.getUserInfo()
     this.ctx.timers.setTimeout(() => this.ctx.screen.stopPullDownRefresh(), REFRESH_HOLD_MS)

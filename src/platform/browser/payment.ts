@@ -164,6 +164,9 @@ export function sandboxPayment(settings: PaymentSettings, http: HttpPort): Payme
         open = finish
         window.addEventListener('hashchange', onLeave)
         cancelBtn.addEventListener('click', () => finish(false))
+        root.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') finish(false)
+        })
         payBtn.addEventListener('click', () => {
           if (payBtn.disabled) return
           payBtn.disabled = true
