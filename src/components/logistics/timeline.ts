@@ -1,5 +1,6 @@
 // A parcel's events as the logistics screen keeps them and its timeline draws them.
 import type { TrackingNode } from '../../api/types/orders'
+import { localDateTexts } from '../../shared/dates'
 import { isRecord, textOf } from '../../shared/records'
 
 export type { TrackingNode }
@@ -30,19 +31,13 @@ export function parseLocalTime(text: string): Date | null {
   return same ? date : null
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /**
  * The left column's texts: "2024-10-10" over "10:10:10". A `time` that does not parse
  * shows as it came, over nothing, rather than as unreadable date parts.
  */
 export function timeTexts(time: string): { monthDay: string; hourMinute: string } {
   const d = parseLocalTime(time)
-  if (!d) return { monthDay: time, hourMinute: '' }
-  return {
-    monthDay: [d.getFullYear(), two(d.getMonth() + 1), two(d.getDate())].join('-'),
-    hourMinute: [two(d.getHours()), two(d.getMinutes()), two(d.getSeconds())].join(':'),
-  }
+  return d ? localDateTexts(d.getTime() / 1000) : { monthDay: time, hourMinute: '' }
 }
 
 /** The events of a reply, each a record with texts; anything else in the list is dropped. */

@@ -89,32 +89,28 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   private seenReFresh: unknown = ''
   /** A shipment request is under way: a second one is not sent. */
   private shipping = false
-  private payments?: PaymentChannels
 
-  /**
-   * The payment channels over this screen's state. Made on first use, once the host has
-   * made the state reactive, so that the channels' writes redraw the screen.
-   */
-  get channels(): PaymentChannels {
-    this.payments ??= new PaymentChannels(this.ctx, this.state, {
-      amount: () => this.state.money,
-      onPaid: () => {
-        this.channels.paidToast()
-        void this.shipment()
-      },
-      onHandedOver: () => {
-        this.state.clickFh = true
-      },
-      onNothingDue: () => void this.shipment(),
-      overlayOnChannel0: false,
-    })
-    return this.payments
-  }
+  readonly channels = new PaymentChannels(this.ctx, () => this.state, {
+    amount: () => this.state.money,
+    onPaid: () => {
+      this.channels.paidToast()
+      void this.shipment()
+    },
+    onHandedOver: () => {
+      this.state.clickFh = true
+    },
+    onNothingDue: () => void this.shipment(),
+    overlayOnChannel0: false,
+  })
 
   onLoad(query: Query): void {
     this.state.ids = parseIds(query.ids)
     void this.loadItems()
     void this.channels.paymentConfig()
+  }
+
+  onUnload(): void {
+    this.channels.dispose()
   }
 
   onShow(): void {
