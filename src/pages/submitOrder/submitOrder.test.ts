@@ -137,14 +137,14 @@ describe('freight and amount due', () => {
 
   it('choosing 新疆 in the sheet after an ordinary address switches everything at once', async () => {
     const page = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, XINJIANG], balance: '3.50' }))
-    expect(page.confirmText).toBe('本次发货运费要消耗10元气币，提交发货，我们将在三个工作日内发货。')
+    expect(page.confirmText).toBe('本次发货运费要消耗10.00元气币，提交发货，我们将在三个工作日内发货。')
     page.openSheet()
     page.changeAdd(13, 1)
     expect(page.state).toMatchObject({ address_id: 13, province: '新疆维吾尔自治区', changeAddressShow: false, money: 16.5, showpay: true })
     expect(page.state.addressList.map((a) => a.id)).toEqual([13, 11])
     expect(page.shownFreight).toBe(20)
     expect(page.freightNote).toBe('收货地址为偏远地区，每件运费+10元')
-    expect(page.confirmText).toBe('本次发货运费要消耗20元气币，提交发货，我们将在三个工作日内发货。')
+    expect(page.confirmText).toBe('本次发货运费要消耗20.00元气币，提交发货，我们将在三个工作日内发货。')
   })
 })
 

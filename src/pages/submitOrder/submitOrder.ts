@@ -5,6 +5,7 @@ import { Page } from '../../app/page'
 import { PaymentChannels, type PaymentState } from '../../app/payment'
 import { to } from '../../app/routes'
 import { amountDue, amountOf, isRemoteProvince, paymentShown, shownFreight } from '../../domain/shipping'
+import { fixed2 } from '../../shared/money'
 import { decodeJson, type Query } from '../../shared/query'
 import { defaultFirst, type Address } from '../address/address'
 
@@ -145,7 +146,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   get confirmText(): string {
-    return `本次发货运费要消耗${this.shownFreight}元气币，提交发货，我们将在三个工作日内发货。`
+    return `本次发货运费要消耗${fixed2(this.shownFreight)}元气币，提交发货，我们将在三个工作日内发货。`
   }
 
   async loadItems(): Promise<void> {
