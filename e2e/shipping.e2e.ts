@@ -220,3 +220,64 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     expect(errors).toEqual([])
   })
 })
+
+describe('the checkout and the address list', () => {
+  let post: Post
+  let id = 0
+
+  beforeAll(async () => {
+    const mobile = '13612340002'
+    const { token } = await signInDirect(shop, mobile)
+    post = poster(token)
+    expect(((await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=1`)) as { code: number }).code).toBe(1)
+    const held = await post<{ data: Array<{ id: number }> }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 })
+    id = held.data.data[0]!.id
+  })
+
+  it('with no address the card invites to manage addresses and submitting says there is none', async () => {
+    await openScreen(to.checkout([id]), 'pages/submitOrder/submitOrder')
+    const c = checkoutScreen()
+    await c.getByText('暂无收获地址，前往管理收货地址').waitFor({ timeout: 10000 })
+    await page.waitForLoadState('networkidle')
+    await shop.screenshot('checkout-no-address')
+    await c.locator('.submit').click()
+    const notice = c.locator('.van-dialog:visible')
+    await expect.poll(() => notice.innerText()).toContain('暂无收获地址信息，请填写收获地址')
+    await notice.getByRole('button').click()
+    await expect.poll(() => c.locator('.van-dialog:visible').count()).toBe(0)
+  })
+
+  it('an address added meanwhile is chosen when the list\'s own back returns', async () => {
+    const c = checkoutScreen()
+    await c.getByText('暂无收获地址，前往管理收货地址').click()
+    const list = screen('pages/address/address')
+    await list.waitFor({ timeout: 10000 })
+    expect((await post('/user_address/add', { ...ADDRESS, user_name: '卓玛', province: '西藏自治区', city: '拉萨市', district: '城关区', is_default: 0 })).code).toBe(1)
+    await list.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => c.locator('.addr').innerText(), { timeout: 10000 }).toContain('卓玛')
+    expect(await c.locator('.freight').innerText()).toContain('收货地址为偏远地区')
+  })
+
+  it('a pick on the list wins over the default', async () => {
+    expect((await post('/user_address/add', { ...ADDRESS, user_name: '王芳', province: '广东省', city: '深圳市', district: '南山区', is_default: 1 })).code).toBe(1)
+    const c = checkoutScreen()
+    await c.locator('.addr').click()
+    const sheet = c.getByRole('dialog', { name: '选择收货地址' })
+    await sheet.waitFor({ state: 'visible' })
+    await sheet.getByRole('button', { name: '管理收货地址' }).click()
+    const list = screen('pages/address/address')
+    await list.waitFor({ timeout: 10000 })
+    // the default comes first on the list; the pick is the other one
+    await expect.poll(() => list.locator('.addr-card').count(), { timeout: 10000 }).toBe(2)
+    expect(await list.locator('.addr-card').first().innerText()).toContain('王芳')
+    await list.getByRole('button', { name: /卓玛/ }).click()
+    const ask = list.locator('.van-dialog:visible')
+    await expect.poll(() => ask.innerText()).toContain('选择该地址作为收获地址')
+    await ask.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => checkoutScreen().count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => c.locator('.addr').innerText(), { timeout: 10000 }).toContain('卓玛')
+    await c.getByRole('dialog', { name: '选择收货地址' }).waitFor({ state: 'hidden', timeout: 5000 })
+    await shop.screenshot('checkout-picked')
+    expect(errors).toEqual([])
+  })
+})

@@ -294,6 +294,20 @@ describe('submitting', () => {
     expect(shipped(s)).toHaveLength(2)
   })
 
+  it('a shipment that gets no answer stays, shows nothing and can be sent again', async () => {
+    const s = shop({ balance: '50.00' })
+    s.t.platform.http.on('/order/shipmentNew', () => 'no-answer')
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(s.t.top()).toBe(page)
+    expect(s.t.platform.ui.toasts).toEqual([])
+    vi.advanceTimersByTime(600)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(2)
+  })
+
   it('a second confirm while the shipment is under way sends nothing more', async () => {
     const s = shop({ balance: '50.00' })
     const page = await checkout(s)
