@@ -135,6 +135,17 @@ describe('freight and amount due', () => {
     expect(page.state).toMatchObject({ is_balance_pay: true, money: 0 })
   })
 
+  it('the amount due follows a balance that changed while the screen was away', async () => {
+    const s = shop({ balance: '3.50' })
+    const page = await checkout(s)
+    expect(page.state.money).toBe(6.5)
+    s.balance = '8.00'
+    page.onShow()
+    await flush(60)
+    expect(page.state.money).toBe(2)
+    expect(shipped(s)).toHaveLength(0)
+  })
+
   it('choosing 新疆 in the sheet after an ordinary address switches everything at once', async () => {
     const page = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, XINJIANG], balance: '3.50' }))
     expect(page.confirmText).toBe('本次发货运费要消耗10.00元气币，提交发货，我们将在三个工作日内发货。')
@@ -184,6 +195,16 @@ describe('address choice and reloads', () => {
     expect(s.t.top()).toBe(page)
     expect(page.state).toMatchObject({ choose_id: 11, address_id: 11, user_name: '王芳', changeAddressShow: false })
     expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
+  })
+
+  it('a pick written as text finds its address', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.state.choose_id = '11'
+    page.state.reFresh = 0.5
+    page.onShow()
+    await flush(60)
+    expect(page.state.address_id).toBe(11)
   })
 
   it('a pick of an id the new list lacks leaves the choice as it was', async () => {

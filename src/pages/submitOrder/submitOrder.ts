@@ -56,6 +56,11 @@ export function parseIds(text: string | undefined): number[] {
   return v.map((x) => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x)).filter((x): x is number => Number.isSafeInteger(x) && x > 0)
 }
 
+/** Ids from different screens compare by their text: 11 and "11" are one address. */
+function sameId(a: unknown, b: unknown): boolean {
+  return (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') && String(a) === String(b)
+}
+
 export default class SubmitOrderPage extends Page<SubmitOrderState> {
   state: SubmitOrderState = {
     ids: [],
@@ -185,7 +190,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     if (list.length === 0) {
       this.choose(undefined)
     } else if (this.state.choose_id !== '') {
-      const picked = list.find((a) => a.id === this.state.choose_id)
+      const picked = list.find((a) => sameId(a.id, this.state.choose_id))
       // an id nobody has leaves the choice as it was
       if (picked) this.choose(picked)
     } else {
@@ -205,7 +210,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
       this.choose(undefined)
       this.state.changeAddressShow = false
     } else {
-      const current = list.find((a) => a.id === this.state.address_id)
+      const current = list.find((a) => sameId(a.id, this.state.address_id))
       if (current) this.choose(current)
     }
     this.settle()
@@ -214,7 +219,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   /** A tap on an address in the sheet. */
   changeAdd(id: number | undefined, index: number): void {
     const list = this.state.addressList
-    const at = list[index]?.id === id ? index : list.findIndex((a) => a.id === id)
+    const at = sameId(list[index]?.id, id) ? index : list.findIndex((a) => sameId(a.id, id))
     if (at < 0) return
     const [picked] = list.splice(at, 1)
     list.unshift(picked!)
@@ -303,6 +308,10 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     await this.channels.checkCompletion({
       baseline: () => before,
       armed: () => this.state.clickFh,
+      // the amount due follows the fresh balance (a recharge elsewhere, a draw meanwhile)
+      onRecord: (fresh) => {
+        this.state.money = amountDue(this.shownFreight, fresh.money, this.state.is_balance_pay)
+      },
       onComplete: () => {
         this.state.clickFh = false
         void this.shipment()
