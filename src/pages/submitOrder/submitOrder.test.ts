@@ -126,15 +126,6 @@ describe('freight and amount due', () => {
     expect({ shown: page.shownFreight, showpay: page.state.showpay, money: page.state.money, note: page.freightNote }).toEqual(want)
   })
 
-  it('the balance row toggles balance pay and the amount due both ways', async () => {
-    const page = await checkout(shop({ balance: '50.00' }))
-    expect(page.state.money).toBe(0)
-    page.is_balance()
-    expect(page.state).toMatchObject({ is_balance_pay: false, money: 10 })
-    page.is_balance()
-    expect(page.state).toMatchObject({ is_balance_pay: true, money: 0 })
-  })
-
   it('the amount due follows a balance that changed while the screen was away', async () => {
     const s = shop({ balance: '3.50' })
     const page = await checkout(s)
@@ -197,27 +188,19 @@ describe('address choice and reloads', () => {
     expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
   })
 
-  it('a pick written as text finds its address', async () => {
-    const s = shop()
-    const page = await checkout(s)
-    page.state.choose_id = '11'
-    page.state.reFresh = 0.5
-    page.onShow()
-    await flush(60)
-    expect(page.state.address_id).toBe(11)
-  })
-
-  it('a pick of an id the new list lacks leaves the choice as it was', async () => {
-    const s = shop()
-    const page = await checkout(s)
-    page.state.choose_id = 99
+  it.each<[string, number | string, number]>([
+    ['a pick written as text finds its address', '11', 11],
+    ['a pick of an id the new list lacks leaves the choice as it was', 99, 12],
+  ])('%s', async (_name, pick, chosen) => {
+    const page = await checkout(shop())
+    page.state.choose_id = pick
     page.state.reFresh = 0.25
     page.onShow()
     await flush(60)
-    expect(page.state.address_id).toBe(12)
+    expect(page.state.address_id).toBe(chosen)
   })
 
-  it('back from the list with the sheet open: a fresh list, the same choice, new copies', async () => {
+  it('back from the list with the sheet open: a fresh list, the same choice, new copies; with none left the sheet closes', async () => {
     const s = shop()
     const page = await checkout(s)
     page.changeAdd(11, 1)
@@ -229,12 +212,6 @@ describe('address choice and reloads', () => {
     await flush(60)
     expect(page.state).toMatchObject({ address_id: 11, user_name: '王芳芳', changeAddressShow: true, money: 16.5 })
     expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
-  })
-
-  it('back with the sheet open after the last address went: no choice, the sheet closes', async () => {
-    const s = shop()
-    const page = await checkout(s)
-    page.openSheet()
     page.navTo()
     await flush(60)
     s.addresses = []
@@ -285,14 +262,16 @@ describe('submitting', () => {
     expect(s.t.store.state.reshow).toBe(true)
   })
 
-  it('nothing due ships even when there is no channel at all; something due then does nothing', async () => {
+  it('without any channel: something due does nothing; nothing due (balance pay back on) ships', async () => {
     const s = shop({ channels: [], balance: '50.00' })
     const page = await checkout(s)
     page.is_balance()
+    expect(page.state).toMatchObject({ is_balance_pay: false, money: 10 })
     page.clickPay()
     await flush(60)
     expect(shipped(s)).toHaveLength(0)
     page.is_balance()
+    expect(page.state).toMatchObject({ is_balance_pay: true, money: 0 })
     page.clickPay()
     await flush(60)
     expect(shipped(s)).toHaveLength(1)
@@ -342,27 +321,20 @@ describe('submitting', () => {
     await s.t.platform.http.release()
   })
 
-  it('channel "0": the recharge of the amount due, the payment, "支付成功", then the shipment', async () => {
+  it.each([
+    [true, '支付成功', 1],
+    [false, '支付失败', 0],
+  ])('channel "0": the recharge of the amount due, the payment (paid: %s), %s, shipments sent: %i', async (paid, toast, sent) => {
     const s = shop({ balance: '3.50' })
     s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'app_id=1&biz_content=x&sign=y' }))
+    s.t.platform.payResult = paid
     const page = await checkout(s)
     page.clickPay()
     await flush(60)
     expect(s.t.platform.http.bodies('/alipay/recharge')[0]).toMatchObject({ recharge_money: 6.5 })
     expect(s.t.platform.payments).toEqual(['app_id=1&biz_content=x&sign=y'])
-    expect(s.t.platform.ui.toasts.map((x) => x.title)).toContain('支付成功')
-    expect(shipped(s)).toHaveLength(1)
-  })
-
-  it('channel "0" that fails in the payment app shows "支付失败" and ships nothing', async () => {
-    const s = shop({ balance: '3.50' })
-    s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'order' }))
-    s.t.platform.payResult = false
-    const page = await checkout(s)
-    page.clickPay()
-    await flush(60)
-    expect(s.t.platform.ui.lastToast).toBe('支付失败')
-    expect(shipped(s)).toHaveLength(0)
+    expect(s.t.platform.ui.toasts.map((x) => x.title)).toContain(toast)
+    expect(shipped(s)).toHaveLength(sent)
   })
 
   it('a tap on any channel row selects the first', async () => {
