@@ -13,8 +13,7 @@ const GOODS = [
   { id: 1, pic: 'https://cdn.test/a.png', level: '3', level_text: '王者', title: '无人机', price: '899.00' },
   { id: 2, pic: 'https://cdn.test/b.png', level: '0', level_text: '白银', title: '马克杯', price: '19.90' },
 ]
-const SCAN = { pay_code: '1', pay_name: '支付宝扫码支付' }
-const APP_PAY = { pay_code: '0', pay_name: '支付宝支付' }
+const [APP_PAY, SCAN] = [{ pay_code: '0', pay_name: '支付宝支付' }, { pay_code: '1', pay_name: '支付宝扫码支付' }]
 
 interface Shop {
   t: TestApp
@@ -25,7 +24,6 @@ interface Shop {
 
 function shop(over: Partial<Omit<Shop, 't'>> & { channels?: unknown[] } = {}): Shop {
   const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': EmptyPage }, storage: { token: 'tok' } })
-  t.store.state.token = 'tok'
   const s: Shop = {
     t,
     balance: over.balance ?? '3.50',
