@@ -1,9 +1,8 @@
 // Shared pieces of the sandbox routes: the answer envelope, money text, request fields,
-// the origin that picture addresses are built from, and the context every route file gets.
+// and the origin that picture addresses are built from. The context lives in ./context.ts.
 import { createHash } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db, UserRow } from './db.js'
+import type { FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -109,27 +108,4 @@ export function originOf(req: FastifyRequest): string {
 
 export function assetBaseOf(req: FastifyRequest): string {
   return `${originOf(req)}assets/`
-}
-
-// ---- route context ----
-
-export interface SandboxSettings {
-  /** The number the one-tap stand-in reports as this device's SIM. */
-  deviceMobile: string
-  /** Coins a new account starts with, in cents. */
-  startingBalanceCents: number
-}
-
-export type UserHandler<T> = (req: FastifyRequest, user: UserRow, reply: FastifyReply) => T | Promise<T>
-
-export interface SandboxContext {
-  db: Db
-  now(): number
-  /** A line for the person running the sandbox (SMS codes); never a token. */
-  print(line: string): void
-  settings: SandboxSettings
-  /** The signed-in user of the request's `token` header, if any. */
-  userOf(req: FastifyRequest): UserRow | null
-  /** Wraps a handler that needs a user: without a valid token the answer is HTTP 401. */
-  withUser<T>(fn: UserHandler<T>): (req: FastifyRequest, reply: FastifyReply) => Promise<T | Envelope>
 }

@@ -1,8 +1,8 @@
 // Buying and opening a box.
 import type { FastifyInstance } from 'fastify'
-import type { ObtainRow } from '../db.js'
-import { DRAW_COUNT, playActivity } from '../draw.js'
-import { assetBaseOf, bodyOf, fail, formatTime, intField, money, ok } from '../support.js'
+import type { ObtainRow } from './queries.js'
+import { DRAW_COUNT, playActivity } from './rules.js'
+import { assetBaseOf, bodyOf, fail, formatTime, intField, money, ok } from '../core/support.js'
 
 /** A won item as the result panel and the warehouse read it. */
 export function obtainView(o: ObtainRow, base: string): Record<string, unknown> {
@@ -23,7 +23,7 @@ export function obtainView(o: ObtainRow, base: string): Record<string, unknown> 
   }
 }
 
-export default async function draw(app: FastifyInstance): Promise<void> {
+export async function drawRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
 
   app.post(

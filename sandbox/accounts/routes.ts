@@ -8,15 +8,15 @@ import {
   SMS_EVENTS,
   userRecord,
   type DeviceFacts,
-} from '../accounts.js'
-import { bodyOf, fail, isMainlandMobile, ok, textField } from '../support.js'
+} from './signin.js'
+import { bodyOf, fail, isMainlandMobile, ok, textField } from '../core/support.js'
 
 function deviceFacts(req: FastifyRequest): DeviceFacts {
   const body = bodyOf(req)
   return { model: textField(body, 'model', 100), ip6: textField(body, 'ip6', 64), mac: textField(body, 'mac', 32) }
 }
 
-export default async function account(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 

@@ -1,7 +1,7 @@
 // Agreements, feedback, and the stand-in of the public IP-lookup service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { insertFeedback, listProtocols } from '../db.js'
-import { bodyOf, fail, ok } from '../support.js'
+import { insertFeedback, listProtocols } from './queries.js'
+import { bodyOf, fail, ok } from '../core/support.js'
 
 export const FEEDBACK_MAX = 300
 
@@ -10,7 +10,7 @@ export function callerIp(req: FastifyRequest): string {
   return req.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
 }
 
-export default async function info(app: FastifyInstance): Promise<void> {
+export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { countObtains, findActivity, findUserById, openDatabase, type Db, type PoolRow } from './db.js'
-import { drawFromPool, levelWeights, playActivity } from './draw.js'
-import { seed } from './seed.js'
-import { openShop, type TestShop } from './testkit.js'
+import { findUserById } from '../accounts/queries.js'
+import { findActivity, type PoolRow } from '../catalogue/queries.js'
+import type { Db } from '../core/db.js'
+import { openSandboxDatabase } from '../server.js'
+import { openShop, type TestShop } from '../testkit.js'
+import { countObtains } from './queries.js'
+import { drawFromPool, levelWeights, playActivity } from './rules.js'
 
 const pool: PoolRow[] = [
   { good_id: 1, level: 0, title: 'a', pic: 'a', price_cents: 100, is_entity: 1 },
@@ -57,8 +60,7 @@ describe('playActivity against the database', () => {
   let db: Db
   const now = Date.UTC(2024, 0, 1)
   beforeEach(() => {
-    db = openDatabase()
-    seed(db, now)
+    db = openSandboxDatabase(':memory:', now)
   })
   afterEach(() => db.close())
 

@@ -7,14 +7,13 @@ import {
   findActivity,
   findGood,
   findNotice,
-  getSetting,
   insertDeviceReport,
   listActivities,
   listBanners,
   type ActivityRow,
-  type Db,
-} from '../db.js'
-import { assetBaseOf, bodyOf, fail, formatTime, intField, levelName, money, ok, textField } from '../support.js'
+} from './queries.js'
+import { getSetting, type Db } from '../core/db.js'
+import { assetBaseOf, bodyOf, fail, formatTime, intField, levelName, money, ok, textField } from '../core/support.js'
 
 export const PAGE_SIZE = 5
 const ACT_TYPES = new Set([0, 1, 2])
@@ -47,7 +46,7 @@ function pageOf(value: number | null): number {
   return value !== null && value >= 1 ? value : 1
 }
 
-export default async function catalogue(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.sandbox
 
   app.post('/api/index/sysconfig', async () => {

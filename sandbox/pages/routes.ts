@@ -1,9 +1,9 @@
 // The client's config.json, and the sandbox's own pages: the SMS inbox, the one-tap
 // carrier stand-in, and the pages that the payment and live-room links open.
 import type { FastifyInstance } from 'fastify'
-import { issueOnetapGrant, maskMobile } from '../accounts.js'
-import { latestSmsCode, latestSmsCodes } from '../db.js'
-import { formatTime, isMainlandMobile, ok, originOf } from '../support.js'
+import { issueOnetapGrant, maskMobile } from '../accounts/signin.js'
+import { latestSmsCode, latestSmsCodes } from '../accounts/queries.js'
+import { formatTime, isMainlandMobile, ok, originOf } from '../core/support.js'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -42,7 +42,7 @@ export function configFor(origin: string): Record<string, unknown> {
   }
 }
 
-export default async function sandboxPages(app: FastifyInstance): Promise<void> {
+export async function pageRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 

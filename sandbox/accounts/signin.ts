@@ -14,10 +14,11 @@ import {
   recordLogin,
   uniqueIdTaken,
   useOnetapGrant,
-  type Db,
   type UserRow,
-} from './db.js'
-import { money, sha256 } from './support.js'
+} from './queries.js'
+import type { Db } from '../core/db.js'
+import { money, sha256 } from '../core/support.js'
+import type { UserInfo } from '../../src/api/types/user.js'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
@@ -136,7 +137,7 @@ export function maskMobile(mobile: string): string {
 }
 
 /** The record the client stores as `userinfo`. */
-export function userRecord(u: UserRow): Record<string, unknown> {
+export function userRecord(u: UserRow): UserInfo {
   return {
     id: u.id,
     username: u.username,

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { levelWeights, recoveryCents } from './draw.js'
+import { SCREENS } from '../../src/app/registry.js'
+import { cents } from '../core/support.js'
+import { levelWeights, recoveryCents } from '../draws/rules.js'
+import { openShop, type TestShop } from '../testkit.js'
 import { BOXES, GOODS } from './seed.js'
-import { cents } from './support.js'
-import { openShop, type TestShop } from './testkit.js'
 
 // Picture names agreed with the pictures of sandbox/assets.
 const GOOD_PICS = new Set(
@@ -221,5 +222,16 @@ describe('home extras', () => {
     expect(res.code).toBe(1)
     const row = shop.app.sandbox.db.prepare('SELECT model FROM device_reports ORDER BY id DESC LIMIT 1').get()
     expect(row).toEqual({ model: 'Pixel 8' })
+  })
+})
+
+describe('banner links', () => {
+  it('lead only to registered screens', async () => {
+    const registered = new Set<string>(SCREENS.map((s) => s.path))
+    const res = await shop.post<{ link_url: string }[]>('/api/index/actCarousel')
+    for (const { link_url } of res.data) {
+      expect(link_url.startsWith('/')).toBe(true)
+      expect(registered.has(link_url.slice(1).split('?')[0]!), link_url).toBe(true)
+    }
   })
 })

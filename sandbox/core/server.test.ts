@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os'
 import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SCREENS } from '../src/app/registry.js'
-import { createSandbox } from './server.js'
-import { openShop, type TestShop } from './testkit.js'
+import { createSandbox } from '../server.js'
+import { openShop, type TestShop } from '../testkit.js'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -14,29 +13,6 @@ beforeAll(async () => {
 afterAll(() => shop.close())
 
 const CHINESE = /[\u4e00-\u9fa5]/
-
-describe('config.json', () => {
-  it('points the client at the origin it was asked on and switches the stand-ins on', async () => {
-    const res = await shop.app.inject({ url: '/config.json', headers: { host: '192.168.1.20:5173' } })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe('no-store')
-    const root = 'http://192.168.1.20:5173/'
-    expect(res.json()).toMatchObject({
-      serviceRoot: root,
-      assetBase: `${root}assets/`,
-      trackingRoot: root,
-      ipLookupURL: `${root}info.php?type=json`,
-      chat: { root: `${root}chat/` },
-      sandbox: true,
-    })
-    for (const key of ['alipayScanLink', 'liveRoomLink']) expect(res.json()[key]).toMatch(/^http:\/\//)
-  })
-
-  it('does not echo a Host header that is not a host', async () => {
-    const res = await shop.app.inject({ url: '/config.json', headers: { host: 'evil.test/"><script>' } })
-    expect(res.json().serviceRoot).not.toContain('evil')
-  })
-})
 
 describe('pictures under /assets', () => {
   it('serves every picture the catalogue and banners name', async () => {
@@ -66,17 +42,6 @@ describe('pictures under /assets', () => {
       expect(res.body).not.toContain('createSandbox')
     },
   )
-})
-
-describe('banner links', () => {
-  it('lead only to registered screens', async () => {
-    const registered = new Set(SCREENS.map((s) => s.path))
-    const res = await shop.post<{ link_url: string }[]>('/api/index/actCarousel')
-    for (const { link_url } of res.data) {
-      expect(link_url.startsWith('/')).toBe(true)
-      expect(registered.has(link_url.slice(1).split('?')[0]!), link_url).toBe(true)
-    }
-  })
 })
 
 describe('envelopes', () => {

@@ -9,8 +9,8 @@ import {
   updateAddress,
   type AddressFields,
   type AddressRow,
-} from '../db.js'
-import { bodyOf, fail, intField, isMainlandMobile, ok, textField, type Body } from '../support.js'
+} from './queries.js'
+import { bodyOf, fail, intField, isMainlandMobile, ok, textField, type Body } from '../core/support.js'
 
 export const MAX_ADDRESSES = 20
 
@@ -51,7 +51,7 @@ export function readAddress(body: Body): { fields: AddressFields } | { msg: stri
   return { fields: { ...f, is_default } }
 }
 
-export default async function address(app: FastifyInstance): Promise<void> {
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { listFeedback } from './db.js'
-import { openShop, type TestShop } from './testkit.js'
+import { openShop, type TestShop } from '../testkit.js'
+import { listFeedback } from './queries.js'
 
 let shop: TestShop
 let token: string

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SMS_TTL_MS } from './accounts.js'
-import { sha256 } from './support.js'
-import { openShop, type TestShop } from './testkit.js'
+import { sha256 } from '../core/support.js'
+import { openShop, type TestShop } from '../testkit.js'
+import { SMS_TTL_MS } from './signin.js'
 
 let shop: TestShop
 beforeEach(async () => {

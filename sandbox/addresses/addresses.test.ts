@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, type TestShop } from './testkit.js'
+import { openShop, type TestShop } from '../testkit.js'
 
 interface Address {
   id: number

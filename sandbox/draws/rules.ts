@@ -1,19 +1,11 @@
 // Drawing prizes from a box and paying for them, all in one database transaction.
 import { randomInt } from 'node:crypto'
-import {
-  activityPool,
-  addOpenNum,
-  changeBalance,
-  findActivity,
-  findObtain,
-  findUserById,
-  insertDraw,
-  insertObtain,
-  type Db,
-  type ObtainRow,
-  type PoolRow,
-} from './db.js'
-import { levelName } from './support.js'
+import { findUserById } from '../accounts/queries.js'
+import { changeBalance } from '../accounts/wallet.js'
+import { activityPool, addOpenNum, findActivity, type PoolRow } from '../catalogue/queries.js'
+import type { Db } from '../core/db.js'
+import { levelName } from '../core/support.js'
+import { findObtain, insertDraw, insertObtain, type ObtainRow } from './queries.js'
 
 /** `type` 0 is one draw, 1 a run of five. */
 export const DRAW_COUNT: Record<number, number> = { 0: 1, 1: 5 }
