@@ -5,15 +5,16 @@ import { accounts, accountsContext } from './accounts/index.js'
 import { addresses } from './addresses/index.js'
 import { catalogue } from './catalogue/index.js'
 import { finishApp, openApp } from './core/app.js'
-import type { SandboxContext, SandboxDomain } from './core/context.js'
+import type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 import { openDatabase, type Db } from './core/db.js'
 import { cents } from './core/support.js'
 import { draws } from './draws/index.js'
+import { secureRandom } from './draws/rules.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
 
 export { ASSETS_DIR } from './core/app.js'
-export type { SandboxContext, SandboxDomain } from './core/context.js'
+export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 
 export interface SandboxOptions {
   /** Database file; ':memory:' by default. */
@@ -29,6 +30,13 @@ export interface SandboxOptions {
   deviceMobile?: string
   /** Remote pictures served under /assets/; sandbox/assets by default. */
   assetsDir?: string
+  /** The random source of draws (a whole number in [0, max)); crypto.randomInt by default. */
+  random?: RandomInt
+  /**
+   * Tests only: called at each named step of every money move ('draw:charged', 'draw:won', ...),
+   * inside its transaction. Throwing there must leave balances, records and items as they were.
+   */
+  faults?: (point: FaultPoint) => void
 }
 
 // The domains, one line each; schemas are created and seeds run in this order.
@@ -83,6 +91,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       startingBalanceCents: cents('200.00'),
     },
     ...accountsContext(db, now),
+    random: opts.random ?? secureRandom,
+    fault: opts.faults ?? (() => {}),
   }
   app.decorate('sandbox', ctx)
   try {

@@ -33,6 +33,16 @@ export interface Wallet {
   balance(userId: number): number | undefined
 }
 
+/** `random(max)` → a whole number in [0, max). */
+export type RandomInt = (max: number) => number
+
+/**
+ * Named steps inside a money move, where a test can make it fail midway. Each move calls
+ * `ctx.fault(point)` after each write inside its transaction; a later move adds its own points
+ * ('recovery:credited', 'payment:paid', ...) and the all-or-nothing test for it throws there.
+ */
+export type FaultPoint = `${string}:${string}`
+
 export interface SandboxContext {
   db: Db
   now(): number
@@ -40,6 +50,10 @@ export interface SandboxContext {
   print(line: string): void
   settings: SandboxSettings
   wallet: Wallet
+  /** The random source of draws and any other roll; crypto's by default, scripted in tests. */
+  random: RandomInt
+  /** Called by money moves at their named steps, inside the transaction; a no-op outside tests. */
+  fault(point: FaultPoint): void
   /** The signed-in user of the request's `token` header, if any. */
   userOf(req: FastifyRequest): UserRow | null
   /** Wraps a handler that needs a user: without a valid token the answer is HTTP 401. */

@@ -33,7 +33,14 @@ export async function drawRoutes(app: FastifyInstance): Promise<void> {
       const activityId = intField(body, 'activityId')
       const type = intField(body, 'type')
       if (activityId === null || type === null || DRAW_COUNT[type] === undefined) return fail('参数错误')
-      const out = playActivity(ctx.db, { userId: user.id, activityId, type, now: ctx.now() })
+      const out = playActivity(ctx.db, {
+        userId: user.id,
+        activityId,
+        type,
+        now: ctx.now(),
+        rnd: ctx.random,
+        fault: ctx.fault,
+      })
       switch (out.kind) {
         case 'no-box':
           return fail('盲盒不存在或已下架')

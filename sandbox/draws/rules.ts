@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { findUserById } from '../accounts/queries.js'
 import { changeBalance } from '../accounts/wallet.js'
 import { activityPool, addOpenNum, findActivity, type PoolRow } from '../catalogue/queries.js'
+import type { FaultPoint, RandomInt } from '../core/context.js'
 import type { Db } from '../core/db.js'
 import { levelName } from '../core/support.js'
 import { findObtain, insertDraw, insertObtain, type ObtainRow } from './queries.js'
@@ -17,8 +18,7 @@ export function recoveryCents(priceCents: number): number {
   return Math.round((priceCents * RECOVERY_RATE_PERCENT) / 100)
 }
 
-/** `randomInt(max)` → a whole number in [0, max). */
-export type RandomInt = (max: number) => number
+export type { RandomInt }
 
 export const secureRandom: RandomInt = (max) => randomInt(max)
 
@@ -81,6 +81,8 @@ export interface DrawRequest {
   type: number
   now: number
   rnd?: RandomInt
+  /** Called after each write inside the transaction: 'draw:recorded', 'draw:charged', 'draw:won' (per item). */
+  fault?: (point: FaultPoint) => void
 }
 
 /**
@@ -102,6 +104,7 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
       return { kind: 'short', missingCents: costCents - user.money_cents, balanceCents: user.money_cents, costCents }
     }
     const drawId = insertDraw(db, { userId: user.id, activityId: box.id, type: req.type, costCents, now: req.now })
+    req.fault?.('draw:recorded')
     const balanceCents = changeBalance(
       db,
       user.id,
@@ -111,6 +114,7 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
       `${box.title}${req.type === 1 ? '五连抽' : '单抽'}`,
       req.now,
     )
+    req.fault?.('draw:charged')
     const prizes = drawFromPool(pool, box.probability, count, req.rnd)
     const items = prizes.map((p) => {
       const id = insertObtain(db, {
@@ -127,6 +131,7 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
         is_entity: p.is_entity,
         created_at: req.now,
       })
+      req.fault?.('draw:won')
       return findObtain(db, id)!
     })
     addOpenNum(db, box.id, count)
