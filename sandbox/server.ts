@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { accounts, accountsContext } from './accounts/index.js'
 import { addresses } from './addresses/index.js'
 import { catalogue } from './catalogue/index.js'
-import { finishApp, openApp } from './core/app.js'
+import { corsOriginsOf, finishApp, openApp } from './core/app.js'
 import type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 import { openDatabase, type Db } from './core/db.js'
+import { publicUrlOf } from './core/origin.js'
 import { cents } from './core/support.js'
 import { draws } from './draws/index.js'
 import { secureRandom } from './draws/rules.js'
@@ -37,6 +38,18 @@ export interface SandboxOptions {
    * inside its transaction. Throwing there must leave balances, records and items as they were.
    */
   faults?: (point: FaultPoint) => void
+  /**
+   * The address clients reach the sandbox at, for config.json and picture addresses
+   * (env MORAVO_PUBLIC_URL for `npm start`). Unset: the Host header when it names this machine,
+   * else the listening address; a forged Host is never echoed.
+   */
+  publicUrl?: string
+  /**
+   * Origins whose pages may call the sandbox (a client served elsewhere), as a list or a
+   * comma-separated text, '*' for any (env MORAVO_CORS_ORIGIN). None by default: the client is
+   * served by this process. The SMS inbox is never readable from another origin.
+   */
+  corsOrigin?: string | readonly string[]
 }
 
 // The domains, one line each; schemas are created and seeds run in this order.
@@ -71,10 +84,13 @@ export function openSandboxDatabase(file = ':memory:', now = Date.now()): Db {
 
 export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now
+  // Settings are checked before anything is opened.
+  const corsOrigins = corsOriginsOf(opts.corsOrigin)
+  const publicUrl = opts.publicUrl ? publicUrlOf(opts.publicUrl) : null
   const db = openSandboxDatabase(opts.db ?? ':memory:', now())
   let app: FastifyInstance
   try {
-    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir })
+    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins })
   } catch (err) {
     db.close()
     throw err
@@ -89,6 +105,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     settings: {
       deviceMobile: opts.deviceMobile ?? '13800138000',
       startingBalanceCents: cents('200.00'),
+      publicUrl,
     },
     ...accountsContext(db, now),
     random: opts.random ?? secureRandom,

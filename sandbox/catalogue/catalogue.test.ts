@@ -128,10 +128,11 @@ describe('box lists', () => {
   })
 
   it('gives every row field, with money as text and pictures under the request origin', async () => {
+    // The origin asked on, when it names this machine (a made-up name is not echoed: see pages).
     const res = await shop.app.inject({
       method: 'POST',
       url: '/api/goods/getActivityList',
-      headers: { host: 'shop.test:8080' },
+      headers: { host: '127.0.0.1:8080' },
       payload: { act_type: null, cur_page: 1, channel: 1 },
     })
     const rows = res.json<{ data: Page }>().data.data
@@ -139,9 +140,9 @@ describe('box lists', () => {
       for (const f of ROW_FIELDS) expect(row).toHaveProperty(f)
       expect(row.price).toMatch(MONEY)
       expect(row.min_price).toMatch(MONEY)
-      expect(row.pic).toMatch(/^http:\/\/shop\.test:8080\/assets\/boxes\/box-(digital|home|life)-\d\.png$/)
+      expect(row.pic).toMatch(/^http:\/\/127\.0\.0\.1:8080\/assets\/boxes\/box-(digital|home|life)-\d\.png$/)
       expect(row.good_imgs.length).toBeGreaterThanOrEqual(5)
-      for (const img of row.good_imgs) expect(img).toMatch(/^http:\/\/shop\.test:8080\/assets\/goods\/[a-z]+\.png$/)
+      for (const img of row.good_imgs) expect(img).toMatch(/^http:\/\/127\.0\.0\.1:8080\/assets\/goods\/[a-z]+\.png$/)
     }
   })
 

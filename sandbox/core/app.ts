@@ -26,10 +26,38 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route no other origin may read, whatever the cross-origin setting (the SMS inbox). */
+    sameOriginOnly?: boolean
+  }
+}
+
 export interface AppOptions {
   log?: boolean
   /** Remote pictures served under /assets/. */
   assetsDir?: string
+  /** Origins ("http://host:port") whose pages may call the sandbox; '*' for any. None by default. */
+  corsOrigins?: readonly string[]
+}
+
+/** The origins of a setting: a list or a comma-separated text; each checked and cut to its origin. */
+export function corsOriginsOf(value: string | readonly string[] | undefined): string[] {
+  const items = typeof value === 'string' ? value.split(',') : (value ?? [])
+  return items
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .map((v) => {
+      if (v === '*') return v
+      let url: URL
+      try {
+        url = new URL(v)
+      } catch {
+        throw new Error(`not an origin: ${v}`)
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not an http(s) origin: ${v}`)
+      return url.origin
+    })
 }
 
 /** A Fastify instance with the shared hooks, before any domain's routes. */
@@ -67,11 +95,22 @@ export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
     return fail(err.message && /[\u4e00-\u9fa5]/.test(err.message) ? err.message : '请求无效')
   })
 
-  // Tokens travel in a header, not in cookies, so any origin may call (the dev server runs elsewhere).
+  // The client is served by this process, so no other origin is let in by default; a setting
+  // opens the API to a client served elsewhere. The SMS inbox stays closed to other origins always.
+  const allowed = new Set(opts.corsOrigins ?? [])
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'content-type, token')
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+    if (allowed.size > 0) reply.header('Vary', 'Origin')
+    const origin = req.headers.origin
+    const open =
+      typeof origin === 'string' &&
+      (allowed.has('*') || allowed.has(origin)) &&
+      req.routeOptions.config?.sameOriginOnly !== true
+    if (open) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Access-Control-Allow-Headers', 'content-type, token')
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Access-Control-Max-Age', '600')
+    }
     if (req.method === 'OPTIONS') return reply.code(204).send()
   })
 
@@ -86,7 +125,8 @@ export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
     else if (payload instanceof Readable) out = payload.pipe(createGzip())
     else return payload
     reply.header('content-encoding', 'gzip')
-    reply.header('vary', 'accept-encoding')
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
     reply.removeHeader('content-length')
     return out
   })

@@ -18,6 +18,8 @@ export interface SandboxSettings {
   deviceMobile: string
   /** Coins a new account starts with, in cents. */
   startingBalanceCents: number
+  /** The address clients reach the sandbox at ("https://shop.test/"), or null: see core/origin.ts. */
+  publicUrl: string | null
 }
 
 export type UserHandler<T> = (req: FastifyRequest, user: UserRow, reply: FastifyReply) => T | Promise<T>

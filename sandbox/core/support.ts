@@ -1,7 +1,6 @@
 // Shared pieces of the sandbox routes: the answer envelope, money text, request fields,
 // and the origin that picture addresses are built from. The context lives in ./context.ts.
 import { createHash } from 'node:crypto'
-import type { AddressInfo } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -83,29 +82,4 @@ export function intField(body: Body, name: string): number | null {
 
 // ---- origin ----
 
-// host[:port] only: a DNS name, an IPv4 address or a bracketed IPv6 address.
-const HOST_RE =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
-
-export function safeHost(value: string | undefined): string | null {
-  if (!value || value.length > 260 || !HOST_RE.test(value)) return null
-  const port = /:(\d+)$/.exec(value)?.[1]
-  if (port !== undefined && !value.endsWith(']') && Number(port) > 65535) return null
-  return value
-}
-
-/** "http://<host>/" from the request's Host header, or the server's own address when that is unusable. */
-export function originOf(req: FastifyRequest): string {
-  const host = safeHost(req.headers.host)
-  if (host) return `http://${host}/`
-  const addr = req.server.server.address() as AddressInfo | string | null
-  if (addr && typeof addr === 'object') {
-    const h = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address
-    return `http://${h}:${addr.port}/`
-  }
-  return 'http://localhost/'
-}
-
-export function assetBaseOf(req: FastifyRequest): string {
-  return `${originOf(req)}assets/`
-}
+export { assetBaseOf, isOwnHost, originOf, safeHost } from './origin.js'

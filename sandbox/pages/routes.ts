@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { issueOnetapGrant, maskMobile } from '../accounts/signin.js'
 import { latestSmsCode, latestSmsCodes } from '../accounts/queries.js'
-import { formatTime, isMainlandMobile, ok, originOf } from '../core/support.js'
+import { fail, formatTime, isMainlandMobile, isOwnHost, ok, originOf, safeHost } from '../core/support.js'
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -51,8 +51,17 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     return configFor(originOf(req))
   })
 
-  app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms', async (req, reply) => {
+  // The inbox holds every code: no other origin may read it (no CORS header, a same-origin
+  // resource policy), and a Host that is not this machine's (a rebinding domain) is refused.
+  app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms', { config: { sameOriginOnly: true } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    const host = safeHost(req.headers.host)
+    const publicHost = ctx.settings.publicUrl ? new URL(ctx.settings.publicUrl).host : null
+    if (!host || !(isOwnHost(host) || host.toLowerCase() === publicHost)) {
+      return reply.code(403).send(fail('只能在运行沙盒的电脑上查看验证码'))
+    }
     const mobile = req.query.mobile
     if (mobile !== undefined) {
       const row = typeof mobile === 'string' && isMainlandMobile(mobile) ? latestSmsCode(db, mobile) : undefined
