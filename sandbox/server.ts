@@ -8,9 +8,8 @@ import { corsOriginsOf, finishApp, openApp } from './core/app.js'
 import type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 import { openDatabase, type Db } from './core/db.js'
 import { publicUrlOf } from './core/origin.js'
-import { cents } from './core/support.js'
+import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
-import { secureRandom } from './draws/rules.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
 
@@ -31,7 +30,7 @@ export interface SandboxOptions {
   deviceMobile?: string
   /** Remote pictures served under /assets/; sandbox/assets by default. */
   assetsDir?: string
-  /** The random source of draws (a whole number in [0, max)); crypto.randomInt by default. */
+  /** The random source of draws and sign-in codes (a whole number in [0, max)); crypto.randomInt by default. */
   random?: RandomInt
   /**
    * Tests only: called at each named step of every money move ('draw:charged', 'draw:won', ...),

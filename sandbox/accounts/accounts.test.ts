@@ -43,7 +43,8 @@ describe('SMS codes', () => {
   it('prints the number with its code, and shows the newest code per number', async () => {
     await sendCode('13800138001')
     await sendCode('13800138002')
-    await sendCode('13800138001')
+    shop.clock.now += 60_000
+    expect((await sendCode('13800138001')).code).toBe(1)
     const code = await lastCode('13800138001')
     expect(code).toMatch(/^\d{4}$/)
     expect(shop.printed.at(-1)).toContain('13800138001')
@@ -64,7 +65,9 @@ describe('SMS codes', () => {
   it('makes a fresh random code each time, not a fixed one', async () => {
     const codes = new Set<string>()
     for (let i = 0; i < 30; i++) {
-      await sendCode('13800138003')
+      // A number gets a few codes an hour, so the hours pass between them.
+      shop.clock.now += 3600_000
+      expect((await sendCode('13800138003')).code).toBe(1)
       codes.add(await lastCode('13800138003'))
     }
     expect(codes.size).toBeGreaterThan(5)
@@ -81,6 +84,7 @@ describe('sign-in with a code', () => {
     expect(String(u.unique_id)).toMatch(/^\d{6}$/)
     expect(u.token).toMatch(/^[0-9a-f]{48}$/)
 
+    shop.clock.now += 60_000
     await sendCode('13912345678')
     const second = await login('13912345678', await lastCode('13912345678'))
     expect(second.data.userinfo.unique_id).toBe(u.unique_id)
@@ -126,10 +130,12 @@ describe('sign-in with a code', () => {
     await sendCode('13912345674')
     const old = await lastCode('13912345674')
     let fresh = old
-    while (fresh === old) {
+    for (let i = 0; i < 4 && fresh === old; i++) {
+      shop.clock.now += 60_000
       await sendCode('13912345674')
       fresh = await lastCode('13912345674')
     }
+    expect(fresh).not.toBe(old)
     expect((await login('13912345674', old)).code).toBe(0)
     expect((await login('13912345674', fresh)).code).toBe(1)
   })

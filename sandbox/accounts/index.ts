@@ -5,10 +5,14 @@ import type { Db } from '../core/db.js'
 import { fail, sha256 } from '../core/support.js'
 import { findSessionUser, type UserRow } from './queries.js'
 import { accountRoutes } from './routes.js'
-import { ACCOUNTS_SCHEMA } from './schema.js'
+import { ACCOUNTS_SCHEMA, SMS_GUARD_SCHEMA } from './schema.js'
 import { balanceOf, changeBalance } from './wallet.js'
 
-export const accounts: SandboxDomain = { name: 'accounts', schema: ACCOUNTS_SCHEMA, routes: accountRoutes }
+export const accounts: SandboxDomain = {
+  name: 'accounts',
+  schema: ACCOUNTS_SCHEMA + SMS_GUARD_SCHEMA,
+  routes: accountRoutes,
+}
 
 /** The parts of the context that stand on the accounts: who is calling, and their coins. */
 export function accountsContext(db: Db, now: () => number): Pick<SandboxContext, 'userOf' | 'withUser' | 'wallet'> {

@@ -9,7 +9,7 @@ import {
   userRecord,
   type DeviceFacts,
 } from './signin.js'
-import { bodyOf, fail, isMainlandMobile, ok, textField } from '../core/support.js'
+import { bodyOf, callerIp, fail, isMainlandMobile, ok, textField } from '../core/support.js'
 
 function deviceFacts(req: FastifyRequest): DeviceFacts {
   const body = bodyOf(req)
@@ -26,8 +26,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const event = textField(body, 'event', 30) || 'mobilelogin'
     if (!isMainlandMobile(mobile)) return fail('手机号格式不正确')
     if (!SMS_EVENTS.has(event)) return fail('不支持的短信类型')
-    const code = newSmsCode(db, mobile, event, ctx.now())
-    ctx.print(`[短信] ${mobile} 的验证码：${code}（5分钟内有效）`)
+    const sent = newSmsCode(db, mobile, event, ctx.now(), callerIp(req), ctx.random)
+    if (!sent.ok) return fail(sent.msg)
+    ctx.print(`[短信] ${mobile} 的验证码：${sent.code}（5分钟内有效）`)
     return ok(null, '发送成功')
   })
 

@@ -17,7 +17,8 @@ import {
   type UserRow,
 } from './queries.js'
 import type { Db } from '../core/db.js'
-import { money, sha256 } from '../core/support.js'
+import { money, secureRandom, sha256 } from '../core/support.js'
+import { clearWrongTries, countWrongTry, lockedMsg, lockLeft, recordSend, sendRefusal } from './limits.js'
 import type { UserInfo } from '../../src/api/types/user.js'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -36,10 +37,23 @@ export const MSG = {
 
 export type Result<T> = ({ ok: true } & T) | { ok: false; msg: string }
 
-export function newSmsCode(db: Db, mobile: string, event: string, now: number): string {
-  const code = String(randomInt(0, 10000)).padStart(4, '0')
-  insertSmsCode(db, { mobile, event, code, now, expiresAt: now + SMS_TTL_MS })
-  return code
+/** A fresh code for the number, unless the number or the client address has asked too often. */
+export function newSmsCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  now: number,
+  ip: string,
+  rnd: (max: number) => number = secureRandom,
+): Result<{ code: string }> {
+  return db.transaction((): Result<{ code: string }> => {
+    const refusal = sendRefusal(db, mobile, ip, now)
+    if (refusal) return { ok: false, msg: refusal }
+    const code = String(rnd(10000)).padStart(4, '0')
+    insertSmsCode(db, { mobile, event, code, now, expiresAt: now + SMS_TTL_MS })
+    recordSend(db, mobile, ip, now)
+    return { ok: true, code }
+  }).immediate()
 }
 
 function sameCode(a: string, b: string): boolean {
@@ -48,18 +62,26 @@ function sameCode(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Checks the last code sent to the number and uses it up when it is right. */
+/**
+ * Checks the last code sent to the number and uses it up when it is right. A wrong one counts
+ * against the code and against the number; a locked number is refused whatever the code.
+ */
 export function consumeSmsCode(db: Db, mobile: string, event: string, captcha: string, now: number): Result<object> {
   return db.transaction((): Result<object> => {
+    const locked = lockLeft(db, mobile, now)
+    if (locked > 0) return { ok: false, msg: lockedMsg(locked) }
     const row = latestSmsCode(db, mobile, event)
     if (!row || row.used_at !== null) return { ok: false, msg: MSG.wrongCode }
     if (row.attempts >= SMS_MAX_ATTEMPTS) return { ok: false, msg: MSG.tooManyTries }
     if (now >= row.expires_at) return { ok: false, msg: MSG.expiredCode }
     if (!sameCode(row.code, captcha)) {
       const tries = countSmsAttempt(db, row.id)
+      const lock = countWrongTry(db, mobile, now)
+      if (lock > 0) return { ok: false, msg: lockedMsg(lock) }
       return { ok: false, msg: tries >= SMS_MAX_ATTEMPTS ? MSG.tooManyTries : MSG.wrongCode }
     }
     if (!markSmsUsed(db, row.id, now)) return { ok: false, msg: MSG.wrongCode }
+    clearWrongTries(db, mobile)
     return { ok: true }
   }).immediate()
 }

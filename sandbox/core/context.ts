@@ -52,7 +52,7 @@ export interface SandboxContext {
   print(line: string): void
   settings: SandboxSettings
   wallet: Wallet
-  /** The random source of draws and any other roll; crypto's by default, scripted in tests. */
+  /** The random source of draws, sign-in codes and any other roll; crypto's by default, scripted in tests. */
   random: RandomInt
   /** Called by money moves at their named steps, inside the transaction; a no-op outside tests. */
   fault(point: FaultPoint): void

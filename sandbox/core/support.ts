@@ -1,6 +1,6 @@
 // Shared pieces of the sandbox routes: the answer envelope, money text, request fields,
 // and the origin that picture addresses are built from. The context lives in ./context.ts.
-import { createHash } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 
 export interface Envelope<T = unknown> {
@@ -40,6 +40,9 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
 
+/** The default random source: a whole number in [0, max), from crypto. */
+export const secureRandom = (max: number): number => randomInt(max)
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
@@ -78,6 +81,11 @@ export function intField(body: Body, name: string): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
   if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
   return null
+}
+
+/** The caller's address as this server sees it, IPv4 without the mapped-IPv6 prefix. */
+export function callerIp(req: FastifyRequest): string {
+  return req.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
 }
 
 // ---- origin ----

@@ -28,8 +28,9 @@ function snapshot(userId: number): Snapshot {
 }
 
 describe('a draw that fails midway', () => {
-  // `broken` is switched off after the failed draw, to show the sandbox still draws afterwards.
-  let broken = true
+  // `broken` is on for the one failing draw only: the sign-in's code comes from the same source,
+  // and a second draw afterwards shows the sandbox still draws.
+  let broken = false
   const failing = (point: FaultPoint, nth = 1): SandboxOptions['faults'] => {
     let seen = 0
     return (p) => {
@@ -42,9 +43,10 @@ describe('a draw that fails midway', () => {
     ['a fault after the third of five items', 1, { faults: failing('draw:won', 3) }],
     ['a fault after the draw record, before the charge', 0, { faults: failing('draw:recorded') }],
   ])('%s changes nothing', async (_name, type, opts) => {
-    broken = true
+    broken = false
     shop = await openShop(opts)
     const { token, userinfo } = await shop.signIn('13500135100')
+    broken = true
     const userId = Number(userinfo.id)
     const before = snapshot(userId)
     expect(before).toMatchObject({ money: 20000, draws: 0, obtains: 0 })

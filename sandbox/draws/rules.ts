@@ -1,11 +1,10 @@
 // Drawing prizes from a box and paying for them, all in one database transaction.
-import { randomInt } from 'node:crypto'
 import { findUserById } from '../accounts/queries.js'
 import { changeBalance } from '../accounts/wallet.js'
 import { activityPool, addOpenNum, findActivity, type PoolRow } from '../catalogue/queries.js'
 import type { FaultPoint, RandomInt } from '../core/context.js'
 import type { Db } from '../core/db.js'
-import { levelName } from '../core/support.js'
+import { levelName, secureRandom } from '../core/support.js'
 import { findObtain, insertDraw, insertObtain, type ObtainRow } from './queries.js'
 
 /** `type` 0 is one draw, 1 a run of five. */
@@ -19,8 +18,8 @@ export function recoveryCents(priceCents: number): number {
 }
 
 export type { RandomInt }
+export { secureRandom }
 
-export const secureRandom: RandomInt = (max) => randomInt(max)
 
 /**
  * The four level probabilities of "80.5|15|4|0.5" as whole thousandths of a percent

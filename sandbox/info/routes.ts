@@ -1,14 +1,10 @@
 // Agreements, feedback, and the stand-in of the public IP-lookup service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { insertFeedback, listProtocols } from './queries.js'
-import { bodyOf, fail, ok } from '../core/support.js'
+import { bodyOf, callerIp, fail, ok } from '../core/support.js'
 
 export const FEEDBACK_MAX = 300
 
-/** The caller's address as this server sees it, IPv4 without the mapped-IPv6 prefix. */
-export function callerIp(req: FastifyRequest): string {
-  return req.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
-}
 
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
