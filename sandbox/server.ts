@@ -56,7 +56,9 @@ export interface SandboxOptions {
 // ({ name, schema, seed?, routes }). Adding it takes two lines:
 //   import { warehouse } from './warehouse/index.js'   (beside the imports above)
 //   warehouse,                                          (at the end of this list)
-// Its routes reach the db, the clock, withUser and the wallet through `app.sandbox`.
+// Its routes reach the db, the clock, withUser, the wallet, the random source and the fault
+// points through `app.sandbox` (core/context.ts), and import ok, fail, bodyOf, textField,
+// intField, money and cents from core/support.js. Its tests sit beside it (<name>/*.test.ts).
 export const DOMAINS: readonly SandboxDomain[] = [
   accounts,
   catalogue,
