@@ -80,6 +80,9 @@ export function sendRefusal(db: Db, mobile: string, ip: string, now: number): st
 }
 
 export function recordSend(db: Db, mobile: string, ip: string, now: number): void {
+  // Only the last hour counts, so older sends of this number and address go.
+  sql(db, 'DELETE FROM sms_sends WHERE mobile = ? AND created_at <= ?').run(mobile, now - HOUR)
+  sql(db, 'DELETE FROM sms_sends WHERE ip = ? AND created_at <= ?').run(ip, now - HOUR)
   sql(db, 'INSERT INTO sms_sends (mobile, ip, created_at) VALUES (?, ?, ?)').run(mobile, ip, now)
 }
 
