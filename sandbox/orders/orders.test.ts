@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ShipmentData, SubmitDetailData, TrackingInfo } from '../../src/api/types/orders.js'
-import { findObtain, findUserByMobile, insertObtain, type Db } from '../db.js'
+import { findUserByMobile } from '../accounts/queries.js'
+import type { Db } from '../core/db.js'
+import { findObtain, insertObtain } from '../draws/queries.js'
+import type { FaultPoint } from '../server.js'
 import { openShop, type TestShop } from '../testkit.js'
-import { shipItems } from './rules.js'
 
 let shop: TestShop
 let db: Db
@@ -174,23 +176,32 @@ describe('/order/shipmentNew', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM shipment_items').get()).toEqual({ n: 2 })
   })
 
-  it('leaves nothing behind when it fails after the charge', async () => {
+  it.each<FaultPoint>(['shipment:charged', 'shipment:shipped'])('leaves nothing behind when it fails at %s', async (point) => {
+    let broken = true
+    await shop.close()
+    shop = await openShop({
+      faults: (p) => {
+        if (broken && p === point) throw new Error(`injected fault at ${p}`)
+      },
+    })
+    db = shop.app.sandbox.db
     const b = await buyer()
-    const ids = won(b.userId, 1)
-    const addressId = await addressOf(b, '广东省')
-    const fault = () => {
-      throw new Error('disk full')
-    }
-    expect(() => shipItems(db, { userId: b.userId, obtainIds: ids, addressId, isBalancePay: true, now: shop.clock.now, afterCharge: fault })).toThrow(
-      'disk full',
-    )
+    const ids = won(b.userId, 2)
+    const address_id = await addressOf(b, '西藏自治区')
+    const failed = await ship(b, { is_balance_pay: true, address_id, obtain_ids: ids })
+    expect(failed).toMatchObject({ status: 500, code: 0 })
     expect(balanceCents(b.userId)).toBe(20000)
     expect(ledger(b.userId)).toEqual([])
-    expect(findObtain(db, ids[0]!)).toMatchObject({ status: 0, nu: '' })
+    expect(ids.map((id) => findObtain(db, id))).toMatchObject([
+      { status: 0, nu: '' },
+      { status: 0, nu: '' },
+    ])
     expect(db.prepare('SELECT COUNT(*) AS n FROM shipments').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM shipment_items').get()).toEqual({ n: 0 })
     // and the same shipment then goes through whole
-    expect(shipItems(db, { userId: b.userId, obtainIds: ids, addressId, isBalancePay: true, now: shop.clock.now })).toMatchObject({ kind: 'ok' })
-    expect(balanceCents(b.userId)).toBe(19000)
+    broken = false
+    expect((await ship(b, { is_balance_pay: true, address_id, obtain_ids: ids })).code).toBe(1)
+    expect(balanceCents(b.userId)).toBe(17000)
   })
 })
 

@@ -1,6 +1,6 @@
 // Shipping held items: the checkout's quote, the shipment, and the tracking service that
 // follows the parcel (with a sandbox control that moves a parcel's clock on).
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type {
   ExpressBody,
   ShipmentBody,
@@ -9,8 +9,8 @@ import type {
   SubmitDetailData,
   TrackingInfo,
 } from '../../src/api/types/orders.js'
-import { assetBaseOf, bodyOf, fail, intField, money, ok, textField, type Body } from '../support.js'
-import { ensureOrderTables, findShipment, moveShippedAt, ownObtains, signDueShipments } from './queries.js'
+import { assetBaseOf, bodyOf, fail, intField, money, ok, textField, type Body } from '../core/support.js'
+import { findShipment, moveShippedAt, ownObtains, signDueShipments } from './queries.js'
 import {
   CARRIER_LOGO,
   CARRIER_NAME,
@@ -42,10 +42,9 @@ function flag(v: unknown): boolean | null {
   return null
 }
 
-const orders: FastifyPluginAsync = async (app: FastifyInstance) => {
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
-  ensureOrderTables(db)
 
   // Parcels are signed for as time passes; whoever looks at the items next sees them completed.
   app.addHook('onRequest', async (req) => {
@@ -93,7 +92,15 @@ const orders: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (addressId === null) return fail('请选择收货地址')
       const isBalancePay = flag(body.is_balance_pay)
       if (isBalancePay === null) return fail('参数错误')
-      const out = shipItems(db, { userId: user.id, obtainIds: ids, addressId, isBalancePay, now: ctx.now() })
+      const out = shipItems(db, {
+        userId: user.id,
+        obtainIds: ids,
+        addressId,
+        isBalancePay,
+        now: ctx.now(),
+        random: ctx.random,
+        fault: (p) => ctx.fault(p),
+      })
       if (out.kind === 'refused') {
         return fail(out.msg, out.code ?? 0, out.missingCents === undefined ? null : money(out.missingCents))
       }
@@ -135,7 +142,5 @@ const orders: FastifyPluginAsync = async (app: FastifyInstance) => {
   )
 }
 
-// The signing hook watches the warehouse's paths too, so this plugin is not encapsulated.
-Object.assign(orders, { [Symbol.for('skip-override')]: true })
-
-export default orders
+// The signing hook watches the warehouse's paths too, so these routes are not encapsulated.
+Object.assign(orderRoutes, { [Symbol.for('skip-override')]: true })

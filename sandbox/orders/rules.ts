@@ -1,7 +1,11 @@
 // Freight, the shipment as one transaction, and a parcel's events over time.
-import { randomInt } from 'node:crypto'
 import { isRemoteProvince } from '../../src/domain/shipping.js'
-import { changeBalance, findAddress, findUserById, type AddressRow, type Db, type ObtainRow } from '../db.js'
+import { findUserById } from '../accounts/queries.js'
+import { changeBalance } from '../accounts/wallet.js'
+import { findAddress, type AddressRow } from '../addresses/queries.js'
+import type { FaultPoint, RandomInt } from '../core/context.js'
+import type { Db } from '../core/db.js'
+import type { ObtainRow } from '../draws/queries.js'
 import { insertShipment, nuTaken, ownObtains, shipObtain, type ShipmentRow } from './queries.js'
 
 /** From this many items on, an ordinary address ships free. */
@@ -37,7 +41,7 @@ export function unshippable(items: readonly ObtainRow[], asked: number): string 
   return null
 }
 
-export function newTrackingNumber(db: Db, now: number, rnd: (max: number) => number = randomInt): string {
+export function newTrackingNumber(db: Db, now: number, rnd: RandomInt): string {
   const d = new Date(now)
   const day = `${d.getFullYear() % 100}`.padStart(2, '0') + `${d.getMonth() + 1}`.padStart(2, '0') + `${d.getDate()}`.padStart(2, '0')
   for (;;) {
@@ -52,8 +56,9 @@ export interface ShipRequest {
   addressId: number
   isBalancePay: boolean
   now: number
-  /** Runs right after the freight is taken; tests throw here to see nothing stay. */
-  afterCharge?: () => void
+  random: RandomInt
+  /** Called at each step inside the transaction ('shipment:charged', 'shipment:shipped'); tests throw there. */
+  fault?: (point: FaultPoint) => void
 }
 
 export type ShipOutcome =
@@ -85,7 +90,7 @@ export function shipItems(db: Db, req: ShipRequest): ShipOutcome {
     if (user.money_cents < freightCents) {
       return { kind: 'refused', code: 2, msg: '元气币不足，请先充值', missingCents: freightCents - user.money_cents }
     }
-    const nu = newTrackingNumber(db, req.now)
+    const nu = newTrackingNumber(db, req.now, req.random)
     const shipmentId = insertShipment(db, {
       user_id: user.id,
       nu,
@@ -107,10 +112,11 @@ export function shipItems(db: Db, req: ShipRequest): ShipOutcome {
       freightCents > 0
         ? changeBalance(db, user.id, -freightCents, 'shipment', shipmentId, `发货运费（${items.length}件）`, req.now)
         : user.money_cents
-    req.afterCharge?.()
+    req.fault?.('shipment:charged')
     for (const o of items) {
       if (!shipObtain(db, shipmentId, o.id, nu, req.now)) throw new Error(`item ${o.id} left the warehouse meanwhile`)
     }
+    req.fault?.('shipment:shipped')
     return { kind: 'ok', shipmentId, nu, freightCents, balanceCents }
   })
   return run.immediate()

@@ -3,7 +3,7 @@
 // that plays the payment app.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PaymentMethod, RechargeEntry, RechargeRecord, ScanOrder } from '../../src/api/types/payment.js'
-import { bodyOf, fail, intField, money, ok, originOf, textField } from '../support.js'
+import { bodyOf, fail, intField, money, ok, originOf, textField } from '../core/support.js'
 import { cashierPage, notOursPage, resultPage } from './pages.js'
 import { createOrder, orderText, payOrder, rechargeAmount } from './rules.js'
 import { countPaid, ensurePaymentSchema, findOrder, paidPage } from './store.js'

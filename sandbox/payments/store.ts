@@ -1,6 +1,6 @@
 // The payment sandbox's own table and queries: recharge orders, one row per order made,
 // paid at most once. Money is integer cents.
-import { ensureSchema, sql, type Db } from '../db.js'
+import { ensureSchema, sql, type Db } from '../core/db.js'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharge_orders (

@@ -2,9 +2,12 @@
 // tester's switch that fills an account's warehouse. Every move is one IMMEDIATE
 // transaction that checks the items it changes, so a second request for the same items
 // finds them gone and changes nothing.
-import { changeBalance, findGood, insertObtain, sql, type Db, type ObtainRow } from '../db.js'
-import { recoveryCents } from '../draw.js'
-import { levelName } from '../support.js'
+import { changeBalance } from '../accounts/wallet.js'
+import { findGood } from '../catalogue/queries.js'
+import { sql, type Db } from '../core/db.js'
+import { levelName } from '../core/support.js'
+import { insertObtain, type ObtainRow } from '../draws/queries.js'
+import { recoveryCents } from '../draws/rules.js'
 
 /** Items of a page of "/obtain/getObtainList". */
 export const OBTAIN_PAGE_SIZE = 20

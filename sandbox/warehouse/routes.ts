@@ -8,9 +8,9 @@ import type {
   ReplaceActionData,
   ReplaceDetailData,
 } from '../../src/api/types/warehouse.js'
-import { findUserByMobile } from '../db.js'
-import { obtainView } from '../routes/draw.js'
-import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, money, ok, type Body } from '../support.js'
+import { findUserByMobile } from '../accounts/queries.js'
+import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, money, ok, type Body } from '../core/support.js'
+import { obtainView } from '../draws/routes.js'
 import {
   MAX_ITEMS,
   OBTAIN_PAGE_SIZE,

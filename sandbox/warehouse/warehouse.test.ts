@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findUserByMobile, insertObtain, sql, type Db } from '../db.js'
+import { findUserByMobile } from '../accounts/queries.js'
+import { sql, type Db } from '../core/db.js'
+import { insertObtain } from '../draws/queries.js'
 import { openShop, type TestShop } from '../testkit.js'
 import { recoverItems, swapItems } from './queries.js'
 
