@@ -120,12 +120,11 @@ describe('freight and amount due', () => {
     const s = shop({ figures, addresses: [address], balance })
     const page = await checkout(s)
     if (!balancePay) page.is_balance()
-    expect(page.state.is_balance_pay).toBe(balancePay)
-    expect({ shown: page.shownFreight, showpay: page.state.showpay, money: page.state.money, note: page.freightNote }).toEqual(want)
+    expect({ pay: page.state.is_balance_pay, shown: page.shownFreight, showpay: page.state.showpay, money: page.state.money, note: page.freightNote }).toEqual({ pay: balancePay, ...want })
   })
 
-  it('the amount due follows a balance that changed while the screen was away', async () => {
-    const s = shop({ balance: '3.50' })
+  it('the amount due follows a balance that changed while away; with no payment handed over nothing ships', async () => {
+    const s = shop({ balance: '3.50', channels: [SCAN, APP_PAY] })
     const page = await checkout(s)
     expect(page.state.money).toBe(6.5)
     s.balance = '8.00'
@@ -149,6 +148,19 @@ describe('freight and amount due', () => {
 })
 
 describe('address choice and reloads', () => {
+  it('the back key closes the sheet first, then leaves', async () => {
+    const s = shop()
+    const page = await checkout(s)
+    page.openSheet()
+    expect(s.t.host.backKey()).toBe(true)
+    await flush(60)
+    expect(s.t.top()).toBe(page)
+    expect(page.state.changeAddressShow).toBe(false)
+    s.t.host.backKey()
+    await flush(60)
+    expect(s.t.topEntry().path).toBe('pages/warehouse/warehouse')
+  })
+
   it('the default is chosen (the last of several marked), else the first', async () => {
     const several = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, OTHER, { ...XINJIANG, is_default: 1 }] }))
     expect(several.state.address_id).toBe(13)
@@ -165,10 +177,6 @@ describe('address choice and reloads', () => {
     expect(page.freightNote).toBe('三件商品免运费')
     page.testPay()
     expect(page.state).toMatchObject({ showAddrModel: true, showModel: false })
-    page.navTo()
-    await flush(60)
-    expect(s.t.topEntry().path).toBe('pages/address/address')
-    expect(s.t.topEntry().query).toMatchObject({ order: '1' })
   })
 
   it('a pick on the address list comes back chosen, over the default', async () => {
@@ -177,6 +185,7 @@ describe('address choice and reloads', () => {
     page.openSheet()
     page.navTo()
     await flush(60)
+    expect(s.t.topEntry()).toMatchObject({ path: 'pages/address/address', query: { order: '1' } })
     const list = s.t.top<AddressPage>()
     list.chooseAddr({ id: 11 })
     list.clickAddr()
@@ -386,14 +395,5 @@ describe('channel "1" and clickFh', () => {
     page.onShow()
     await flush(60)
     expect(shipped(s)).toHaveLength(1)
-  })
-
-  it('without a payment handed over, a risen balance ships nothing', async () => {
-    const s = shop({ channels: [SCAN], balance: '3.50' })
-    const page = await checkout(s)
-    s.balance = '90.00'
-    page.onShow()
-    await flush(60)
-    expect(shipped(s)).toHaveLength(0)
   })
 })

@@ -119,6 +119,16 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     this.channels.dispose()
   }
 
+  /** The back key closes an open sheet or dialog before it leaves the screen. */
+  onBackPress(): boolean {
+    const s = this.state
+    if (!s.changeAddressShow && !s.showModel && !s.showAddrModel) return false
+    s.changeAddressShow = false
+    s.showModel = false
+    s.showAddrModel = false
+    return true
+  }
+
   onShow(): void {
     if (this.state.reFresh !== this.seenReFresh) {
       this.seenReFresh = this.state.reFresh
