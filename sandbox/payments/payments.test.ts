@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, type TestShop } from '../testkit.js'
+import { changeBalance } from '../db.js'
 import { payOrder } from './rules.js'
 
 let shop: TestShop
@@ -128,15 +129,19 @@ describe('paying an order', () => {
     }
   })
 
-  it('changes nothing when the payment fails midway, after the credit', async () => {
-    const token = (await shop.signIn('13700137105')).token
+  it.each([
+    ['payment:paid', '13700137105'],
+    ['payment:credited', '13700137108'],
+  ])('changes nothing when the payment fails midway, at %s', async (point, mobile) => {
+    const token = (await shop.signIn(mobile)).token
     const { text } = await orderFor(token, 68)
     const db = shop.app.sandbox.db
     const ledgerBefore = ledger()
     expect(() =>
       payOrder(db, text, Date.now(), {
-        afterCredit() {
-          throw new Error('power cut')
+        credit: (userId, amountCents, refId, memo) => changeBalance(db, userId, amountCents, 'recharge', refId, memo, Date.now()),
+        fault(at) {
+          if (at === point) throw new Error('power cut')
         },
       }),
     ).toThrow('power cut')
@@ -144,8 +149,9 @@ describe('paying an order', () => {
     expect(ledger()).toBe(ledgerBefore)
     const no = new URLSearchParams(text).get('out_trade_no')
     expect(db.prepare('SELECT status FROM recharge_orders WHERE order_no = ?').get(no)).toEqual({ status: 'pending' })
-    // and the order is still payable afterwards
+    // and the order is still payable afterwards, once
     expect(await confirm(text)).toMatchObject({ code: 1, msg: '付款成功' })
+    expect(await confirm(text)).toMatchObject({ code: 1, msg: '订单已支付' })
     expect(await balance(token)).toBe('268.00')
   })
 })

@@ -3,9 +3,10 @@
 // that plays the payment app.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PaymentMethod, RechargeEntry, RechargeRecord, ScanOrder } from '../../src/api/types/payment.js'
+import { changeBalance } from '../db.js'
 import { bodyOf, fail, intField, money, ok, originOf, textField } from '../support.js'
 import { cashierPage, notOursPage, resultPage } from './pages.js'
-import { createOrder, orderText, payOrder, rechargeAmount } from './rules.js'
+import { createOrder, orderText, payOrder, rechargeAmount, type PayDeps } from './rules.js'
 import { countPaid, ensurePaymentSchema, findOrder, paidPage } from './store.js'
 
 const CHANNELS: PaymentMethod[] = [
@@ -35,6 +36,9 @@ export default async function payments(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
   ensurePaymentSchema(db)
+  const deps: PayDeps = {
+    credit: (userId, amountCents, refId, memo) => changeBalance(db, userId, amountCents, 'recharge', refId, memo, ctx.now()),
+  }
 
   // The cashier page posts a plain form; only routes of this file see the parser.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -101,7 +105,7 @@ export default async function payments(app: FastifyInstance): Promise<void> {
 
   // The cashier sheet's confirmation (channel "0").
   app.post('/sandbox/payments/confirm', async (req) => {
-    const outcome = payOrder(db, bodyOf(req).order, ctx.now())
+    const outcome = payOrder(db, bodyOf(req).order, ctx.now(), deps)
     if (outcome.kind === 'refused') return fail(outcome.msg)
     return ok({ order_no: outcome.order.order_no }, outcome.kind === 'paid' ? '付款成功' : '订单已支付')
   })
@@ -134,7 +138,7 @@ export default async function payments(app: FastifyInstance): Promise<void> {
   })
 
   app.post(CASHIER_PATH, async (req, reply) => {
-    const outcome = payOrder(db, bodyOf(req).order, ctx.now())
+    const outcome = payOrder(db, bodyOf(req).order, ctx.now(), deps)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
     if (outcome.kind === 'refused') return reply.code(400).send(resultPage(false, outcome.msg))
     return reply.send(resultPage(true, '', money(outcome.order.amount_cents)))
