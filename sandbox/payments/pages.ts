@@ -1,6 +1,6 @@
 // The payment sandbox's own pages: the scan-code entry that the app's deep link opens, and
 // the cashier that pays a scan-code order. Both say plainly that no real money moves.
-import { escapeHtml } from '../routes/sandboxPages.js'
+import { escapeHtml } from '../pages/routes.js'
 
 const STYLE = `
 body{font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;margin:0;background:#f5f6f8;color:#303133}

@@ -3,11 +3,10 @@
 // that plays the payment app.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PaymentMethod, RechargeEntry, RechargeRecord, ScanOrder } from '../../src/api/types/payment.js'
-import { changeBalance } from '../db.js'
-import { bodyOf, fail, intField, money, ok, originOf, textField } from '../support.js'
+import { bodyOf, fail, intField, money, ok, originOf, textField } from '../core/support.js'
 import { cashierPage, notOursPage, resultPage } from './pages.js'
 import { createOrder, orderText, payOrder, rechargeAmount, type PayDeps } from './rules.js'
-import { countPaid, ensurePaymentSchema, findOrder, paidPage } from './store.js'
+import { countPaid, findOrder, paidPage } from './store.js'
 
 const CHANNELS: PaymentMethod[] = [
   { pay_code: '0', pay_name: '支付宝支付' },
@@ -32,12 +31,12 @@ function rawQrcode(url: string): string {
   return at === -1 ? '' : url.slice(at + 'qrcode='.length)
 }
 
-export default async function payments(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
-  ensurePaymentSchema(db)
   const deps: PayDeps = {
-    credit: (userId, amountCents, refId, memo) => changeBalance(db, userId, amountCents, 'recharge', refId, memo, ctx.now()),
+    credit: (userId, amountCents, refId, memo) => ctx.wallet.change(userId, amountCents, 'recharge', refId, memo),
+    fault: (point) => ctx.fault(point),
   }
 
   // The cashier page posts a plain form; only routes of this file see the parser.

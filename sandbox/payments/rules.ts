@@ -1,8 +1,9 @@
 // The payment sandbox's rules: which amounts an order may have, the signed order text that
 // the cashier pays, and paying an order, which credits the balance exactly once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { findUserById, getSetting, putSetting, type Db } from '../db.js'
-import { money } from '../support.js'
+import { findUserById } from '../accounts/queries.js'
+import { getSetting, putSetting, type Db } from '../core/db.js'
+import { money } from '../core/support.js'
 import { findOrder, insertOrder, markPaid, type OrderRow } from './store.js'
 
 /** The most one order may recharge, in cents. */
