@@ -13,7 +13,7 @@ import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
-import payments from './payments/routes.js'
+import { payments } from './payments/index.js'
 import warehouse from './warehouse/routes.js'
 
 export { ASSETS_DIR } from './core/app.js'
@@ -69,7 +69,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   addresses,
   info,
   pages,
-  { name: 'payments', schema: '', routes: payments },
+  payments,
   { name: 'warehouse', schema: '', routes: warehouse },
   orders,
 ]

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, type TestShop } from '../testkit.js'
-import { payOrder } from './rules.js'
 
 let shop: TestShop
 let alice: string
@@ -104,6 +103,7 @@ describe('paying an order', () => {
     expect(ledger() - ledgerBefore).toBe(1)
   })
 
+  let mobiles = 300
   it.each<[string, (text: string) => string, string]>([
     ['an amount changed after the order was made', (t) => t.replace('total_amount=10.00', 'total_amount=1000.00'), '订单金额与下单时不符'],
     ['an order for another user’s account', (t) => t.replace(/user_id=\d+/, 'user_id=1'), '订单不属于该账户'],
@@ -112,7 +112,7 @@ describe('paying an order', () => {
     ['a text with a field added after signing', (t) => t + '&subject=x', '订单签名无效'],
     ['no text at all', () => '', '订单信息无效'],
   ])('refuses %s and credits nothing', async (_n, change, msg) => {
-    const token = (await shop.signIn('13700137104')).token
+    const token = (await shop.signIn(`13700137${mobiles++}`)).token
     const before = await balance(token)
     const { text } = await orderFor(token, 10)
     expect(await confirm(change(text))).toMatchObject({ code: 0, msg })
@@ -128,25 +128,40 @@ describe('paying an order', () => {
     }
   })
 
-  it('changes nothing when the payment fails midway, after the credit', async () => {
-    const token = (await shop.signIn('13700137105')).token
-    const { text } = await orderFor(token, 68)
-    const db = shop.app.sandbox.db
-    const ledgerBefore = ledger()
-    expect(() =>
-      payOrder(db, text, Date.now(), {
-        afterCredit() {
-          throw new Error('power cut')
-        },
-      }),
-    ).toThrow('power cut')
-    expect(await balance(token)).toBe('200.00')
-    expect(ledger()).toBe(ledgerBefore)
-    const no = new URLSearchParams(text).get('out_trade_no')
-    expect(db.prepare('SELECT status FROM recharge_orders WHERE order_no = ?').get(no)).toEqual({ status: 'pending' })
-    // and the order is still payable afterwards
-    expect(await confirm(text)).toMatchObject({ code: 1, msg: '付款成功' })
-    expect(await balance(token)).toBe('268.00')
+  it.each(['payment:paid', 'payment:credited'])('changes nothing when the payment fails midway, at %s', async (point) => {
+    let armed = true
+    const faulty = await openShop({
+      faults: (at) => {
+        if (armed && at === point) throw new Error('power cut')
+      },
+    })
+    try {
+      const { token } = await faulty.signIn('13700137105')
+      const res = await faulty.app.inject({
+        method: 'POST',
+        url: '/api/alipay/recharge',
+        payload: { recharge_money: 68, channel: 1 },
+        headers: { token },
+      })
+      const text = res.body
+      const confirmThere = async () =>
+        (await faulty.app.inject({ method: 'POST', url: '/sandbox/payments/confirm', payload: { order: text } })).json()
+      const db = faulty.app.sandbox.db
+      const count = (q: string) => (db.prepare(q).get() as { n: number }).n
+      const failed = await confirmThere()
+      expect(failed.code).not.toBe(1)
+      expect((await faulty.post('/api/user_center/userinfo', {}, token)).data).toMatchObject({ money: '200.00' })
+      expect(count("SELECT COUNT(*) AS n FROM money_log WHERE kind = 'recharge'")).toBe(0)
+      expect(count("SELECT COUNT(*) AS n FROM recharge_orders WHERE status = 'paid'")).toBe(0)
+      // the order is still payable afterwards, once
+      armed = false
+      expect(await confirmThere()).toMatchObject({ code: 1, msg: '付款成功' })
+      expect(await confirmThere()).toMatchObject({ code: 1, msg: '订单已支付' })
+      expect((await faulty.post('/api/user_center/userinfo', {}, token)).data).toMatchObject({ money: '268.00' })
+      expect(count("SELECT COUNT(*) AS n FROM money_log WHERE kind = 'recharge'")).toBe(1)
+    } finally {
+      await faulty.close()
+    }
   })
 })
 

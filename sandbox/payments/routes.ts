@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PaymentMethod, RechargeEntry, RechargeRecord, ScanOrder } from '../../src/api/types/payment.js'
 import { bodyOf, fail, intField, money, ok, originOf, textField } from '../core/support.js'
 import { cashierPage, notOursPage, resultPage } from './pages.js'
-import { createOrder, orderText, payOrder, rechargeAmount } from './rules.js'
-import { countPaid, ensurePaymentSchema, findOrder, paidPage } from './store.js'
+import { createOrder, orderText, payOrder, rechargeAmount, type PayDeps } from './rules.js'
+import { countPaid, findOrder, paidPage } from './store.js'
 
 const CHANNELS: PaymentMethod[] = [
   { pay_code: '0', pay_name: '支付宝支付' },
@@ -31,10 +31,13 @@ function rawQrcode(url: string): string {
   return at === -1 ? '' : url.slice(at + 'qrcode='.length)
 }
 
-export default async function payments(app: FastifyInstance): Promise<void> {
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
-  ensurePaymentSchema(db)
+  const deps: PayDeps = {
+    credit: (userId, amountCents, refId, memo) => ctx.wallet.change(userId, amountCents, 'recharge', refId, memo),
+    fault: (point) => ctx.fault(point),
+  }
 
   // The cashier page posts a plain form; only routes of this file see the parser.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -101,7 +104,7 @@ export default async function payments(app: FastifyInstance): Promise<void> {
 
   // The cashier sheet's confirmation (channel "0").
   app.post('/sandbox/payments/confirm', async (req) => {
-    const outcome = payOrder(db, bodyOf(req).order, ctx.now())
+    const outcome = payOrder(db, bodyOf(req).order, ctx.now(), deps)
     if (outcome.kind === 'refused') return fail(outcome.msg)
     return ok({ order_no: outcome.order.order_no }, outcome.kind === 'paid' ? '付款成功' : '订单已支付')
   })
@@ -134,7 +137,7 @@ export default async function payments(app: FastifyInstance): Promise<void> {
   })
 
   app.post(CASHIER_PATH, async (req, reply) => {
-    const outcome = payOrder(db, bodyOf(req).order, ctx.now())
+    const outcome = payOrder(db, bodyOf(req).order, ctx.now(), deps)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store')
     if (outcome.kind === 'refused') return reply.code(400).send(resultPage(false, outcome.msg))
     return reply.send(resultPage(true, '', money(outcome.order.amount_cents)))

@@ -2,7 +2,6 @@
 // the cashier pays, and paying an order, which credits the balance exactly once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { findUserById } from '../accounts/queries.js'
-import { changeBalance } from '../accounts/wallet.js'
 import { getSetting, putSetting, type Db } from '../core/db.js'
 import { money } from '../core/support.js'
 import { findOrder, insertOrder, markPaid, type OrderRow } from './store.js'
@@ -74,9 +73,11 @@ export type PayOutcome =
   | { kind: 'already'; order: OrderRow }
   | { kind: 'refused'; msg: string }
 
-export interface PayFaults {
-  /** Runs inside the transaction right after the credit; a throw undoes everything. */
-  afterCredit?(): void
+export interface PayDeps {
+  /** Credits the user's balance with its ledger line, inside the caller's transaction; the new balance. */
+  credit(userId: number, amountCents: number, refId: number, memo: string): number
+  /** Named steps of the move, inside its transaction, for tests: a throw there undoes everything. */
+  fault?(point: 'payment:paid' | 'payment:credited'): void
 }
 
 function sameText(a: string, b: string): boolean {
@@ -90,7 +91,7 @@ function sameText(a: string, b: string): boolean {
  * order's own account and amount. Marking the order paid and crediting the balance are
  * one transaction taken with the write lock, so however many confirmations arrive, one credits.
  */
-export function payOrder(db: Db, text: unknown, now: number, faults: PayFaults = {}): PayOutcome {
+export function payOrder(db: Db, text: unknown, now: number, deps: PayDeps): PayOutcome {
   if (typeof text !== 'string' || text.length === 0 || text.length > 2000) return { kind: 'refused', msg: '订单信息无效' }
   const params = new URLSearchParams(text)
   const orderNo = params.get('out_trade_no') ?? ''
@@ -102,8 +103,9 @@ export function payOrder(db: Db, text: unknown, now: number, faults: PayFaults =
     if (!sameText(params.get('sign') ?? '', sign(db, params))) return { kind: 'refused', msg: '订单签名无效' }
     if (!findUserById(db, order.user_id)) return { kind: 'refused', msg: '账户不存在' }
     if (!markPaid(db, order.id, now)) return { kind: 'already', order }
-    const balanceCents = changeBalance(db, order.user_id, order.amount_cents, 'recharge', order.id, `充值${order.order_no}`, now)
-    faults.afterCredit?.()
+    deps.fault?.('payment:paid')
+    const balanceCents = deps.credit(order.user_id, order.amount_cents, order.id, `充值${order.order_no}`)
+    deps.fault?.('payment:credited')
     return { kind: 'paid', order: findOrder(db, orderNo)!, balanceCents }
   })
   return run.immediate()

@@ -1,8 +1,8 @@
 // The payment sandbox's own table and queries: recharge orders, one row per order made,
 // paid at most once. Money is integer cents.
-import { ensureSchema, sql, type Db } from '../core/db.js'
+import { sql, type Db } from '../core/db.js'
 
-const SCHEMA = `
+export const PAYMENTS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS recharge_orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,
@@ -15,10 +15,6 @@ CREATE TABLE IF NOT EXISTS recharge_orders (
 );
 CREATE INDEX IF NOT EXISTS recharge_orders_paid ON recharge_orders (user_id, status, paid_at, id);
 `
-
-export function ensurePaymentSchema(db: Db): void {
-  ensureSchema(db, SCHEMA)
-}
 
 export interface OrderRow {
   id: number
