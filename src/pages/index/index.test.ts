@@ -4,6 +4,7 @@ import { EmptyPage } from '../../app/empty'
 import { LIFE_DATA } from '../../app/store'
 import { flush } from '../../platform/testing'
 import type { HttpRequest } from '../../platform/types'
+import { to } from '../../app/routes'
 import IndexPage, { bannerTarget } from './index'
 
 const LIST = '/goods/getActivityList'
@@ -54,7 +55,7 @@ describe('home screen', () => {
     vi.useFakeTimers()
     t = testApp({ controllers: STUBS })
     t.platform.http.on('/index/sysconfig', { code: 1, data: { is_guide_video: '0' } })
-    t.platform.http.on('/index/actCarousel', { code: 1, data: [{ id: 1, image: 'b1.png', link_url: '/pages/index/detail?id=7' }] })
+    t.platform.http.on('/index/actCarousel', { code: 1, data: [{ id: 1, image: 'b1.png', link_url: to.detail(7) }] })
     t.platform.http.on('/index/activity', { code: 1, data: null })
   })
   afterEach(() => {
@@ -288,19 +289,20 @@ describe('home screen', () => {
       const p = await open()
       p.openAgreement('privacy')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=privacy')
+      expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree')
+      expect(t.host.top?.query).toEqual({ cl: 'privacy' })
     })
   })
 
   describe('moves', () => {
     it.each([
-      ['/pages/index/detail?id=7', '/pages/index/detail?id=7'],
-      ['pages/index/notice?notice_id=2', '/pages/index/notice?notice_id=2'],
-      ['/pages/warehouse/warehouse', '/pages/warehouse/warehouse'],
-      ['https://evil.example/pages/index/detail?id=7', null],
-      ['//evil.example/pages/index/detail', null],
+      [to.detail(7), to.detail(7)],
+      [to.notice(2).slice(1), to.notice(2)],
+      [to.warehouse(), to.warehouse()],
+      ['https://evil.example' + to.detail(7), null],
+      ['//evil.example' + to.detail(7), null],
       ['javascript:alert(1)', null],
-      ['/pages/nowhere/nowhere', null],
+      [to.home().replace('index/index', 'nowhere/nowhere'), null],
       ['', null],
       [undefined, null],
     ])('banner link %s leads to %s', (link, target) => {
@@ -308,9 +310,9 @@ describe('home screen', () => {
     })
 
     it.each([
-      ['/pages/index/detail?id=7', 'pages/index/detail'],
-      ['/pages/warehouse/warehouse', 'pages/warehouse/warehouse'],
-      ['http://shop.test/#/pages/index/detail?id=7', 'pages/index/index'],
+      [to.detail(7), 'pages/index/detail'],
+      [to.warehouse(), 'pages/warehouse/warehouse'],
+      ['http://shop.test/#' + to.detail(7), 'pages/index/index'],
     ])('a tap on the banner to %s shows %s', async (link, path) => {
       listRoute(t)
       const p = await open()
@@ -324,8 +326,8 @@ describe('home screen', () => {
       expect(p.signedIn).toBe(false)
       p.toLogin()
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/login/login?show=1')
-      await t.host.switchTab('/pages/index/index')
+      expect(t.host.topUrl()).toBe(to.login({ back: true }))
+      await t.host.switchTab(to.home())
       t.store.setUserInfo({ username: 'u1', nickname: '小王', money: '12.50' })
       expect(p.signedIn).toBe(true)
       p.toMy()
@@ -337,7 +339,7 @@ describe('home screen', () => {
       const p = await open()
       p.openBox(12)
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/index/detail?id=12')
+      expect(t.host.topUrl()).toBe(to.detail(12))
     })
   })
 })
