@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
+import { to } from '../src/app/routes'
 import { acceptAgreement, openShop, signInDirect, type Shop } from './support'
+import { settled, topScreenAt } from './wait'
 
 let shop: Shop
 
@@ -21,8 +23,7 @@ const isList = (r: Request) => r.url().endsWith('/api/goods/getActivityList')
 
 async function settle() {
   // lazily loaded pictures and the carousel's first frame
-  await shop.page.waitForLoadState('networkidle').catch(() => {})
-  await shop.page.waitForTimeout(300)
+  await settled(shop.page)
 }
 
 /** A fresh start of the app on that screen (a new document, so no stack is rebuilt). */
@@ -35,13 +36,30 @@ async function openByHash(hash: string, path: string) {
 /** Reloads on the home screen; the rows of its first page. */
 async function backHome(): Promise<Array<{ id: number; title: string }>> {
   const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null)
-  await openByHash('#/pages/index/index', 'pages/index/index')
+  await openByHash('#' + to.home(), 'pages/index/index')
   const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
   await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
   return rows
 }
 
 describe('home screen in a browser', () => {
+  it('the agreement popup stays with the home screen when another screen is opened by its address', async () => {
+    const page = shop.page
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
+    await page.evaluate((hash) => (location.hash = hash), to.detail(1))
+    await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    await settled(page)
+    // neither the popup nor its veil is left over the new screen
+    expect(await dialog.isVisible()).toBe(false)
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    expect(await topScreenAt(page)).toBe('pages/index/detail')
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    // not agreed yet: back on home it is still there
+    await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true)
+  })
+
   it('a first start shows the agreement popup over the first tab', async () => {
     const page = shop.page
     const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
@@ -84,6 +102,8 @@ describe('home screen in a browser', () => {
     page.on('request', count)
     await page.getByRole('tab', { name: '全部' }).click()
     await expect.poll(cardTitles).toEqual(allTitles)
+    // nothing to wait for: no request may go out, and the tap's 160 ms scroll to the top
+    // (from the top, so it shows no change) must be over before the next test scrolls
     await page.waitForTimeout(400)
     page.off('request', count)
     expect(asked).toBe(0)
@@ -110,7 +130,7 @@ describe('home screen in a browser', () => {
     const asked = shop.page.waitForRequest((r) => r.url().endsWith('/api/goods/getActivityDetailById'))
     await cards().nth(1).click()
     await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
-    expect(shop.page.url()).toMatch(new RegExp(`#/pages/index/detail\\?id=${rows[1].id}$`))
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.detail(rows[1].id))
     expect((await asked).postDataJSON()).toMatchObject({ activity_id: String(rows[1].id) })
   })
 
@@ -146,7 +166,7 @@ describe('home screen in a browser', () => {
         }),
       }),
     )
-    await openByHash('#/pages/index/notice?notice_id=99', 'pages/index/notice')
+    await openByHash('#' + to.notice(99), 'pages/index/notice')
     const body = visible('pages/index/notice').locator('.rich-text')
     await expect.poll(() => body.innerText(), { timeout: 10000 }).toContain('今晚维护')
     const html = await body.innerHTML()
@@ -167,7 +187,7 @@ describe('home screen in a browser', () => {
     await settle()
     await shop.screenshot('teach')
 
-    await openByHash('#/pages/index/gopro', 'pages/index/gopro')
+    await openByHash('#' + to.gopro(), 'pages/index/gopro')
     const pics = visible('pages/index/gopro').locator('[role="marquee"] img')
     await expect.poll(() => pics.count(), { timeout: 5000 }).toBe(6)
     const x0 = (await pics.first().boundingBox())?.x ?? 0
@@ -177,7 +197,7 @@ describe('home screen in a browser', () => {
     await settle()
     await shop.screenshot('gopro')
 
-    await openByHash('#/components/category/category', 'components/category/category')
+    await openByHash('#' + to.category(), 'components/category/category')
     expect((await visible('components/category/category').locator('.category').innerText()).trim()).toBe('')
     await shop.screenshot('category')
   })
