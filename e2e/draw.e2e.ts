@@ -149,6 +149,8 @@ describe('the draw screen', () => {
     // a touch while the box rewinds starts nothing
     expect(await drawPhase(page)).toBe('rewinding')
     await page.touchscreen.tap(at.x, at.y)
+    // nor does the screen reader's button: it asks through the scene's own guard
+    await drawScreen().getByRole('button', { name: '开启盲盒' }).dispatchEvent('click')
     await expect.poll(() => drawPhase(page), { timeout: 6000 }).toBe('idle')
     expect(draws.length).toBe(before + 1)
 

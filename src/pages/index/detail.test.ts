@@ -97,6 +97,15 @@ describe('box detail screen', () => {
       expect(t.platform.ui.modals).toEqual([])
     })
 
+    it('an id with a malformed percent sign ("12%") is taken as it came: asked for, not missing', async () => {
+      const p = await open(screenLink(to.detail(12) + '%')!)
+      expect(p.state.id).toBe('12%')
+      expect(p.state.isExist).toBe(false)
+      expect(t.platform.http.bodies('/goods/getActivityDetailById')).toMatchObject([{ activity_id: '12%' }])
+      expect(t.platform.http.bodies('/goods/getActivityList')).toMatchObject([{ activity_id: '12%' }])
+      expect(t.platform.ui.toasts).toEqual([])
+    })
+
     it('without an id shows the missing-box dialog, loads nothing, and its confirm goes home', async () => {
       const p = await open(screenLink(to.detail(7).split('?')[0])!)
       expect(p.state.isExist).toBe(true)

@@ -196,6 +196,27 @@ describe('home screen', () => {
       expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
     })
 
+    it('a row that is not a record drops; the tab, its neighbours, the banners and the next page go on', async () => {
+      let page = 0
+      t.platform.http.on(LIST, (body) => {
+        page += 1
+        if (body.act_type !== null) return { status: 200, data: pageOf(String(body.act_type), 1, 1) }
+        const rows = page === 1 ? [null, { id: 'a', title: '数码盲盒' }, 'x', 7, [{ id: 'in-a-list' }], { id: 'b', title: '家居盲盒' }] : [{ id: 'c' }, null]
+        return { status: 200, data: { code: 1, data: { current_page: page, last_page: 2, data: rows } } }
+      })
+      const p = await open()
+      expect(rowIds(p, 0)).toEqual(['a', 'b'])
+      expect(p.look).toBe('rows')
+      expect(p.state.banners).toHaveLength(1)
+      p.onReachBottom()
+      await flush(10)
+      expect(rowIds(p, 0)).toEqual(['a', 'b', 'c'])
+      expect(p.currentData.loadStatus).toBe('nomore')
+      p.change(1)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(rowIds(p, 1)).toEqual(['0-1-0', '0-1-1'])
+    })
+
     it('a first page without rows shows the empty look', async () => {
       t.platform.http.on(LIST, { code: 1, data: { current_page: 1, last_page: 1, data: [] } })
       const p = await open()

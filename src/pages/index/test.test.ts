@@ -7,7 +7,8 @@ import { screenLink } from '../../app/routes'
 import { API_TIMEOUT } from '../../api/client'
 import { to, type ScreenUrl } from '../../app/routes'
 import { cardLook, PANEL_WIDTH, pickTrial, type DrawItem } from '../../domain/draw'
-import DrawPage, { DRAW_LINKS, REWIND_MS } from './test'
+import { buildTimelines, createSprites } from '../../scene/timelines'
+import DrawPage, { DRAW_LINKS } from './test'
 
 const DRAW_PATH = '/goods/playActivityNew'
 
@@ -226,7 +227,16 @@ describe('draw screen', () => {
       // the last result stays until the next draw clears it
       expect(p.obtainList).toHaveLength(5)
 
-      vi.advanceTimersByTime(REWIND_MS)
+      // the scene's own rewind: its opening timeline played backwards
+      const { tm3 } = buildTimelines(createSprites())
+      const rewindMs = Math.round(tm3.duration() * 1000)
+      tm3.kill()
+      expect(rewindMs).toBe(3200)
+      vi.advanceTimersByTime(rewindMs - 1)
+      expect(p.state.phase).toBe('rewinding')
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      vi.advanceTimersByTime(1)
       expect(p.state.phase).toBe('idle')
       t.platform.http.holdAll = false
       p.onPlayActivity()

@@ -5,6 +5,7 @@ import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
+import { OPENING_SECONDS } from '../../scene/lengths'
 import type { Query } from '../../shared/query'
 
 export interface NavConfig {
@@ -39,8 +40,8 @@ export interface DrawState {
   scrollTop: number
 }
 
-/** The scene plays its rewind for as long as its opening: 3.2 s. */
-export const REWIND_MS = 3200
+/** The scene's rewind plays its opening backwards: the box takes touches again when it ends. */
+export const REWIND_MS = OPENING_SECONDS * 1000
 
 /** Where the bar, the agreement link and the result panel lead. */
 export const DRAW_LINKS = {
