@@ -115,6 +115,15 @@ describe('box detail in a browser', () => {
     ])
     await settled(page)
     await shop.screenshot('detail-pool')
+    // the level badge of the catalogue: 24 rpx text, 36 rpx line height, 20 rpx corners (1 rpx is 0.5 px here)
+    const badges = await sheet.locator('.card .level-badge').evaluateAll((els) =>
+      els.map((e) => {
+        const st = getComputedStyle(e)
+        return [st.fontSize, st.lineHeight, st.borderTopLeftRadius, st.color]
+      }),
+    )
+    expect(badges.length).toBe(data.goods.length)
+    for (const b of badges) expect(b).toEqual(['12px', '18px', '10px', 'rgb(255, 255, 255)'])
 
     // a chip takes the list back to its top
     const list = sheet.locator('.pool__list')

@@ -105,6 +105,32 @@ describe('the opening scene', () => {
     await shop.screenshot('scene-five-levels')
   })
 
+  it('balances a two-line card title instead of leaving its last character alone', async () => {
+    const title = '弯头快充数据线 1.5 米'
+    const at = await openDraw(trial([{ title, pic: pool[0].pic, level: '0' }]))
+    await page.touchscreen.tap(...at(182, 250))
+    await panel().waitFor({ state: 'visible', timeout: 8000 })
+    await settled(page)
+    // the width of each line the title is broken into
+    const lines = await panel()
+      .locator('.card__title')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const rows = new Map<number, number>()
+          for (const r of range.getClientRects()) rows.set(Math.round(r.top), (rows.get(Math.round(r.top)) ?? 0) + r.width)
+          return [...rows.values()]
+        }),
+      )
+    expect(lines).toHaveLength(5)
+    for (const widths of lines) {
+      expect(widths).toHaveLength(2)
+      expect(Math.min(...widths) / Math.max(...widths)).toBeGreaterThan(0.4)
+    }
+    await shop.screenshot('scene-balanced-titles')
+  })
+
   it('lays a single levelled card with its title strip', async () => {
     const top = pool.find((g) => g.level === '3') ?? pool[0]
     // one won item of the top level, whatever the sandbox would have drawn
