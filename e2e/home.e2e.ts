@@ -202,6 +202,39 @@ describe('home screen in a browser', () => {
     await shop.screenshot('category')
   })
 
+  it('the floating guide entry keeps clear of the card texts, at rest and after a scroll', async () => {
+    const page = shop.page
+    await backHome()
+    const entry = page.getByRole('button', { name: '开盒秘籍' })
+    await expect.poll(() => entry.isVisible(), { timeout: 10000 }).toBe(true)
+    /** The card texts the entry's box covers, as "class: text". */
+    const covered = () =>
+      page.evaluate(() => {
+        const home = document.querySelector('section.screen[data-path="pages/index/index"]')!
+        const slot = home.querySelector('.guide')!
+        // the entry's own box, without its rocking
+        const b = (slot.parentElement as HTMLElement).getBoundingClientRect()
+        const lift = parseFloat(getComputedStyle(slot).translate.split(' ')[1] ?? '0') || 0
+        const e = { top: b.top + lift, bottom: b.bottom + lift, left: b.left, right: b.right }
+        const hits: string[] = []
+        for (const el of home.querySelectorAll<HTMLElement>('.card__title, .card__sub, .card__range, .card__price, .card__count')) {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          for (const r of range.getClientRects())
+            if (r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom) hits.push(`${el.className}: ${el.innerText}`)
+        }
+        return hits
+      })
+    await settled(page)
+    await expect.poll(covered).toEqual([])
+    for (const by of [180, 260]) {
+      await page.locator(`${HOME} .screen__scroll`).evaluate((el, y) => el.scrollBy(0, y), by)
+      await settled(page)
+      await expect.poll(covered, { timeout: 3000 }).toEqual([])
+    }
+    await shop.screenshot('home-guide-entry')
+  })
+
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {
     await backHome()
     const { userinfo } = await signInDirect(shop)

@@ -277,6 +277,21 @@ describe('home screen', () => {
     })
   })
 
+  describe('scrolling', () => {
+    it('the page is moving from a scroll until 150 ms after the last one', async () => {
+      const p = await open()
+      expect(p.state.scrolling).toBe(false)
+      p.onPageScroll({ scrollTop: 40 })
+      expect(p.state).toMatchObject({ scrolling: true, pageTop: 40 })
+      await vi.advanceTimersByTimeAsync(100)
+      p.onPageScroll({ scrollTop: 90 })
+      await vi.advanceTimersByTimeAsync(149)
+      expect(p.state.scrolling).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(p.state).toMatchObject({ scrolling: false, pageTop: 90 })
+    })
+  })
+
   describe('agreement', () => {
     it.each([
       ['yes', false],

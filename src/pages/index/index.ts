@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
 import { stickyOffset } from '../../app/conventions'
 import { TabPaging, type TabList } from '../../app/paging'
+import type { TimerId } from '../../app/timers'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
@@ -36,6 +37,8 @@ export interface HomeState {
   config: TopBarConfig
   /** The page's scroll position, handed to the top bar. */
   pageTop: number
+  /** the page is moving: set by a scroll, cleared `SCROLL_REST_MS` after the last one */
+  scrolling: boolean
 }
 
 // The order of the codes is not the order of the tabs.
@@ -54,6 +57,8 @@ export const AGREEMENT_KEY = 'agreement'
 export const FIRST_KEY = 'isFirst'
 export const TAB_LOAD_DELAY = 100
 export const TAB_SCROLL_MS = 160
+/** The page has come to rest this long after its last scroll. */
+export const SCROLL_REST_MS = 150
 export const AGREEMENT_LINKS = {
   user: to.agreement('user'),
   privacy: to.agreement('privacy'),
@@ -91,7 +96,10 @@ export default class IndexPage extends Page<HomeState> {
       scrolledBackground: 'rgba(255, 255, 255, 1)',
     },
     pageTop: 0,
+    scrolling: false,
   }
+
+  private scrollRest: TimerId | undefined
 
   private readonly paging = new TabPaging<Activity>(
     (tab, page) => goods.activityList(this.ctx.api, { act_type: (tab as CategoryTab).good_type ?? null, cur_page: page }),
@@ -128,6 +136,11 @@ export default class IndexPage extends Page<HomeState> {
 
   onPageScroll(e: { scrollTop: number }): void {
     this.state.pageTop = e.scrollTop
+    this.state.scrolling = true
+    this.ctx.timers.clearTimeout(this.scrollRest)
+    this.scrollRest = this.ctx.timers.setTimeout(() => {
+      this.state.scrolling = false
+    }, SCROLL_REST_MS)
   }
 
   onReachBottom(): void {
