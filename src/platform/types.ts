@@ -133,6 +133,11 @@ export interface OneTapPort {
 export interface PaymentPort {
   /** Hands an order text to the payment app; resolves true when it reports success. */
   pay(orderInfo: string): Promise<boolean>
+  /**
+   * Opens the payment app's scan-code entry by its deep link. Only a link under the
+   * configured payment scheme opens; `onFail` runs when the link cannot be opened.
+   */
+  openScan(link: string, onFail: () => void): void
 }
 
 export interface LinkPort {
