@@ -105,6 +105,11 @@ export interface SystemPort {
   info(): SystemInfo
   /** The MAC address of a network interface, where the device tells it (Android only). */
   macAddress(): Promise<string>
+  /**
+   * Calls `fn` once the document has loaded and then at a quiet moment (at most `timeout` ms
+   * later); the returned function cancels it. Where absent, the moment is now.
+   */
+  whenQuiet?(fn: () => void, timeout: number): () => void
 }
 
 export interface OneTapSheetOptions {
