@@ -205,6 +205,23 @@ describe('/order/shipmentNew', () => {
   })
 })
 
+describe('tracking numbers', () => {
+  it('stay distinct when the random source keeps giving the same number', async () => {
+    await shop.close()
+    shop = await openShop({ random: () => 7 })
+    db = shop.app.sandbox.db
+    const b = await buyer()
+    const address_id = await addressOf(b, '广东省')
+    const nus: string[] = []
+    for (const id of won(b.userId, 3)) {
+      const res = await shop.post<ShipmentData>('/api/order/shipmentNew', { is_balance_pay: true, address_id, obtain_ids: [id] }, b.token)
+      nus.push(res.data.nu)
+    }
+    expect(new Set(nus).size).toBe(3)
+    expect(nus[0]).toMatch(/^MR\d{6}00000007$/)
+  })
+})
+
 describe('the tracking service', () => {
   async function shipped(n = 2): Promise<{ b: Buyer; ids: number[]; nu: string }> {
     const b = await buyer()

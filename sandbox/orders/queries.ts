@@ -62,6 +62,10 @@ export function nuTaken(db: Db, nu: string): boolean {
   return sql(db, 'SELECT 1 FROM shipments WHERE nu = ?').get(nu) !== undefined
 }
 
+export function parcelCount(db: Db): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM shipments').get() as { n: number }).n
+}
+
 export function findShipment(db: Db, userId: number, nu: string): ShipmentRow | undefined {
   return sql(db, 'SELECT * FROM shipments WHERE nu = ? AND user_id = ?').get(nu, userId) as ShipmentRow | undefined
 }

@@ -6,7 +6,7 @@ import { findAddress, type AddressRow } from '../addresses/queries.js'
 import type { FaultPoint, RandomInt } from '../core/context.js'
 import type { Db } from '../core/db.js'
 import type { ObtainRow } from '../draws/queries.js'
-import { insertShipment, nuTaken, ownObtains, shipObtain, type ShipmentRow } from './queries.js'
+import { insertShipment, nuTaken, ownObtains, parcelCount, shipObtain, type ShipmentRow } from './queries.js'
 
 /** From this many items on, an ordinary address ships free. */
 export const FREE_FROM_COUNT = 3
@@ -44,8 +44,13 @@ export function unshippable(items: readonly ObtainRow[], asked: number): string 
 export function newTrackingNumber(db: Db, now: number, rnd: RandomInt): string {
   const d = new Date(now)
   const day = `${d.getFullYear() % 100}`.padStart(2, '0') + `${d.getMonth() + 1}`.padStart(2, '0') + `${d.getDate()}`.padStart(2, '0')
-  for (;;) {
+  for (let i = 0; i < 20; i++) {
     const nu = `MR${day}${String(rnd(1e8)).padStart(8, '0')}`
+    if (!nuTaken(db, nu)) return nu
+  }
+  // a scripted random source that keeps repeating itself: count on from the parcels there are
+  for (let n = parcelCount(db) + 1; ; n++) {
+    const nu = `MR${day}${String(n % 1e8).padStart(8, '0')}`
     if (!nuTaken(db, nu)) return nu
   }
 }
