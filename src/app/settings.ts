@@ -15,6 +15,7 @@ export interface Settings {
   ipLookupURL: string
   chat: ChatSettings
   alipayScanLink: string
+  /** The live room of the outside short-video app; only links of its scheme are opened. */
   liveRoomLink: string
   /** True only when the sandbox serves the settings: switches on its stand-ins. */
   sandbox: boolean
@@ -31,7 +32,7 @@ export function defaultSettings(origin: string): Settings {
     ipLookupURL: root + 'info.php?type=json',
     chat: { root: root + 'chat/' },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
-    liveRoomLink: '',
+    liveRoomLink: 'clipvideo://live/room?room_id=7305128846',
     sandbox: false,
   }
 }

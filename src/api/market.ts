@@ -1,0 +1,32 @@
+// The market's calls: the goods carousel, the goods pages and one item.
+import type { Api, PageSlice } from './client'
+import { call, type Reply } from './reply'
+import { sliceOf } from './slices'
+import type { GoodCarouselEntry, GoodDetail, GoodDetailBody, GoodsListBody, MarketGood } from './types/market'
+import { isRecord, recordsOf, textOf, type Rec } from '../shared/records'
+
+export function goodCarousel(api: Api): Promise<Reply<GoodCarouselEntry[]>> {
+  return call(api, '/index/goodCarousel', undefined, (d) => (Array.isArray(d) ? recordsOf<GoodCarouselEntry>(d) : undefined))
+}
+
+/** A row is a card only with an id to open; a text picture or title, and a true `manghe` only when it is one. */
+export function marketGood(r: Rec): MarketGood | undefined {
+  const id = typeof r.id === 'number' || typeof r.id === 'string' ? r.id : undefined
+  if (id === undefined || id === '') return undefined
+  return { ...r, id, pic: textOf(r.pic), title: textOf(r.title), manghe: r.manghe === true || r.manghe === 1 || r.manghe === '1' }
+}
+
+export function getGoodsList(api: Api, body: GoodsListBody): Promise<Reply<PageSlice<MarketGood>>> {
+  return call(api, '/goods/getGoodsList', { ...body }, sliceOf(marketGood))
+}
+
+function detailOf(d: unknown): GoodDetail | undefined {
+  if (!isRecord(d) || !isRecord(d.detail)) return undefined
+  const g = d.detail
+  const pics = Array.isArray(g.pics) ? g.pics.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  return { ...g, pics }
+}
+
+export function goodDetail(api: Api, body: GoodDetailBody): Promise<Reply<GoodDetail>> {
+  return call(api, '/goods/goodDetail', { ...body }, detailOf)
+}
