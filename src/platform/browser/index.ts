@@ -7,6 +7,7 @@ import { localStore } from './storage'
 import { browserSystem } from './system'
 import { vantUi } from './ui'
 import { sandboxOneTap, sandboxPayment } from './sandbox'
+import { serviceWorkerUpdater } from './update'
 
 export function browserPlatform(settings: Settings): Platform {
   const http = fetchHttp()
@@ -23,5 +24,6 @@ export function browserPlatform(settings: Settings): Platform {
     images: browserImages(),
     sound: browserSound(),
     app: browserApp(),
+    update: serviceWorkerUpdater(),
   }
 }
