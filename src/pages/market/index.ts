@@ -25,7 +25,7 @@ export interface MarketState {
   /** Height of the tab block, as "<n>px". */
   mainHeight: string
   banners: GoodCarouselEntry[]
-  /** How far the finger has dragged the pager, in pages (negative: towards the next); the strip's marker follows it. */
+  /** How far the finger has dragged the pager, in pages (positive: towards the next); the strip's marker follows it. */
   dragOffset: number
 }
 
