@@ -153,6 +153,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   await app.register(import('./routes/draw.js'))
   await app.register(import('./routes/address.js'))
   await app.register(import('./routes/info.js'))
+  await app.register(import('./market/index.js'))
 
   app.all('/api/*', async () => fail(NOT_OFFERED))
 
