@@ -19,7 +19,7 @@ export function schemeOf(url: unknown): string {
 export function openOfScheme(links: LinkPort, url: unknown, scheme: string): boolean {
   const allowed = scheme.toLowerCase()
   if (allowed === '' || NEVER.has(allowed)) return false
-  if (typeof url !== 'string' || /[\s\u0000-\u001f\u007f]/.test(url)) return false
+  if (typeof url !== 'string' || [...url].some((c) => c.trim() === '' || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false
   if (schemeOf(url) !== allowed || url.length <= allowed.length + 1) return false
   links.openUrl(url)
   return true
