@@ -22,7 +22,7 @@ export interface MarketState {
   searchContent: string
   /** The lists inside the pages may scroll. */
   scrollY: boolean
-  /** Height of the tab block, as "<n>px". */
+  /** Height of the pager under the tab strip, as "<n>px": the window less the search row (44), the status bar and the strip (50). */
   mainHeight: string
   banners: GoodCarouselEntry[]
   /** How far the finger has dragged the pager, in pages (positive: towards the next); the strip's marker follows it. */
