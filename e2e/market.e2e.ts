@@ -125,10 +125,18 @@ describe('market', () => {
     await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
   })
 
-  it('pulling down the second tab loads its page 1 again', async () => {
+  it('pulling down the second tab loads its page 1 again; the same move in a list scrolled down only scrolls it', async () => {
+    const box = (await pagerPage(1).boundingBox())!
+    await pagerPage(1).evaluate((el) => el.scrollTo(0, 600))
+    const before = listAsks.length
+    await drag({ x: 180, y: box.y + 60 }, { x: 182, y: box.y + 260 }, 16)
+    await shop.page.waitForTimeout(500)
+    expect(listAsks.length).toBe(before)
+    expect(await pagerPage(1).evaluate((el) => el.scrollTop)).toBeLessThan(600)
+    expect(await cards(1).count()).toBe(12)
+
     await pagerPage(1).evaluate((el) => el.scrollTo(0, 0))
     const asked = listAsks.length
-    const box = (await pagerPage(1).boundingBox())!
     await drag({ x: 180, y: box.y + 20 }, { x: 182, y: box.y + 260 }, 16)
     await expect.poll(() => listAsks.length, { timeout: 10000 }).toBe(asked + 1)
     expect(listAsks.at(-1)).toMatchObject({ good_type: null, cur_page: 1 })
