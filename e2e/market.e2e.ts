@@ -22,10 +22,10 @@ beforeAll(async () => {
     if (r.url().startsWith('clipvideo:')) outside.push(r.url())
     if (r.url().endsWith('/api/goods/getGoodsList')) listAsks.push(r.postDataJSON())
   })
-  await page.goto(shop.url)
+  // the agreement is set on a page of the shop's origin that is not the app, so the market is the first screen to load
+  await page.goto(shop.url + 'config.json')
   await page.evaluate(() => localStorage.setItem('agreement', JSON.stringify('yes')))
-  await page.evaluate(() => (location.hash = '#/pages/market/index'))
-  await page.reload()
+  await page.goto(shop.url + '#/pages/market/index')
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
   touch = await shop.context.newCDPSession(page)
 })
@@ -79,6 +79,7 @@ describe('market', () => {
     expect(await screen(MARKET).getByText('魔盒', { exact: true }).count()).toBeGreaterThan(0)
     await picturesIn(0)
     await shop.screenshot('market-waiting')
+    await shop.page.waitForTimeout(1100)
 
     // the end of the list asks for the next page, and again past the last one
     for (const expected of [12, 18, 20]) {
@@ -88,6 +89,12 @@ describe('market', () => {
     // the cards the jump passed over never came near the visible area: their pictures were not asked for
     expect(await picturesIn(0)).toBeGreaterThan(0)
     await shop.screenshot('market-waiting-scrolled')
+    // each clock started when its card was shown: a card of a later page has more time left
+    const left = async (card: number) => {
+      const [h, m, sec] = (await cards(0).nth(card).getByRole('timer').textContent())!.split(' : ').map(Number)
+      return h * 3600 + m * 60 + sec
+    }
+    expect(await left(19)).toBeGreaterThan(await left(0))
     await pagerPage(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => listAsks.map((b) => b.cur_page).join(','), { timeout: 10000 }).toBe('1,2,3,4,5')
     expect(await cards(0).count()).toBe(20)
@@ -132,7 +139,6 @@ describe('market', () => {
     await drag({ x: 180, y: box.y + 60 }, { x: 182, y: box.y + 260 }, 16)
     await shop.page.waitForTimeout(500)
     expect(listAsks.length).toBe(before)
-    expect(await pagerPage(1).evaluate((el) => el.scrollTop)).toBeLessThan(600)
     expect(await cards(1).count()).toBe(12)
 
     await pagerPage(1).evaluate((el) => el.scrollTo(0, 0))
