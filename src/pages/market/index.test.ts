@@ -65,8 +65,10 @@ describe('market screen', () => {
       p.reachBottom(0)
       await vi.advanceTimersByTimeAsync(100)
       expect(pagesAsked(t)).toEqual([1, 2])
+      expect(p.state.flowObj[0].loading).toBe(true)
       await t.platform.http.release()
       expect(ids(p, 0)).toEqual([10, 11, 20, 21])
+      expect(p.state.flowObj[0].loading).toBe(false)
     })
 
     it.each([
@@ -80,6 +82,7 @@ describe('market screen', () => {
       p.reachBottom(0)
       await vi.advanceTimersByTimeAsync(100)
       expect(ids(p, 0)).toEqual([10, 11])
+      expect(p.state.flowObj[0].loading).toBe(false)
       expect(t.refreshStops).toBe(2)
       fail = false
       p.reachBottom(0)

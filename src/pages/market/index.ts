@@ -11,6 +11,8 @@ export interface MarketTab {
   name: string
   good_type: number | null
   data: MarketGood[]
+  /** A page of this tab is on its way: an empty tab shows no empty look yet. */
+  loading: boolean
 }
 
 export interface MarketState {
@@ -47,8 +49,8 @@ export default class MarketPage extends Page<MarketState> {
 
   state: MarketState = {
     flowObj: [
-      { cur_page: 0, name: '待直播', good_type: null, data: [] },
-      { cur_page: 0, name: '直播中', good_type: null, data: [] },
+      { cur_page: 0, name: '待直播', good_type: null, data: [], loading: false },
+      { cur_page: 0, name: '直播中', good_type: null, data: [], loading: false },
     ],
     current: 0,
     swiperCurrent: 0,
@@ -120,11 +122,13 @@ export default class MarketPage extends Page<MarketState> {
     }
     const generation = t.generation
     t.pending = true
+    tab.loading = true
     tab.cur_page += 1
     const page = tab.cur_page
     const res = await getGoodsList(this.ctx.api, { good_type: tab.good_type, cur_page: page })
     if (generation !== t.generation) return
     t.pending = false
+    tab.loading = false
     // a refresh that failed must not leave its indicator turning
     this.ctx.screen.stopPullDownRefresh()
     if (res.kind !== 'ok') {
