@@ -12,6 +12,7 @@ import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
+import { payments } from './payments/index.js'
 import { market } from './market/index.js'
 
 export { ASSETS_DIR } from './core/app.js'
@@ -67,6 +68,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   addresses,
   info,
   pages,
+  payments,
   market,
 ]
 

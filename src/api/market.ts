@@ -1,9 +1,9 @@
-// The market's calls: the goods carousel, the goods pages and one item.
+// The market's calls: the goods carousel and the goods pages (an item opens through goods.goodDetail).
 import type { Api, PageSlice } from './client'
 import { call, type Reply } from './reply'
 import { sliceOf } from './slices'
-import type { GoodCarouselEntry, GoodDetail, GoodDetailBody, GoodsListBody, MarketGood } from './types/market'
-import { isRecord, recordsOf, textOf, type Rec } from '../shared/records'
+import type { GoodCarouselEntry, GoodsListBody, MarketGood } from './types/market'
+import { recordsOf, textOf, type Rec } from '../shared/records'
 
 export function goodCarousel(api: Api): Promise<Reply<GoodCarouselEntry[]>> {
   return call(api, '/index/goodCarousel', undefined, (d) => (Array.isArray(d) ? recordsOf<GoodCarouselEntry>(d) : undefined))
@@ -18,15 +18,4 @@ export function marketGood(r: Rec): MarketGood | undefined {
 
 export function getGoodsList(api: Api, body: GoodsListBody): Promise<Reply<PageSlice<MarketGood>>> {
   return call(api, '/goods/getGoodsList', { ...body }, sliceOf(marketGood))
-}
-
-function detailOf(d: unknown): GoodDetail | undefined {
-  if (!isRecord(d) || !isRecord(d.detail)) return undefined
-  const g = d.detail
-  const pics = Array.isArray(g.pics) ? g.pics.filter((p): p is string => typeof p === 'string' && p !== '') : []
-  return { ...g, pics }
-}
-
-export function goodDetail(api: Api, body: GoodDetailBody): Promise<Reply<GoodDetail>> {
-  return call(api, '/goods/goodDetail', { ...body }, detailOf)
 }

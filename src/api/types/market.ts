@@ -23,24 +23,3 @@ export interface MarketGood {
   manghe?: boolean
   [key: string]: unknown
 }
-
-export interface GoodDetailBody {
-  good_id: number | string
-}
-
-/** The item record of "/goods/goodDetail", as far as the market's item screen reads it. */
-export interface GoodDetail {
-  id?: number | string
-  pic?: string
-  title?: string
-  price?: string | number
-  /** How many have bought it. */
-  buynum?: string | number
-  /** Detail pictures, shown in order under the card. */
-  pics?: string[]
-  [key: string]: unknown
-}
-
-export interface GoodDetailData {
-  detail: GoodDetail
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { countdownText, splitByHeights, thumb64 } from './market'
-import { splitTime } from '../CountDown.vue'
+import { splitTime } from '../../shared/countdown'
 
 describe('the waterfall split', () => {
   it.each([

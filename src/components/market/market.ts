@@ -1,19 +1,13 @@
 // The market cards' own rules: the purchase countdown's text and the waterfall's split.
+import type { TimeParts } from '../../shared/countdown'
 
 /** Every card counts down from this when it is shown. */
 export const CARD_COUNTDOWN_MS = 163844863
 
-export interface ClockParts {
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
 const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0')
 
 /** Hours, minutes and seconds joined by " : "; the whole days are left out. */
-export function countdownText(parts: ClockParts): string {
+export function countdownText(parts: TimeParts): string {
   return `${two(parts.hour)} : ${two(parts.minute)} : ${two(parts.second)}`
 }
 

@@ -1,12 +1,15 @@
 import { Page } from '../../app/page'
-import { goodDetail } from '../../api/market'
-import type { GoodDetail } from '../../api/types/market'
+import { goodDetail } from '../../api/goods'
+import type { Good } from '../../domain/catalogue'
 import { decodeText, type Query } from '../../shared/query'
+
+/** The item as the screen reads it: a good with its buyers and detail pictures. */
+export type MarketItem = Good & { buynum?: string | number; pics?: string[] }
 
 export interface MarketGoodState {
   /** The item's id, from the query. */
   id: string
-  goodInfo: GoodDetail
+  goodInfo: MarketItem
   /** While true the buy button shows its waiting look; nothing sets it yet. */
   confirming: boolean
 }
@@ -20,8 +23,8 @@ export default class MarketGoodPage extends Page<MarketGoodState> {
   }
 
   async load(): Promise<void> {
-    const res = await goodDetail(this.ctx.api, { good_id: this.state.id })
-    if (res.kind === 'ok') this.state.goodInfo = res.data
+    const res = await goodDetail(this.ctx.api, this.state.id)
+    if (res.kind === 'ok') this.state.goodInfo = res.data.detail
   }
 
   /** "立即购买": the market sells nothing from here yet. */
