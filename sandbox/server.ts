@@ -14,6 +14,7 @@ import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
 import { payments } from './payments/index.js'
+import { market } from './market/index.js'
 import warehouse from './warehouse/routes.js'
 
 export { ASSETS_DIR } from './core/app.js'
@@ -70,6 +71,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   info,
   pages,
   payments,
+  market,
   { name: 'warehouse', schema: '', routes: warehouse },
   orders,
 ]

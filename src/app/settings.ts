@@ -15,6 +15,7 @@ export interface Settings {
   ipLookupURL: string
   chat: ChatSettings
   alipayScanLink: string
+  /** The live room of the outside short-video app; only links of its scheme are opened. */
   liveRoomLink: string
   /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
   paymentScheme: string
@@ -33,7 +34,7 @@ export function defaultSettings(origin: string): Settings {
     ipLookupURL: root + 'info.php?type=json',
     chat: { root: root + 'chat/' },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
-    liveRoomLink: '',
+    liveRoomLink: 'clipvideo://live/room?room_id=7305128846',
     paymentScheme: 'alipays://platformapi',
     sandbox: false,
   }
