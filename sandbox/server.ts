@@ -15,7 +15,7 @@ import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
 import { payments } from './payments/index.js'
 import { market } from './market/index.js'
-import warehouse from './warehouse/routes.js'
+import { warehouse } from './warehouse/index.js'
 
 export { ASSETS_DIR } from './core/app.js'
 export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
@@ -72,7 +72,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   pages,
   payments,
   market,
-  { name: 'warehouse', schema: '', routes: warehouse },
+  warehouse,
   orders,
 ]
 

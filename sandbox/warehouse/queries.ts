@@ -2,12 +2,15 @@
 // tester's switch that fills an account's warehouse. Every move is one IMMEDIATE
 // transaction that checks the items it changes, so a second request for the same items
 // finds them gone and changes nothing.
-import { changeBalance } from '../accounts/wallet.js'
 import { findGood } from '../catalogue/queries.js'
+import type { SandboxContext } from '../core/context.js'
 import { sql, type Db } from '../core/db.js'
 import { levelName } from '../core/support.js'
 import { insertObtain, type ObtainRow } from '../draws/queries.js'
 import { recoveryCents } from '../draws/rules.js'
+
+/** What a move needs of the context: the database, the clock, the wallet and the fault points. */
+export type MoveContext = Pick<SandboxContext, 'db' | 'now' | 'wallet' | 'fault'>
 
 /** Items of a page of "/obtain/getObtainList". */
 export const OBTAIN_PAGE_SIZE = 20
@@ -64,25 +67,24 @@ function moveItems(db: Db, ids: number[], status: number, now: number): void {
   }
 }
 
-/** Test hooks: a fault thrown here must leave everything as it was. */
-export interface Faults {
-  afterCredit?: () => void
-  afterSwap?: () => void
-}
-
 export type RecoveryOutcome =
   | { kind: 'ok'; creditedCents: number; balanceCents: number }
   | { kind: 'not-held' }
 
-/** Moves the items to "recovered" and credits 70 % of their prices, all or nothing. */
-export function recoverItems(db: Db, userId: number, ids: number[], now: number, faults: Faults = {}): RecoveryOutcome {
+/**
+ * Moves the items to "recovered" and credits 70 % of their prices, all or nothing.
+ * Fault points: 'recovery:moved' after the items, 'recovery:credited' after the coins.
+ */
+export function recoverItems(ctx: MoveContext, userId: number, ids: number[]): RecoveryOutcome {
+  const { db } = ctx
   const run = db.transaction((): RecoveryOutcome => {
     const items = heldItems(db, userId, ids)
     if (!items) return { kind: 'not-held' }
-    moveItems(db, ids, STATUS.recovered, now)
+    moveItems(db, ids, STATUS.recovered, ctx.now())
+    ctx.fault('recovery:moved')
     const creditedCents = items.reduce((n, o) => n + o.recovery_cents, 0)
-    const balanceCents = changeBalance(db, userId, creditedCents, 'recovery', ids[0] ?? null, `回收${ids.length}件商品`, now)
-    faults.afterCredit?.()
+    const balanceCents = ctx.wallet.change(userId, creditedCents, 'recovery', ids[0] ?? null, `回收${ids.length}件商品`)
+    ctx.fault('recovery:credited')
     return { kind: 'ok', creditedCents, balanceCents }
   })
   return run.immediate()
@@ -153,8 +155,13 @@ export type SwapOutcome =
   | { kind: 'no-good' }
   | { kind: 'too-dear' }
 
-/** Gives the selected items away for one goods worth no more than them, all or nothing. */
-export function swapItems(db: Db, userId: number, ids: number[], goodId: number, now: number, faults: Faults = {}): SwapOutcome {
+/**
+ * Gives the selected items away for one goods worth no more than them, all or nothing.
+ * Fault points: 'swap:given' after the items leave, 'swap:taken' after the new one is in.
+ */
+export function swapItems(ctx: MoveContext, userId: number, ids: number[], goodId: number): SwapOutcome {
+  const { db } = ctx
+  const now = ctx.now()
   const run = db.transaction((): SwapOutcome => {
     const items = heldItems(db, userId, ids)
     if (!items) return { kind: 'not-held' }
@@ -163,6 +170,7 @@ export function swapItems(db: Db, userId: number, ids: number[], goodId: number,
     if (!good) return { kind: 'no-good' }
     if (good.price_cents > swapValue(items)) return { kind: 'too-dear' }
     moveItems(db, ids, STATUS.swapped, now)
+    ctx.fault('swap:given')
     const level = goodLevel(db, good.id)
     const id = insertObtain(db, {
       user_id: userId,
@@ -179,7 +187,7 @@ export function swapItems(db: Db, userId: number, ids: number[], goodId: number,
       created_at: now,
     })
     sql(db, 'UPDATE obtains SET is_replaced = 1 WHERE id = ?').run(id)
-    faults.afterSwap?.()
+    ctx.fault('swap:taken')
     return { kind: 'ok', item: sql(db, 'SELECT * FROM obtains WHERE id = ?').get(id) as ObtainRow }
   })
   return run.immediate()

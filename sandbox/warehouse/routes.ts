@@ -54,7 +54,7 @@ function choice(body: Body, name: string, allowed: readonly number[]): number | 
   return v !== null && allowed.includes(v) ? v : null
 }
 
-export default async function warehouseRoutes(app: FastifyInstance): Promise<void> {
+export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 
@@ -82,7 +82,7 @@ export default async function warehouseRoutes(app: FastifyInstance): Promise<voi
     ctx.withUser(async (req, user) => {
       const ids = idList(bodyOf(req).ids)
       if (!ids) return fail(BAD_ITEMS)
-      const out = recoverItems(db, user.id, ids, ctx.now())
+      const out = recoverItems(ctx, user.id, ids)
       if (out.kind !== 'ok') return fail(NOT_HELD)
       const data: RecoveryData = { recovery_money: money(out.creditedCents), money: money(out.balanceCents) }
       return ok(data, '回收成功')
@@ -124,7 +124,7 @@ export default async function warehouseRoutes(app: FastifyInstance): Promise<voi
       const goodId = positiveInt(body.good_id)
       if (!ids) return fail(BAD_ITEMS)
       if (goodId === null) return fail('请选择要置换的商品')
-      const out = swapItems(db, user.id, ids, goodId, ctx.now())
+      const out = swapItems(ctx, user.id, ids, goodId)
       switch (out.kind) {
         case 'not-held':
           return fail(NOT_HELD)

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../accounts/queries.js'
 import { sql, type Db } from '../core/db.js'
 import { insertObtain } from '../draws/queries.js'
+import type { FaultPoint } from '../server.js'
 import { openShop, type TestShop } from '../testkit.js'
-import { recoverItems, swapItems } from './queries.js'
 
 interface Page<T> {
   current_page: number
@@ -32,8 +32,16 @@ let shop: TestShop
 let db: Db
 let alice: string
 
+/** The fault point that throws, while set. */
+let failAt: FaultPoint | null = null
+
 beforeEach(async () => {
-  shop = await openShop()
+  failAt = null
+  shop = await openShop({
+    faults: (p) => {
+      if (p === failAt) throw new Error(`injected fault at ${p}`)
+    },
+  })
   db = shop.app.sandbox.db
   alice = (await shop.signIn(ALICE)).token
   await shop.signIn(BOB)
@@ -173,20 +181,20 @@ describe('recovery', () => {
     expect(balance(ALICE) - before).toBe(700)
   })
 
-  it('leaves coins and items as they were when a fault comes after the credit', () => {
+  it.each<FaultPoint>(['recovery:moved', 'recovery:credited'])('leaves coins and items as they were after a fault at %s', async (point) => {
     const a = give(ALICE, 1000)
     const b = give(ALICE, 550)
     const before = balance(ALICE)
-    expect(() =>
-      recoverItems(db, userId(ALICE), [a, b], shop.clock.now, {
-        afterCredit: () => {
-          throw new Error('injected')
-        },
-      }),
-    ).toThrow('injected')
+    failAt = point
+    const res = await shop.post('/api/obtain/recovery', { ids: `${a},${b}` }, alice)
+    expect([res.status, res.code]).toEqual([500, 0])
     expect(balance(ALICE)).toBe(before)
     expect([statusOf(a), statusOf(b)]).toEqual([0, 0])
     expect(ledgerLines(ALICE, 'recovery')).toBe(0)
+    // and the same items can still be recovered once the fault is gone
+    failAt = null
+    expect((await shop.post('/api/obtain/recovery', { ids: `${a},${b}` }, alice)).code).toBe(1)
+    expect(balance(ALICE) - before).toBe(1085)
   })
 })
 
@@ -255,18 +263,16 @@ describe('swaps', () => {
     expect((await list(alice, 0, 1)).data.data).toHaveLength(1)
   })
 
-  it('leaves the items as they were when a fault comes after the swap', () => {
+  it.each<FaultPoint>(['swap:given', 'swap:taken'])('leaves the items as they were after a fault at %s', async (point) => {
     const ids = [give(ALICE, 5000), give(ALICE, 3000)]
     const good = sql(db, 'SELECT id FROM goods WHERE price_cents <= 8000 AND is_entity = 1 LIMIT 1').get() as { id: number }
-    expect(() =>
-      swapItems(db, userId(ALICE), ids, good.id, shop.clock.now, {
-        afterSwap: () => {
-          throw new Error('injected')
-        },
-      }),
-    ).toThrow('injected')
+    const before = balance(ALICE)
+    failAt = point
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: ids, good_id: good.id }, alice)
+    expect([res.status, res.code]).toEqual([500, 0])
     expect(ids.map(statusOf)).toEqual([0, 0])
     expect(itemCount(ALICE)).toBe(2)
+    expect(balance(ALICE)).toBe(before)
   })
 })
 

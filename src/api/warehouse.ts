@@ -1,9 +1,9 @@
-// The warehouse's backend calls: the held items, recovery, swaps, and a goods' pictures.
+// The warehouse's backend calls: the held items, recovery and swaps (a goods' pictures: ./goods).
 import type { Api, PageSlice } from './client'
 import { anyData, call, type Reply } from './reply'
 import { sliceOf } from './slices'
-import type { GoodDetailBody, ObtainListBody, RecoveryBody, ReplaceActionBody, ReplaceDetailBody } from './types/warehouse'
-import { obtainRecordOf, replaceOfferOf, type ItemId, type ObtainRecord, type ReplaceOffer } from '../domain/warehouse'
+import type { ObtainListBody, RecoveryBody, ReplaceActionBody, ReplaceDetailBody } from './types/warehouse'
+import { obtainRecordOf, replaceOfferOf, type ObtainRecord, type ReplaceOffer } from '../domain/warehouse'
 import { isRecord } from '../shared/records'
 
 export function getObtainList(api: Api, body: ObtainListBody): Promise<Reply<PageSlice<ObtainRecord>>> {
@@ -20,14 +20,4 @@ export function replaceDetail(api: Api, body: ReplaceDetailBody): Promise<Reply<
 
 export function replaceAction(api: Api, body: ReplaceActionBody): Promise<Reply<unknown>> {
   return call(api, '/obtain/replaceAction', { ...body }, anyData)
-}
-
-/** The pictures of a goods' detail; only text entries count. */
-export function goodPics(api: Api, goodId: ItemId): Promise<Reply<string[]>> {
-  const body: GoodDetailBody = { good_id: goodId }
-  return call(api, '/goods/goodDetail', { ...body }, (d) => {
-    if (!isRecord(d) || !isRecord(d.detail)) return undefined
-    const pics = d.detail.pics
-    return Array.isArray(pics) ? pics.filter((p): p is string => typeof p === 'string' && p !== '') : []
-  })
 }

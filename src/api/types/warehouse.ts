@@ -55,11 +55,3 @@ export interface ReplaceActionData {
   /** The item the swap gave. */
   obtain: ObtainRow
 }
-
-export interface GoodDetailBody {
-  good_id: ItemId
-}
-
-export interface GoodDetailData {
-  detail: { id?: number; title?: string; pics?: string[]; [key: string]: unknown }
-}

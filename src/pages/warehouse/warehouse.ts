@@ -2,6 +2,7 @@
 import { Page } from '../../app/page'
 import { to } from '../../app/routes'
 import type { LoadStatus } from '../../api/client'
+import { goodDetail } from '../../api/goods'
 import * as warehouse from '../../api/warehouse'
 import {
   GOOD_TYPE,
@@ -423,9 +424,9 @@ export default class WarehousePage extends Page<WarehouseState> {
 
   async getDetail(goodId: ItemId | undefined): Promise<void> {
     if (goodId === undefined) return
-    const res = await warehouse.goodPics(this.ctx.api, goodId)
-    if (res.kind !== 'ok' || res.data.length === 0) return
-    this.state.detailPicList = res.data
+    const res = await goodDetail(this.ctx.api, goodId)
+    if (res.kind !== 'ok' || res.data.detail.pics.length === 0) return
+    this.state.detailPicList = res.data.detail.pics
     this.state.changeDetailShow = true
   }
 
