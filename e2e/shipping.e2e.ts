@@ -212,10 +212,24 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     expect(await page.getByRole('dialog', { name: '沙盒收银台' }).count()).toBe(0)
   })
 
-  it('an unknown number shows "暂无物流信息"', async () => {
+  it('a slow tracking service shows the spinner; an unknown number then shows "暂无物流信息"', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/order/express', async (route) => {
+      await held
+      await route.continue()
+    })
     await openScreen(to.logistics('MR000'), 'pages/warehouse/logistics')
     const l = screen('pages/warehouse/logistics')
+    const spinner = l.getByRole('status', { name: '加载中' })
+    await spinner.waitFor({ timeout: 10000 })
+    expect((await spinner.boundingBox())!.width).toBeGreaterThanOrEqual(28)
+    await page.waitForTimeout(300)
+    await shop.screenshot('logistics-loading')
+    release()
     await l.getByText('暂无物流信息').waitFor({ timeout: 10000 })
+    await page.unroute('**/api/order/express')
+    expect(await l.getByRole('status').count()).toBe(0)
     await shop.screenshot('logistics-empty')
     expect(errors).toEqual([])
   })
