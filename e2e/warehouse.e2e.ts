@@ -213,7 +213,7 @@ describe('the warehouse', () => {
     const before = await asked()
     const box = (await ware().locator('#ware-swiper').boundingBox())!
     const cdp = await shop.context.newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 180, y: box.y + y }] })
     await touch('touchStart', 20)
     for (let y = 40; y <= 320; y += 20) await touch('touchMove', y)
