@@ -207,6 +207,21 @@ describe('the warehouse', () => {
     await ware().getByRole('radio', { name: '实物商品' }).click()
     await listSettled()
     await shop.screenshot('warehouse-tab-held')
+
+    // a pull-down reloads the list and lets go of its indicator at once
+    const asked = (): Promise<number> => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getObtainList')).length)
+    const before = await asked()
+    const box = (await ware().locator('#ware-swiper').boundingBox())!
+    const cdp = await shop.context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 180, y: box.y + y }] })
+    await touch('touchStart', 20)
+    for (let y = 40; y <= 320; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 320)
+    await cdp.detach()
+    await expect.poll(asked, { timeout: 5000 }).toBe(before + 1)
+    await listSettled()
+    expect(await ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
     expect(errors).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import type {
   ReplaceDetailData,
 } from '../../src/api/types/warehouse.js'
 import { findUserByMobile } from '../accounts/queries.js'
-import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, money, ok, type Body } from '../core/support.js'
+import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, isOwnHost, money, ok, safeHost, type Body } from '../core/support.js'
 import { obtainView } from '../draws/routes.js'
 import {
   MAX_ITEMS,
@@ -142,9 +142,19 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  // A tester's switch: /sandbox/fill?mobile=…&items=1000 (status and is_entity optional).
-  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/fill', async (req, reply) => {
+  // A tester's switch: /sandbox/fill?mobile=…&items=1000 (status and is_entity optional). Like
+  // the SMS inbox it answers only on this machine's own Host, and, since it writes, never to a
+  // page of another site (a picture or link there would otherwise fill an account).
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/fill', { config: { sameOriginOnly: true } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
+    const host = safeHost(req.headers.host)
+    const publicHost = ctx.settings.publicUrl ? new URL(ctx.settings.publicUrl).host : null
+    const ownHost = !!host && (isOwnHost(host) || host.toLowerCase() === publicHost)
+    const site = req.headers['sec-fetch-site']
+    const fromElsewhere = site !== undefined && site !== 'same-origin' && site !== 'none'
+    if (!ownHost || fromElsewhere) {
+      return reply.code(403).send(fail('只能在运行沙盒的电脑上使用这个开关'))
+    }
     const q = req.query
     const mobile = typeof q.mobile === 'string' ? q.mobile : ''
     const items = positiveInt(q.items ?? '')

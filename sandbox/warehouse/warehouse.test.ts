@@ -294,6 +294,15 @@ describe('the large-warehouse switch', () => {
   })
 
   it.each([
+    ['another site\'s page', { 'sec-fetch-site': 'cross-site' }],
+    ['a rebinding domain', { host: 'evil.example:5173' }],
+  ])('refuses a call from %s', async (_name, headers) => {
+    const res = await shop.app.inject({ url: `/sandbox/fill?mobile=${ALICE}&items=10`, headers })
+    expect(res.statusCode).toBe(403)
+    expect(itemCount(ALICE)).toBe(0)
+  })
+
+  it.each([
     [`mobile=${ALICE}&items=0`, 400],
     [`mobile=${ALICE}&items=5001`, 400],
     [`mobile=${ALICE}&items=abc`, 400],

@@ -42,6 +42,23 @@ export interface ReplaceOffer {
   goods_list?: { current_page?: number; last_page?: number; data?: ReplaceCandidate[] }
 }
 
+/** An item of the recovery selection, for the sheet's pictures. */
+export interface RecoveryPick {
+  id: ItemId
+  good_id?: ItemId
+  pic?: string
+  level?: string | number
+  level_str?: string
+}
+
+/** A bubble of the warehouse guide; `left` and `top` in px within the screen. */
+export interface GuideBubble {
+  show: boolean
+  left: number
+  top: number
+  opacity: number
+}
+
 /** Goods types sent as `is_entity`. */
 export const GOOD_TYPE = { physical: 1, virtual: 0 } as const
 export type GoodType = (typeof GOOD_TYPE)[keyof typeof GOOD_TYPE]
@@ -133,4 +150,16 @@ export function recoveryReturn(total: Amount): string {
 export function hasLevelBadge(level: unknown): boolean {
   const code = level === null || level === undefined ? '' : String(level)
   return code === '1' || code === '2' || code === '3'
+}
+
+/** The stored "leading" record says the warehouse guide was finished or skipped. */
+export function guideSeen(leading: unknown): boolean {
+  return isRecord(leading) && leading.warehouse === 'yes'
+}
+
+/** "leading" once the warehouse guide is done: the box detail screen's own mark stays as it was. */
+export function guideFinished(before: unknown): Rec {
+  const record: Rec = { warehouse: 'yes' }
+  if (isRecord(before) && before.goodsDetail !== undefined) record.goodsDetail = before.goodsDetail
+  return record
 }

@@ -1,46 +1,30 @@
 // The warehouse tab: the won items by status and goods type, and what can be done with them.
-import { Page } from '../../app/page'
+import { Page, type Rect } from '../../app/page'
+import { KeyedPaging } from '../../app/keyedPaging'
 import { to } from '../../app/routes'
 import type { LoadStatus } from '../../api/client'
+import type { Reply } from '../../api/reply'
 import { goodDetail } from '../../api/goods'
 import * as warehouse from '../../api/warehouse'
 import {
   GOOD_TYPE,
   WAREHOUSE_TABS,
+  guideFinished,
+  guideSeen,
   offerCandidates,
   recoveryReturn,
   totalPrice,
+  type GuideBubble,
   type ItemId,
   type ObtainRecord,
   type ReplaceCandidate,
+  type RecoveryPick,
   type ReplaceOffer,
 } from '../../domain/warehouse'
 import { fixed2 } from '../../shared/money'
-import { isRecord, type Rec } from '../../shared/records'
-
-export interface WarehouseTab {
-  current: number
-  name: string
-}
-
-/** A guide bubble; `left` and `top` in px within the screen. */
-export interface LeadBubble {
-  show: boolean
-  left: number
-  top: number
-  opacity: number
-}
-
-export interface RecoveryPick {
-  id: ItemId
-  good_id?: ItemId
-  pic?: string
-  level?: string | number
-  level_str?: string
-}
 
 export interface WarehouseState {
-  list: WarehouseTab[]
+  list: Array<{ current: number; name: string }>
   current: number
   goodType: number
   dataList: ObtainRecord[]
@@ -66,7 +50,7 @@ export interface WarehouseState {
   /** Handed to the list's pull-down control. */
   triggered: string | boolean
   showMark: boolean
-  leading: LeadBubble[]
+  leading: GuideBubble[]
 }
 
 /** Element ids the guide measures. */
@@ -74,8 +58,6 @@ export const GUIDE_TARGETS = { list: 'ware-swiper', deliver: 'deliver', recovery
 const LEADING_KEY = 'leading'
 /** The first bubble is placed this long after the view is ready. */
 export const GUIDE_DELAY = 1000
-/** Rows of a page answer are shown this long after it comes. */
-export const ROW_DELAY = 500
 
 const NOTHING_PICKED = '先选中商品'
 
@@ -111,12 +93,7 @@ export default class WarehousePage extends Page<WarehouseState> {
     ],
   }
 
-  /** Bumped by every first-page load, so that answers of earlier loads are dropped. */
-  private generation = 0
-  private nextPending = false
-  /** The first page got no usable answer: a bottom reach asks for it again. */
-  private firstFailed = false
-  /** Requests whose second tap is ignored while the first is on its way. */
+  /** Requests on their way, whose second tap is ignored. */
   private readonly busy = new Set<'recovery' | 'replace' | 'swap'>()
 
   /** The first four candidates of the offer, for the sheet. */
@@ -142,7 +119,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     return this.state.dataList.length === 0
   }
 
-  // ---- lifecycle ----
 
   onShow(): void {
     if (!this.ctx.session.signedIn) {
@@ -153,97 +129,44 @@ export default class WarehousePage extends Page<WarehouseState> {
       void this.getGoodList()
       this.state.isloaded = true
       this.ctx.store.state.reshow = false
-      if (this.storedLeading()?.warehouse !== 'yes') this.state.showMark = true
+      if (!guideSeen(this.storedLeading())) this.state.showMark = true
     }
     this.closeReplace()
   }
 
   onReady(): void {
-    this.ctx.timers.setTimeout(() => void this.placeFirstBubble(), GUIDE_DELAY)
+    const first = this.state.leading[0]!
+    const at = (r: Rect) => ({ left: r.left, top: r.top + 16 })
+    this.ctx.timers.setTimeout(() => void this.place(first, GUIDE_TARGETS.list, at), GUIDE_DELAY)
   }
 
-  private async placeFirstBubble(): Promise<void> {
-    const rect = await this.ctx.screen.measure(GUIDE_TARGETS.list)
-    const first = this.state.leading[0]
-    if (!rect) return
-    first.left = rect.left
-    first.top = rect.top + 16
-    first.opacity = 1
-  }
 
-  // ---- paging ----
+  private readonly paging = new KeyedPaging<{ tab: number; type: number }, ObtainRecord>({
+    cursor: () => this.state,
+    key: () => ({ tab: this.state.current, type: this.state.goodType }),
+    same: (a, b) => a.tab === b.tab && a.type === b.type,
+    fetch: (k, page) => warehouse.getObtainList(this.ctx.api, { status: k.tab, is_entity: k.type, cur_page: page }),
+    show: (rows, first) => {
+      if (first) this.state.dataList = rows
+      else this.state.dataList.push(...rows)
+      this.state.allChecked = false
+    },
+    timers: this.ctx.timers,
+  })
 
   /** Loads the first page of the selected tab and type. */
-  async getGoodList(): Promise<void> {
-    const s = this.state
-    const generation = ++this.generation
-    this.nextPending = false
-    this.firstFailed = false
-    s.dataList = []
-    s.status = 'loading'
-    s.cur_page = 1
-    s.allChecked = false
-    const tab = s.current
-    const type = s.goodType
-    const res = await warehouse.getObtainList(this.ctx.api, { status: tab, is_entity: type, cur_page: 1 })
-    if (!this.stillAsked(generation, tab, type)) return
-    if (res.kind !== 'ok') {
-      this.firstFailed = true
-      s.last_page = 0
-      s.status = 'loadmore'
-      return
-    }
-    const rows = res.data.data
-    await this.rowDelay()
-    if (!this.stillAsked(generation, tab, type)) return
-    s.last_page = res.data.last_page
-    s.dataList = rows
-    s.status = s.cur_page < s.last_page ? 'loadmore' : 'nomore'
+  getGoodList(): Promise<void> {
+    this.state.dataList = []
+    this.state.allChecked = false
+    return this.paging.first()
   }
 
-  /** Appends the next page; at most one waits at a time. */
-  async getGoodListMore(): Promise<void> {
-    const s = this.state
-    if (this.nextPending) return
-    if (this.firstFailed) {
-      void this.getGoodList()
-      return
-    }
-    if (!(s.cur_page < s.last_page)) return
-    this.nextPending = true
-    const generation = this.generation
-    s.status = 'loading'
-    s.cur_page += 1
-    const page = s.cur_page
-    const tab = s.current
-    const type = s.goodType
-    const res = await warehouse.getObtainList(this.ctx.api, { status: tab, is_entity: type, cur_page: page })
-    if (!this.stillAsked(generation, tab, type)) return
-    if (res.kind !== 'ok') {
-      // the page was never shown: the next bottom reach asks for it again instead of skipping it
-      this.nextPending = false
-      s.cur_page = page - 1
-      s.status = 'loadmore'
-      return
-    }
-    await this.rowDelay()
-    if (!this.stillAsked(generation, tab, type)) return
-    this.nextPending = false
-    s.dataList.push(...res.data.data)
-    s.status = s.cur_page < s.last_page ? 'loadmore' : 'nomore'
-    s.allChecked = false
+  getGoodListMore(): Promise<void> {
+    return this.paging.next()
   }
 
   onListBottom(): void {
     void this.getGoodListMore()
-  }
-
-  private stillAsked(generation: number, tab: number, type: number): boolean {
-    return generation === this.generation && tab === this.state.current && type === this.state.goodType
-  }
-
-  private rowDelay(): Promise<void> {
-    return new Promise((resolve) => this.ctx.timers.setTimeout(resolve, ROW_DELAY))
   }
 
   changeCurrent(tab: number): void {
@@ -273,7 +196,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.triggered = 'restore'
   }
 
-  // ---- selection ----
 
   check(id: ItemId): void {
     const rows = this.state.dataList
@@ -289,20 +211,31 @@ export default class WarehousePage extends Page<WarehouseState> {
     for (const r of this.state.dataList) r.checked = value
   }
 
-  private checkedRows(): ObtainRecord[] {
-    return this.state.dataList.filter((r) => r.checked)
+  /** The checked rows in list order; none: the warning, and null. */
+  private picked(): ObtainRecord[] | null {
+    const rows = this.state.dataList.filter((r) => r.checked)
+    if (rows.length > 0) return rows
+    void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
+    return null
   }
 
-  // ---- recovery ----
+  /** Runs a request, ignoring a second tap while the first is on its way. */
+  private async once(kind: 'recovery' | 'replace' | 'swap', run: () => Promise<void>): Promise<void> {
+    if (this.busy.has(kind)) return
+    this.busy.add(kind)
+    try {
+      await run()
+    } finally {
+      this.busy.delete(kind)
+    }
+  }
+
 
   recovery(): void {
     const s = this.state
     this.resetRecovery()
-    const picked = this.checkedRows()
-    if (picked.length === 0) {
-      void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
-      return
-    }
+    const picked = this.picked()
+    if (!picked) return
     s.ids = picked.map((r) => String(r.id)).join(',')
     s.num = picked.length
     s.priceCount = totalPrice(picked.map((r) => r.price))
@@ -310,28 +243,28 @@ export default class WarehousePage extends Page<WarehouseState> {
     s.recoveryShow = true
   }
 
-  async recoveryGoods(): Promise<void> {
-    const s = this.state
-    if (this.busy.has('recovery') || s.ids === '') return
-    this.busy.add('recovery')
-    try {
-      const res = await warehouse.recovery(this.ctx.api, { ids: s.ids })
-      if (res.kind === 'ok') {
-        void this.ctx.ui.toast({ title: '商品回收成功', icon: 'success' })
-        void this.getGoodList()
-        this.ctx.session.refreshUser()
-        s.allChecked = false
-      } else if (res.kind === 'refused') {
-        void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
-      } else {
-        // no answer: whether it was applied is unknown, so show the items and balance as they are
-        void this.getGoodList()
-        this.ctx.session.refreshUser()
-      }
+  recoveryGoods(): Promise<void> {
+    const ids = this.state.ids
+    if (ids === '') return Promise.resolve()
+    return this.once('recovery', async () => {
+      this.settleMove(await warehouse.recovery(this.ctx.api, { ids }), '商品回收成功')
       this.closeRecovery()
-    } finally {
-      this.busy.delete('recovery')
+    })
+  }
+
+  /**
+   * After a recovery or a swap. No answer: whether it was applied is unknown, so the list and
+   * the balance are shown as they now are.
+   */
+  private settleMove(res: Reply<unknown>, done: string): void {
+    if (res.kind === 'refused') {
+      void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
+      return
     }
+    if (res.kind === 'ok') void this.ctx.ui.toast({ title: done, icon: 'success' })
+    void this.getGoodList()
+    this.ctx.session.refreshUser()
+    this.state.allChecked = false
   }
 
   closeRecovery(): void {
@@ -340,36 +273,21 @@ export default class WarehousePage extends Page<WarehouseState> {
   }
 
   private resetRecovery(): void {
-    const s = this.state
-    s.ids = ''
-    s.num = 0
-    s.priceCount = '0'
-    s.recGoodList = []
+    Object.assign(this.state, { ids: '', num: 0, priceCount: '0', recGoodList: [] })
   }
 
-  // ---- delivery ----
 
   deliver(): void {
-    const ids = this.checkedRows().map((r) => r.id)
-    if (ids.length === 0) {
-      void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
-      return
-    }
-    void this.ctx.host.navigateTo(to.checkout(ids))
+    const picked = this.picked()
+    if (picked) void this.ctx.host.navigateTo(to.checkout(picked.map((r) => r.id)))
   }
 
-  // ---- swap ----
-
-  async replace(): Promise<void> {
-    const s = this.state
-    if (this.busy.has('replace')) return
-    s.checkedIds = this.checkedRows().map((r) => r.id)
-    if (s.checkedIds.length === 0) {
-      void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
-      return
-    }
-    this.busy.add('replace')
-    try {
+  replace(): Promise<void> {
+    return this.once('replace', async () => {
+      const s = this.state
+      const picked = this.picked()
+      if (!picked) return
+      s.checkedIds = picked.map((r) => r.id)
       const res = await warehouse.replaceDetail(this.ctx.api, { obtain_ids: [...s.checkedIds], is_entity: s.goodType })
       if (res.kind === 'ok') {
         s.replaceInfo = res.data
@@ -377,37 +295,19 @@ export default class WarehousePage extends Page<WarehouseState> {
       } else if (res.kind === 'refused') {
         void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
       }
-    } finally {
-      this.busy.delete('replace')
-    }
+    })
   }
 
-  async replaceGoods(goodId: ItemId): Promise<void> {
-    const s = this.state
-    if (this.busy.has('swap')) return
-    s.checkedIds = this.checkedRows().map((r) => r.id)
-    if (s.checkedIds.length === 0) {
-      void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
-      this.closeReplace()
-      return
-    }
-    this.busy.add('swap')
-    try {
-      const res = await warehouse.replaceAction(this.ctx.api, { obtain_ids: [...s.checkedIds], good_id: goodId })
-      if (res.kind === 'ok') {
-        void this.ctx.ui.toast({ title: '商品置换成功', icon: 'success' })
-        void this.getGoodList()
-        this.ctx.session.refreshUser()
-        s.allChecked = false
-      } else if (res.kind === 'refused') {
-        void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
-      } else {
-        void this.getGoodList()
+  replaceGoods(goodId: ItemId): Promise<void> {
+    return this.once('swap', async () => {
+      const picked = this.picked()
+      if (picked) {
+        this.state.checkedIds = picked.map((r) => r.id)
+        const res = await warehouse.replaceAction(this.ctx.api, { obtain_ids: [...this.state.checkedIds], good_id: goodId })
+        this.settleMove(res, '商品置换成功')
       }
       this.closeReplace()
-    } finally {
-      this.busy.delete('swap')
-    }
+    })
   }
 
   /** "查看更多": every candidate on the replace screen. */
@@ -420,7 +320,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.resetRecovery()
   }
 
-  // ---- detail pictures ----
 
   async getDetail(goodId: ItemId | undefined): Promise<void> {
     if (goodId === undefined) return
@@ -434,7 +333,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.changeDetailShow = false
   }
 
-  // ---- tips and moves ----
 
   closeTopTip(): void {
     this.state.showTopTip = false
@@ -460,50 +358,40 @@ export default class WarehousePage extends Page<WarehouseState> {
     void this.ctx.host.navigateTo(to.fictitiGood(id))
   }
 
-  // ---- guide ----
 
   async changeLead(step: 1 | 2): Promise<void> {
-    const [one, two, three] = this.state.leading
     if (!this.state.showMark) return
+    const [one, two, three] = this.state.leading
     if (step === 1) {
       one.show = false
       two.show = true
-      const rect = await this.ctx.screen.measure(GUIDE_TARGETS.deliver)
-      // without its button on screen the bubble keeps its last position, but still shows
-      if (rect) {
-        two.left = rect.right - 220
-        two.top = rect.top - 90
-      }
-      two.opacity = 1
-    } else {
-      two.show = false
-      three.show = true
-      const rect = await this.ctx.screen.measure(GUIDE_TARGETS.recovery)
-      if (rect) {
-        three.left = rect.left - 20
-        three.top = rect.top - 120
-      }
-      three.opacity = 1
+      return this.place(two, GUIDE_TARGETS.deliver, (r) => ({ left: r.right - 220, top: r.top - 90 }))
     }
+    two.show = false
+    three.show = true
+    return this.place(three, GUIDE_TARGETS.recovery, (r) => ({ left: r.left - 20, top: r.top - 120 }))
+  }
+
+  /** Places a bubble by a measured element; without it on screen the bubble keeps its last place. */
+  private async place(bubble: GuideBubble, target: string, at: (r: Rect) => { left: number; top: number }): Promise<void> {
+    const rect = await this.ctx.screen.measure(target)
+    if (rect) Object.assign(bubble, at(rect))
+    bubble.opacity = 1
   }
 
   /** Ends the guide for good; the detail screen's mark is written back as it was. */
   changeStatus(): void {
     this.state.showMark = false
-    const before = this.storedLeading()
-    const record: Rec = { warehouse: 'yes' }
-    if (before && before.goodsDetail !== undefined) record.goodsDetail = before.goodsDetail
     try {
-      this.ctx.storage.set(LEADING_KEY, record)
+      this.ctx.storage.set(LEADING_KEY, guideFinished(this.storedLeading()))
     } catch {
       // a full storage only means the guide comes back next time
     }
   }
 
-  private storedLeading(): Rec | undefined {
+  private storedLeading(): unknown {
     try {
-      const v = this.ctx.storage.get(LEADING_KEY)
-      return isRecord(v) ? v : undefined
+      return this.ctx.storage.get(LEADING_KEY)
     } catch {
       return undefined
     }
