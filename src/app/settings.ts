@@ -35,7 +35,7 @@ export function defaultExpression(): Record<string, ChatEmoji> {
 function isEmojiTable(v: unknown): v is Record<string, ChatEmoji> {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return false
   return Object.values(v).every(
-    (e) => e && typeof e === 'object' && typeof (e as ChatEmoji).src === 'string' && /^\[[^\[\]]+\]$/.test(String((e as ChatEmoji).title)),
+    (e) => e && typeof e === 'object' && typeof (e as ChatEmoji).src === 'string' && /^\[[^[\]]+\]$/.test(String((e as ChatEmoji).title)),
   )
 }
 

@@ -207,7 +207,7 @@ export class ChatClient {
     this.token = token
     this.fixed_csr = fixedCsr
     const { storage, ui } = this.deps
-    let guestToken = ''
+    let guestToken: string
     try {
       guestToken = textOf(storage.get('kefu_tourists_token'))
     } catch {
