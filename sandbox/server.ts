@@ -30,6 +30,8 @@ export interface SandboxOptions {
   deviceMobile?: string
   /** Remote pictures served under /assets/; sandbox/assets by default. */
   assetsDir?: string
+  /** The chat service: its socket port, uploads folder, agent console password. */
+  chat?: import('./chat/index.js').ChatServiceOptions
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -153,6 +155,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   await app.register(import('./routes/draw.js'))
   await app.register(import('./routes/address.js'))
   await app.register(import('./routes/info.js'))
+  await app.register(import('./chat/index.js'), opts.chat ?? {})
 
   app.all('/api/*', async () => fail(NOT_OFFERED))
 

@@ -1,0 +1,470 @@
+// The chat socket: users (modulename "index") and agents (modulename "admin") on one
+// WebSocket server of its own port. Every record says who sent it; a user acts only on the
+// session the service bound to their connection, an agent only on sessions they serve.
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket, WebSocketServer } from 'ws'
+import type { Db } from '../db.js'
+import { formatTime, safeHost, sha256 } from '../support.js'
+import {
+  assignSession,
+  countUnreadForVisitor,
+  findAgent,
+  findSession,
+  hasRecordsBefore,
+  insertLeaveMessage,
+  insertRecord,
+  listAgents,
+  listLeaveMessages,
+  markRead,
+  recordsBefore,
+  sessionOfVisitor,
+  sessionsOfAgent,
+  setAgentStatus,
+  setSessionCsr,
+  visitorOfToken,
+  type RecordRow,
+  type VisitorRow,
+} from './store.js'
+
+export const PAGE_SIZE = 20
+const MAX_TEXT = 5000
+const UPLOAD_PATH = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/chat\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+interface Conn {
+  ws: WebSocket
+  kind: 'user' | 'admin'
+  visitor?: VisitorRow
+  agentId?: number
+  /** The session the service bound to a user's connection. */
+  sessionId: number | null
+  /** Where this side's browser reaches the HTTP side: uploaded paths are made full with it. */
+  origin: string
+}
+
+type Rec = Record<string, unknown>
+
+function isRec(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function int(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
+  return null
+}
+
+function text(v: unknown, max = MAX_TEXT): string {
+  return typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : ''
+}
+
+export interface HubOptions {
+  db: Db
+  now: () => number
+  /** Agent sign-ins of the console: token hash → agent id. */
+  agentTokens: Map<string, number>
+  /** The port of the HTTP side, for full picture addresses. */
+  httpPort: () => number
+}
+
+export class ChatHub {
+  private readonly conns = new Set<Conn>()
+  private server: Server | null = null
+  private wss: WebSocketServer | null = null
+  port = 0
+
+  constructor(private readonly o: HubOptions) {}
+
+  async start(host: string, port: number): Promise<number> {
+    const server = createServer((_req, res) => {
+      res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' })
+      res.end('chat socket only')
+    })
+    const wss = new WebSocketServer({ server, maxPayload: 256 * 1024 })
+    wss.on('connection', (ws, req) => this.onConnection(ws, req))
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(port, host, () => resolve())
+    })
+    this.server = server
+    this.wss = wss
+    this.port = (server.address() as AddressInfo).port
+    return this.port
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.conns) c.ws.terminate()
+    this.conns.clear()
+    await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()))
+  }
+
+  // ---- who is online ----
+
+  private agentConns(agentId: number): Conn[] {
+    return [...this.conns].filter((c) => c.kind === 'admin' && c.agentId === agentId)
+  }
+
+  private userConns(sessionId: number): Conn[] {
+    return [...this.conns].filter((c) => c.kind === 'user' && c.sessionId === sessionId)
+  }
+
+  isAgentOnline(agentId: number): boolean {
+    const a = findAgent(this.o.db, agentId)
+    return !!a && a.status !== 0 && this.agentConns(agentId).length > 0
+  }
+
+  private pickAgent(fixed: number | null, current: number | null): number | null {
+    if (fixed !== null && this.isAgentOnline(fixed)) return fixed
+    if (current !== null && this.isAgentOnline(current)) return current
+    const online = listAgents(this.o.db).filter((a) => this.isAgentOnline(a.id))
+    online.sort((a, b) => (a.status === 3 ? 0 : 1) - (b.status === 3 ? 0 : 1) || a.id - b.id)
+    return online[0]?.id ?? null
+  }
+
+  private send(c: Conn, rec: Rec): void {
+    if (c.ws.readyState === WebSocket.OPEN) c.ws.send(JSON.stringify(rec))
+  }
+
+  private toUsers(rec: Rec, filter: (c: Conn) => boolean = () => true): void {
+    for (const c of this.conns) if (c.kind === 'user' && filter(c)) this.send(c, rec)
+  }
+
+  private toAgent(agentId: number, rec: Rec): void {
+    for (const c of this.agentConns(agentId)) this.send(c, rec)
+  }
+
+  /** Drops every connection of a session without a closing handshake, as a lost network does. */
+  cut(sessionId: number): number {
+    const conns = this.userConns(sessionId)
+    for (const c of conns) c.ws.terminate()
+    return conns.length
+  }
+
+  // ---- connections ----
+
+  private originOf(req: IncomingMessage): string {
+    const host = safeHost(req.headers.host) ?? '127.0.0.1'
+    const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '')
+    return `http://${name}:${this.o.httpPort()}`
+  }
+
+  private onConnection(ws: WebSocket, req: IncomingMessage): void {
+    const url = new URL(req.url ?? '/', 'http://chat.local')
+    const q = url.searchParams
+    const origin = this.originOf(req)
+    let conn: Conn
+    if (q.get('modulename') === 'admin') {
+      const token = q.get('token') ?? ''
+      const agentId = token && token.length <= 100 ? this.o.agentTokens.get(sha256(token)) : undefined
+      if (agentId === undefined) return ws.close(4001, 'unauthorized')
+      const wasOnline = this.isAgentOnline(agentId)
+      conn = { ws, kind: 'admin', agentId, sessionId: null, origin }
+      this.conns.add(conn)
+      if (!wasOnline && this.isAgentOnline(agentId)) this.toUsers({ msgtype: 'online', modulename: 'admin', user_id: agentId })
+      this.sendConsoleInit(conn)
+    } else {
+      // the chat's own token names a signed-in visitor; the guest token a guest
+      const user = visitorOfToken(this.o.db, q.get('token') ?? undefined)
+      const guest = visitorOfToken(this.o.db, q.get('kefu_tourists_token') ?? undefined)
+      const visitor = user?.kind === 'user' ? user : guest?.kind === 'guest' ? guest : undefined
+      if (!visitor) return ws.close(4001, 'unauthorized')
+      conn = { ws, kind: 'user', visitor, sessionId: null, origin }
+      this.conns.add(conn)
+      const session = sessionOfVisitor(this.o.db, visitor.id)
+      this.send(conn, { msgtype: 'initialize', data: { new_msg: session ? countUnreadForVisitor(this.o.db, session.id) > 0 : false } })
+    }
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return
+      let rec: unknown
+      try {
+        rec = JSON.parse(data.toString())
+      } catch {
+        return
+      }
+      if (!isRec(rec) || rec.c !== 'Message' || typeof rec.a !== 'string') return
+      const body = isRec(rec.data) ? rec.data : {}
+      try {
+        if (conn.kind === 'user') this.fromUser(conn, rec.a, body)
+        else this.fromAgent(conn, rec.a, body)
+      } catch (err) {
+        console.error('chat record failed', err)
+      }
+    })
+    ws.on('close', () => this.onClose(conn))
+    ws.on('error', () => {})
+  }
+
+  private onClose(conn: Conn): void {
+    this.conns.delete(conn)
+    if (conn.kind === 'admin' && conn.agentId !== undefined) {
+      if (this.agentConns(conn.agentId).length === 0) this.toUsers({ msgtype: 'offline', user_id: conn.agentId })
+    } else if (conn.sessionId !== null) {
+      const s = findSession(this.o.db, conn.sessionId)
+      if (s?.csr) this.toAgent(s.csr, { msgtype: 'user_offline', data: { session_id: s.id } })
+    }
+  }
+
+  // ---- records as the two sides see them ----
+
+  private wire(r: RecordRow, forAgent: boolean, origin: string): Rec {
+    const own = forAgent ? r.from_agent === 1 : r.from_agent === 0
+    const full = (r.message_type === 1 || r.message_type === 2) && r.message.startsWith('/') ? origin + r.message : r.message
+    return {
+      id: r.id,
+      record_id: r.id,
+      session_id: r.session_id,
+      sender: own ? 'me' : forAgent ? 'user' : 'csr',
+      message: full,
+      message_type: r.message_type,
+      status: r.is_read ? 1 : 0,
+      datetime: formatTime(r.created_at),
+    }
+  }
+
+  /** A page of history: page 1 is the newest, in time order; later pages (a record id to go below) newest first inside each group. */
+  historyPage(sessionId: number, page: unknown, forAgent: boolean, origin: string): Rec {
+    const first = String(page) === '1'
+    const before = first ? null : int(page)
+    if (!first && before === null) return { chat_record: [], page: text(page, 20), next_page: 'done' }
+    const rows = recordsBefore(this.o.db, sessionId, before, PAGE_SIZE)
+    const oldest = rows[rows.length - 1]?.id
+    const next = oldest !== undefined && hasRecordsBefore(this.o.db, sessionId, oldest) ? oldest : 'done'
+    const groups: Array<{ datetime: string; data: Rec[] }> = []
+    for (const r of rows.slice().reverse()) {
+      const label = formatTime(r.created_at)
+      const last = groups[groups.length - 1]
+      const w = this.wire(r, forAgent, origin)
+      if (last && last.datetime === label) last.data.push(w)
+      else groups.push({ datetime: label, data: [w] })
+    }
+    if (!first) for (const g of groups) g.data.reverse()
+    return { chat_record: groups, page: first ? 1 : before, next_page: next }
+  }
+
+  /** A picture or file a side may send: our own uploads (stored as their path) or, for files, a web address. */
+  private content(kind: number, message: string): string | null {
+    if (kind === 1) return UPLOAD_PATH.exec(message)?.[1] ?? null
+    if (kind === 2) return /^https?:\/\/\S+$/i.test(message) ? message : null
+    return message
+  }
+
+  // ---- from users ----
+
+  private fromUser(c: Conn, a: string, d: Rec): void {
+    const { db, now } = this.o
+    const visitor = c.visitor!
+    switch (a) {
+      case 'ping':
+        return
+      case 'userInitialize': {
+        const existing = sessionOfVisitor(db, visitor.id)
+        const agent = this.pickAgent(int(d.fixed_csr), existing?.csr ?? null)
+        if (agent === null) {
+          this.send(c, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
+          // a session already served keeps taking offline messages
+          if (existing?.csr) {
+            c.sessionId = existing.id
+            this.send(c, { msgtype: 'chat_record', data: this.historyPage(existing.id, 1, false, c.origin) })
+          }
+          return
+        }
+        const session = assignSession(db, visitor.id, agent, now())
+        c.sessionId = session.id
+        const ag = findAgent(db, agent)!
+        this.send(c, {
+          msgtype: 'user_initialize',
+          code: 1,
+          msg: 'ok',
+          data: { session: { id: session.id, csr: agent, nickname: ag.nickname, user_tourists: visitor.kind === 'guest' } },
+        })
+        this.send(c, { msgtype: 'chat_record', data: this.historyPage(session.id, 1, false, c.origin) })
+        if (ag.status !== 3) this.send(c, { msgtype: 'csr_change_status', data: { csr: agent, csr_status: ag.status } })
+        this.pushSessions(agent)
+        return
+      }
+      case 'sendMessage': {
+        const answer = (code: number, data: Rec) => this.send(c, { msgtype: 'send_message', code, msg: '', data })
+        const messageId = d.message_id
+        const session = c.sessionId !== null ? findSession(db, c.sessionId) : undefined
+        if (!session || int(d.session_id) !== session.id) return answer(0, { message_id: messageId, msg: '会话无效，请重新进入' })
+        if (visitor.kind === 'guest') return answer(0, { message_id: messageId, msg: '为保护您的隐私，请登录后发送消息' })
+        const kind = int(d.message_type)
+        const raw = text(d.message)
+        const content = kind !== null && [0, 1, 2, 4, 5].includes(kind) && raw !== '' ? this.content(kind, raw) : null
+        if (content === null || kind === null) return answer(0, { message_id: messageId, msg: '消息无效' })
+        const rec = insertRecord(db, { sessionId: session.id, fromAgent: false, agentId: null, message: content, messageType: kind, now: now() })
+        answer(1, { message_id: messageId, id: rec.id })
+        if (session.csr) {
+          for (const ac of this.agentConns(session.csr)) this.send(ac, { msgtype: 'new_message', data: this.wire(rec, true, ac.origin) })
+          this.pushSessions(session.csr)
+        }
+        return
+      }
+      case 'readMessage': {
+        const sid = c.sessionId
+        if (sid === null || int(d.session_id) !== sid) return
+        const upTo = int(d.record_id)
+        if (upTo === null) return
+        if (markRead(db, sid, false, upTo) > 0) {
+          const s = findSession(db, sid)
+          if (s?.csr) this.toAgent(s.csr, { msgtype: 'read_message_done', data: { session_id: sid, record_id: upTo } })
+        }
+        return
+      }
+      case 'chatRecord': {
+        const sid = c.sessionId
+        // only the history of the session bound to this connection
+        if (sid === null || int(d.session_id) !== sid) return this.send(c, { msgtype: 'show_msg', msg: '无权查看该会话' })
+        this.send(c, { msgtype: 'chat_record', data: this.historyPage(sid, d.page, false, c.origin) })
+        return
+      }
+      case 'messageInput': {
+        const sid = c.sessionId
+        if (sid === null || int(d.session_id) !== sid) return
+        const s = findSession(db, sid)
+        if (s?.csr) this.toAgent(s.csr, { msgtype: 'message_input', data: { session_id: sid, type: d.type === 'input' ? 'input' : 'blur' } })
+        return
+      }
+      case 'leaveMessage': {
+        const form = { name: text(d.name, 50).trim(), contact: text(d.contact, 100).trim(), message: text(d.message, 1000).trim() }
+        if (!form.contact) return this.send(c, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
+        insertLeaveMessage(db, visitor.id, form, now())
+        this.send(c, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
+        for (const ac of this.conns) if (ac.kind === 'admin') this.send(ac, { msgtype: 'leave_messages', data: { list: listLeaveMessages(db) } })
+        return
+      }
+      case 'clear':
+        c.ws.close(1000, 'cleared')
+        return
+      case 'getUploadMultipart':
+        this.send(c, { msgtype: 'upload_multipart', data: { upload_multipart: { scene: 'chat' } } })
+        return
+    }
+  }
+
+  // ---- from agents ----
+
+  private sendConsoleInit(c: Conn): void {
+    const { db } = this.o
+    const agent = findAgent(db, c.agentId!)!
+    this.send(c, {
+      msgtype: 'console_init',
+      data: {
+        agent,
+        agents: listAgents(db).map((a) => ({ ...a, online: this.isAgentOnline(a.id) })),
+        sessions: this.sessionsView(agent.id),
+        leave_messages: listLeaveMessages(db),
+      },
+    })
+  }
+
+  private sessionsView(agentId: number): Rec[] {
+    return sessionsOfAgent(this.o.db, agentId).map((s) => ({
+      id: s.id,
+      nickname: s.nickname,
+      guest: s.kind === 'guest',
+      online: this.userConns(s.id).length > 0,
+      last_message: s.last_message ?? '',
+      last_type: s.last_type,
+      last_at: s.last_at ? formatTime(s.last_at) : '',
+      unread: s.unread,
+    }))
+  }
+
+  private pushSessions(agentId: number): void {
+    this.toAgent(agentId, { msgtype: 'session_list', data: { sessions: this.sessionsView(agentId) } })
+  }
+
+  private fromAgent(c: Conn, a: string, d: Rec): void {
+    const { db, now } = this.o
+    const agentId = c.agentId!
+    // an agent works only on the sessions they serve
+    const own = () => {
+      const sid = int(d.session_id)
+      const s = sid === null ? undefined : findSession(db, sid)
+      return s && s.csr === agentId ? s : undefined
+    }
+    switch (a) {
+      case 'ping':
+        return
+      case 'sessions':
+        return this.pushSessions(agentId)
+      case 'leaveMessages':
+        return this.send(c, { msgtype: 'leave_messages', data: { list: listLeaveMessages(db) } })
+      case 'chatRecord': {
+        const s = own()
+        if (!s) return this.send(c, { msgtype: 'show_msg', msg: '该会话不由您接待' })
+        this.send(c, { msgtype: 'chat_record', data: { session_id: s.id, ...this.historyPage(s.id, d.page ?? 1, true, c.origin) } })
+        return
+      }
+      case 'sendMessage': {
+        const s = own()
+        const kind = int(d.message_type)
+        const raw = text(d.message)
+        const content = s && kind !== null && [0, 1, 2, 3, 4, 5].includes(kind) && raw !== '' ? this.content(kind, raw) : null
+        if (!s || content === null || kind === null) {
+          return this.send(c, { msgtype: 'send_message', code: 0, data: { message_id: d.message_id, msg: '发送失败' } })
+        }
+        const rec = insertRecord(db, { sessionId: s.id, fromAgent: true, agentId, message: content, messageType: kind, now: now() })
+        this.send(c, { msgtype: 'send_message', code: 1, data: { message_id: d.message_id, id: rec.id, record: this.wire(rec, true, c.origin) } })
+        for (const uc of this.userConns(s.id)) this.send(uc, { msgtype: 'new_message', data: this.wire(rec, false, uc.origin) })
+        this.pushSessions(agentId)
+        return
+      }
+      case 'readMessage': {
+        const s = own()
+        if (!s) return
+        if (markRead(db, s.id, true, null) > 0) this.toUsers({ msgtype: 'read_message_done', data: { session_id: s.id, record_id: 'all' } }, (u) => u.sessionId === s.id)
+        this.pushSessions(agentId)
+        return
+      }
+      case 'messageInput': {
+        const s = own()
+        if (!s) return
+        const type = d.type === 'input' ? 'input' : 'blur'
+        this.toUsers({ msgtype: 'message_input', data: { session_id: s.id, type } }, (u) => u.sessionId === s.id)
+        return
+      }
+      case 'setStatus': {
+        const status = int(d.status)
+        if (status === null || ![0, 1, 2, 3].includes(status)) return
+        const was = this.isAgentOnline(agentId)
+        setAgentStatus(db, agentId, status)
+        const is = this.isAgentOnline(agentId)
+        if (was && !is) this.toUsers({ msgtype: 'offline', user_id: agentId })
+        if (!was && is) this.toUsers({ msgtype: 'online', modulename: 'admin', user_id: agentId })
+        this.toUsers({ msgtype: 'csr_change_status', data: { csr: agentId, csr_status: status } })
+        this.sendConsoleInit(c)
+        return
+      }
+      case 'transfer': {
+        const s = own()
+        const to = int(d.to)
+        const target = to === null ? undefined : findAgent(db, to)
+        if (!s || !target || target.id === agentId) return this.send(c, { msgtype: 'show_msg', msg: '无法转接' })
+        setSessionCsr(db, s.id, target.id, now())
+        this.toUsers({ msgtype: 'transfer_done', data: { csr: target.id, nickname: target.nickname } }, (u) => u.sessionId === s.id)
+        this.pushSessions(agentId)
+        this.pushSessions(target.id)
+        this.send(c, { msgtype: 'show_msg', msg: `已转接给${target.nickname}` })
+        return
+      }
+      case 'clear': {
+        const s = own()
+        if (!s) return
+        this.toUsers({ msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' }, (u) => u.sessionId === s.id)
+        setSessionCsr(db, s.id, null, now())
+        this.pushSessions(agentId)
+        return
+      }
+      case 'cut': {
+        const s = own()
+        if (!s) return
+        const n = this.cut(s.id)
+        this.send(c, { msgtype: 'show_msg', msg: n ? `已断开用户的 ${n} 个连接` : '用户当前不在线' })
+        return
+      }
+    }
+  }
+}
