@@ -36,8 +36,8 @@ export default class KefuEntryPage extends Page<Record<string, never>> {
 
   readonly faq = FAQ
 
-  navTokf(): void {
+  navTokf(): Promise<void> {
     // empty text when nobody is signed in: the chat then opens as a guest
-    void this.ctx.host.navigateTo(to.chat({ token: this.store.token ?? '' }))
+    return this.ctx.host.navigateTo(to.chat({ token: this.store.token ?? '' }))
   }
 }

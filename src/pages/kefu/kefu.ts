@@ -173,15 +173,13 @@ export default class KefuPage extends Page<KefuState> {
 
   async scroll_into_footer(delay = 0, target = 0): Promise<void> {
     const s = this.state
+    const later = (fn: () => void) => (delay > 0 ? this.ctx.timers.setTimeout(fn, delay) : fn())
     if (target) {
-      this.ctx.timers.setTimeout(() => {
-        s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target
-      }, delay)
+      later(() => (s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target))
       return
     }
     const h = await this.contentHeight()
-    if (h === null) return
-    this.ctx.timers.setTimeout(() => (s.kefu_scroll_top = h), delay)
+    if (h !== null) later(() => (s.kefu_scroll_top = h))
   }
 
   // ---- the input ----
