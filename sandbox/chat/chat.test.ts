@@ -169,6 +169,26 @@ describe('chat service: the socket, both ways', () => {
     expect(await back.closedWith()).toBe(1000)
   })
 
+  it('a message sent again after a drop (same id, same text) is the stored one; a reconnect may send before it is assigned', async () => {
+    const { agent, user, session, token } = await userAndAgent()
+    const m = { message: '在吗', message_type: 0, session_id: session.id, modulename: 'index', message_id: 3 }
+    user.send('sendMessage', m)
+    const first = await user.next('send_message')
+    user.close()
+    const back = await open(userSocketUrl(shop.app, (await initialize(shop.app, { token })).token_list))
+    await back.next('initialize')
+    // the queue goes out on open, before the assignment
+    back.send('sendMessage', m)
+    back.send('sendMessage', { ...m, message: '另一句' })
+    const repeat = await back.next('send_message')
+    const other = await back.next('send_message', 2)
+    expect([repeat.code, repeat.data!.id]).toEqual([1, first.data!.id])
+    expect(other.code).toBe(1)
+    expect(other.data!.id).not.toBe(first.data!.id)
+    await agent.next('new_message', 2)
+    expect(agent.all('new_message').map((f) => f.data!.message)).toEqual(['在吗', '另一句'])
+  })
+
   it('keeps a left message and lists it for the agents', async () => {
     const init = await initialize(shop.app)
     const user = await open(userSocketUrl(shop.app, init.token_list))

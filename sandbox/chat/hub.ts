@@ -10,6 +10,7 @@ import {
   assignSession,
   countUnreadForVisitor,
   findAgent,
+  findRepeat,
   findSession,
   hasRecordsBefore,
   insertLeaveMessage,
@@ -29,6 +30,8 @@ import {
 
 export const PAGE_SIZE = 20
 const MAX_TEXT = 5000
+/** How long a repeat of a user's message (same id of theirs, same text) counts as the stored one. */
+const REPEAT_WINDOW_MS = 10 * 60 * 1000
 const UPLOAD_PATH = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/chat\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 interface Conn {
@@ -169,9 +172,10 @@ export class ChatHub {
       const guest = visitorOfToken(this.o.db, q.get('kefu_tourists_token') ?? undefined)
       const visitor = user?.kind === 'user' ? user : guest?.kind === 'guest' ? guest : undefined
       if (!visitor) return ws.close(4001, 'unauthorized')
-      conn = { ws, kind: 'user', visitor, sessionId: null, origin }
-      this.conns.add(conn)
       const session = sessionOfVisitor(this.o.db, visitor.id)
+      // the visitor's own session is theirs from the first frame: records queued during a drop go out before the assignment
+      conn = { ws, kind: 'user', visitor, sessionId: session?.id ?? null, origin }
+      this.conns.add(conn)
       this.send(conn, { msgtype: 'initialize', data: { new_msg: session ? countUnreadForVisitor(this.o.db, session.id) > 0 : false } })
     }
     ws.on('message', (data, isBinary) => {
@@ -293,7 +297,11 @@ export class ChatHub {
         const raw = text(d.message)
         const content = kind !== null && [0, 1, 2, 4, 5].includes(kind) && raw !== '' ? this.content(kind, raw) : null
         if (content === null || kind === null) return answer(0, { message_id: messageId, msg: '消息无效' })
-        const rec = insertRecord(db, { sessionId: session.id, fromAgent: false, agentId: null, message: content, messageType: kind, now: now() })
+        const clientId = messageId === undefined || messageId === null ? undefined : text(messageId, 40)
+        // the same message again after a drop (its answer was lost): the stored one stands
+        const repeat = clientId ? findRepeat(db, session.id, clientId, content, now() - REPEAT_WINDOW_MS) : undefined
+        if (repeat) return answer(1, { message_id: messageId, id: repeat.id })
+        const rec = insertRecord(db, { sessionId: session.id, fromAgent: false, agentId: null, message: content, messageType: kind, now: now(), clientId })
         answer(1, { message_id: messageId, id: rec.id })
         if (session.csr) {
           for (const ac of this.agentConns(session.csr)) this.send(ac, { msgtype: 'new_message', data: this.wire(rec, true, ac.origin) })

@@ -38,6 +38,8 @@ CREATE TABLE IF NOT EXISTS chat_records (
   agent_id INTEGER,
   message TEXT NOT NULL,
   message_type INTEGER NOT NULL,
+  -- the sender's own id of the message, so that a repeat after a drop is known
+  client_id TEXT,
   is_read INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
@@ -212,14 +214,23 @@ export function sessionsOfAgent(db: Db, agentId: number): SessionListRow[] {
 
 export function insertRecord(
   db: Db,
-  r: { sessionId: number; fromAgent: boolean; agentId: number | null; message: string; messageType: number; now: number },
+  r: { sessionId: number; fromAgent: boolean; agentId: number | null; message: string; messageType: number; now: number; clientId?: string },
 ): RecordRow {
   const res = sql(
     db,
-    'INSERT INTO chat_records (session_id, from_agent, agent_id, message, message_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(r.sessionId, r.fromAgent ? 1 : 0, r.agentId, r.message, r.messageType, r.now)
+    'INSERT INTO chat_records (session_id, from_agent, agent_id, message, message_type, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(r.sessionId, r.fromAgent ? 1 : 0, r.agentId, r.message, r.messageType, r.clientId ?? null, r.now)
   sql(db, 'UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(r.now, r.sessionId)
   return sql(db, 'SELECT * FROM chat_records WHERE id = ?').get(Number(res.lastInsertRowid)) as RecordRow
+}
+
+/** The visitor's record with this id of theirs and this content, sent since `since`: a repeat of it is that record. */
+export function findRepeat(db: Db, sessionId: number, clientId: string, message: string, since: number): RecordRow | undefined {
+  return sql(
+    db,
+    `SELECT * FROM chat_records WHERE session_id = ? AND from_agent = 0 AND client_id = ? AND message = ? AND created_at >= ?
+     ORDER BY id DESC LIMIT 1`,
+  ).get(sessionId, clientId, message, since) as RecordRow | undefined
 }
 
 /** Newest first: the `limit` records before `beforeId` (all when null). */

@@ -144,6 +144,11 @@ export class ChatClient {
   private ended = false
   /** The history page asked for and not yet answered, so that one scroll asks once. */
   private pagePending: string | number | null = null
+  /**
+   * Chat messages sent and not yet answered, by local id. A drop may swallow them in flight:
+   * they go out again, first, on the next open (the service takes a repeat of a stored one as that one).
+   */
+  private readonly unanswered = new Map<string, ChatOutgoing>()
 
   constructor(
     private readonly deps: ChatDeps,
@@ -307,6 +312,8 @@ export class ChatClient {
     const ws = this.ws
     ws.socketOpen = false
     this.stopTimer()
+    const again = [...this.unanswered.values()].filter((r) => !ws.ErrorMsg.includes(r))
+    ws.ErrorMsg.unshift(...again)
     if (!this.state.errorTips.includes('重连')) this.state.errorTips = '网络链接已断开!'
     if (code === 1000 || code === 10000 || ws.unloadCloseWs || ws.MaxRetryCount === 0) return
     this.arm(() => this.retry_websocket(), FAST_RETRY_MS)
@@ -374,7 +381,9 @@ export class ChatClient {
     if (sid === 0 || sid === '0' || sid === '' || sid === undefined || sid === null) return toast('初始化未完成(会话获取失败)~')
     const prepared = kind === 0 ? prepareText(content, this.state.expressionData) : content
     const id = this.localId()
-    this.ws_send(record('sendMessage', { message: prepared, message_type: kind, session_id: sid, modulename: 'index', message_id: id }))
+    const out = record('sendMessage', { message: prepared, message_type: kind, session_id: sid, modulename: 'index', message_id: id })
+    this.unanswered.set(String(id), out)
+    this.ws_send(out)
     const cdn = textOf(this.state.config?.upload?.cdnurl)
     const copy: ChatMessage = {
       id,
@@ -533,7 +542,10 @@ export class ChatClient {
       const groups = groupsOf(data.chat_record)
       for (const g of groups) formatMessages(g.data)
       if (String(data.page) === '1') {
+        // our copies still waiting for their answer were not stored when this page was made: they stay
+        const waiting = this.state.messageList.flatMap((g) => g.data.filter((m) => m.sender === 'me' && m.status === MessageStatus.sending))
         this.state.messageList = groups
+        for (const m of waiting) this.append(m)
         this.deps.hooks.scrollToEnd(200, 99991)
         return
       }
@@ -547,6 +559,7 @@ export class ChatClient {
     },
     send_message: (r, data) => {
       if (data.message_id === undefined || data.message_id === null) return
+      this.unanswered.delete(String(data.message_id))
       const last = this.lastGroup()
       for (const m of last?.data ?? []) {
         // only our own copy waiting for this answer: a record of the other side may share its id
@@ -598,6 +611,7 @@ export class ChatClient {
     this.attempt = null
     ws.SocketTask?.close()
     ws.ErrorMsg = []
+    this.unanswered.clear()
     this.requests.abort()
   }
 }

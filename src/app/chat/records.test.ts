@@ -13,8 +13,12 @@ async function ready(over: Parameters<typeof initAnswer>[0] = {}): Promise<{ t: 
   const page = await openChat<KefuPage>(t)
   const s = lastSocket(t)
   assign(s)
+  apps.set(page, t)
   return { t, page, s }
 }
+
+const apps = new WeakMap<KefuPage, TestApp>()
+const t = (page: KefuPage) => apps.get(page)!
 
 const msg = (id: number, sender = 'csr', extra: Record<string, unknown> = {}) => ({ id, record_id: id, session_id: 11, sender, message: `m${id}`, message_type: 0, ...extra })
 
@@ -207,9 +211,19 @@ describe('incoming records', () => {
 describe('history pages', () => {
   it('page 1 replaces the list; later pages are reversed inside each group and go in front; "done" asks nothing', async () => {
     const { page, s } = await ready()
-    page.state.messageList = [{ datetime: '刚刚', data: [{ id: 9, sender: 'me', message: 'local', message_type: 0, status: 2 }] }]
+    page.state.messageList = [
+      {
+        datetime: '刚刚',
+        data: [
+          { id: 8, sender: 'me', message: 'answered', message_type: 0, status: 0 },
+          { id: 9, sender: 'me', message: 'waiting', message_type: 0, status: 2 },
+        ],
+      },
+    ]
     deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 30, chat_record: [{ datetime: '03-08 10:00', data: [msg(30), msg(31)] }] } })
-    expect(page.state.messageList.map((g) => g.data.map((m) => m.id))).toEqual([[30, 31]])
+    // the copy still waiting for its answer was not stored when the page was made: it stays, after it
+    expect(page.state.messageList.map((g) => g.data.map((m) => m.id))).toEqual([[30, 31], [9]])
+    page.state.messageList.pop()
     vi.advanceTimersByTime(200)
     expect(page.state.kefu_scroll_top).toBe(99991)
     await page.wrapper_scrolltoupper()
@@ -237,6 +251,36 @@ describe('history pages', () => {
     expect(page.state.chatRecordPage).toBe('done')
     await page.wrapper_scrolltoupper()
     expect(sent(s).filter((r) => r.a === 'chatRecord')).toHaveLength(1)
+  })
+})
+
+describe('a drop while a message is on its way', () => {
+  it('sends the unanswered message again, first, on the next open; an answered one is not repeated', async () => {
+    const { page, s } = await ready()
+    page.state.kefuMessage = '一'
+    page.send()
+    page.state.kefuMessage = '二'
+    page.send()
+    deliver(s, { msgtype: 'send_message', code: 1, data: { message_id: 1, id: 70 } })
+    s.handlers.onClose?.(1006, '')
+    page.textarea_input('x')
+    vi.advanceTimersByTime(3000)
+    const again = lastSocket(t(page))
+    again.handlers.onOpen?.()
+    expect(sent(again).map((r) => [r.a, r.data?.message ?? r.data?.type])).toEqual([
+      ['sendMessage', '二'],
+      ['messageInput', 'input'],
+    ])
+    expect(sent(again)[0].data!.message_id).toBe(2)
+    deliver(again, { msgtype: 'send_message', code: 1, data: { message_id: 2, id: 72 } })
+    expect(page.state.messageList[0].data.map((m) => [m.id, m.status])).toEqual([
+      [70, 0],
+      [72, 0],
+    ])
+    again.handlers.onClose?.(1006, '')
+    vi.advanceTimersByTime(3000)
+    lastSocket(t(page)).handlers.onOpen?.()
+    expect(sent(lastSocket(t(page)))).toEqual([])
   })
 })
 
