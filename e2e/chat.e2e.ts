@@ -123,11 +123,19 @@ describe('customer-service chat in a browser, with the agent console in another 
     side.send('sendMessage', { session_id: 1, message: 'https://example.com/manual.pdf', message_type: 2, message_id: 2 })
     side.send('sendMessage', {
       session_id: 1,
+      message: `logo=${shop.url}assets/goods/watch.png#subject=订单 20240308001<b onmouseover=alert(1)>#note=已发货#price=399.00#number=1#`,
+      message_type: 5,
+      message_id: 4,
+    })
+    side.send('sendMessage', {
+      session_id: 1,
       message: '<div style="position:fixed;inset:0;background:red">盖住</div><a href="javascript:window.__pwned=1">点我</a><script>window.__pwned=1</script>',
       message_type: 0,
       message_id: 3,
     })
     await expect.poll(() => chat.locator('.msg--other').last().innerText(), { timeout: 10000 }).toContain('点我')
+    await expect.poll(() => chat.locator('.msg--other .chat-card').innerText()).toContain('订单 20240308001')
+    expect(await chat.locator('.msg--other .chat-card [onmouseover]').count()).toBe(0)
     await chat.locator('.msg--other a', { hasText: '点我' }).click()
     expect(await shop.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await agent.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
