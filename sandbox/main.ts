@@ -22,6 +22,9 @@ try {
     db: dbFile,
     distDir: join(repo, 'dist'),
     log: process.env.MORAVO_LOG === '1',
+    // A client served elsewhere (comma-separated origins), and the address phones reach this at.
+    corsOrigin: process.env.MORAVO_CORS_ORIGIN,
+    publicUrl: process.env.MORAVO_PUBLIC_URL || undefined,
     chat: {
       socketPort: Number.isInteger(chatPort) && chatPort >= 0 && chatPort <= 65535 ? chatPort : 0,
       socketHost: host,

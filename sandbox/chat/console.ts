@@ -1,5 +1,5 @@
 // The agent console's page and the chat's ring sound.
-import { escapeHtml } from '../routes/sandboxPages.js'
+import { escapeHtml } from '../pages/routes.js'
 
 /** The console: its sign-in form first; `shownPassword` only while the password is the default. */
 export function consolePage(shownPassword: string | null): string {

@@ -4,8 +4,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
-import type { Db } from '../db.js'
-import { formatTime, safeHost, sha256 } from '../support.js'
+import type { Db } from '../core/db.js'
+import { formatTime, safeHost, sha256 } from '../core/support.js'
 import {
   assignSession,
   countUnreadForVisitor,

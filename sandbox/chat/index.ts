@@ -9,24 +9,18 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { findSessionUser, sql } from '../db.js'
-import { fail, money, ok, originOf, sha256 } from '../support.js'
+import { findSessionUser } from '../accounts/queries.js'
+import type { SandboxDomain } from '../core/context.js'
+import { sql } from '../core/db.js'
+import { fail, money, ok, originOf, sha256 } from '../core/support.js'
 import type { ChatCardRecord, ChatConfig, ChatInitData, ChatUploadData } from '../../src/api/types/chat.js'
 import { ChatHub } from './hub.js'
-import { findAgentByName, issueToken, newGuest, sessionOfVisitor, countUnreadForVisitor, setupChatTables, visitorForUser, visitorOfToken } from './store.js'
+import { CHAT_SCHEMA, countUnreadForVisitor, findAgentByName, issueToken, newGuest, seedAgents, sessionOfVisitor, visitorForUser, visitorOfToken } from './store.js'
 import { consolePage, ringWav } from './console.js'
 
-export interface ChatServiceOptions {
-  /** Port of the chat socket; 0 takes a free one. */
-  socketPort?: number
-  socketHost?: string
-  /** Where uploaded pictures are kept; a fresh temporary folder by default. */
-  uploadsDir?: string
-  /** The agent console's password; the sign-in page shows it while it is the default. */
-  agentPassword?: string
-  announcement?: string
-  maxUploadBytes?: number
-}
+export type { ChatServiceOptions } from './options.js'
+import type { ChatServiceOptions } from './options.js'
+
 
 export const DEFAULT_AGENT_PASSWORD = 'kefu-sandbox'
 export const DEFAULT_ANNOUNCEMENT = '欢迎咨询 Moravo 客服，人工客服每天 9:00 至 18:00 在线，其余时间请留言，我们会尽快联系您。'
@@ -75,10 +69,10 @@ declare module 'fastify' {
 }
 
 /** Registered without a scope of its own, so that the hub is seen from the whole sandbox (and its tests). */
-export default async function chatService(app: FastifyInstance, opts: ChatServiceOptions): Promise<void> {
+async function chatService(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
-  setupChatTables(db)
+  const opts: ChatServiceOptions = ctx.settings.chat ?? {}
   const password = opts.agentPassword ?? DEFAULT_AGENT_PASSWORD
   const maxBytes = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES
   const uploads = resolve(opts.uploadsDir ?? join(tmpdir(), `moravo-chat-${process.pid}-${randomBytes(4).toString('hex')}`))
@@ -274,3 +268,5 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
 
 // the hub decoration and its hooks belong to the whole sandbox
 ;(chatService as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export const chat: SandboxDomain = { name: 'chat', schema: CHAT_SCHEMA, seed: seedAgents, routes: chatService }

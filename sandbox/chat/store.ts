@@ -1,10 +1,10 @@
 // The chat service's tables: agents, visitors (signed-in users and guests) with their tokens,
 // one session per visitor, the records, and the messages left while nobody was online.
 import { randomBytes } from 'node:crypto'
-import { ensureSchema, sql, type Db } from '../db.js'
-import { sha256 } from '../support.js'
+import { sql, type Db } from '../core/db.js'
+import { sha256 } from '../core/support.js'
 
-const SCHEMA = `
+export const CHAT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS chat_agents (
   id INTEGER PRIMARY KEY,
   username TEXT NOT NULL UNIQUE,
@@ -103,8 +103,8 @@ export const SEED_AGENTS: ReadonlyArray<Omit<AgentRow, 'id' | 'status'>> = [
   { username: 'kefu2', nickname: '阿星' },
 ]
 
-export function setupChatTables(db: Db): void {
-  ensureSchema(db, SCHEMA)
+/** The two agents of the console, once. */
+export function seedAgents(db: Db): void {
   const n = (sql(db, 'SELECT COUNT(*) AS n FROM chat_agents').get() as { n: number }).n
   if (n === 0) for (const a of SEED_AGENTS) sql(db, 'INSERT INTO chat_agents (username, nickname) VALUES (?, ?)').run(a.username, a.nickname)
 }

@@ -63,6 +63,8 @@ export interface Settings {
   chat: ChatSettings
   alipayScanLink: string
   liveRoomLink: string
+  /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
+  paymentScheme: string
   /** True only when the sandbox serves the settings: switches on its stand-ins. */
   sandbox: boolean
   /** The sandbox one-tap service root (only read when `sandbox` is on). */
@@ -80,6 +82,7 @@ export function defaultSettings(origin: string): Settings {
     chat: { root: root + 'chat/', baseURL: originUrl.host, https_switch: originUrl.protocol === 'https:', expression: defaultExpression() },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
     liveRoomLink: '',
+    paymentScheme: 'alipays://platformapi',
     sandbox: false,
   }
 }

@@ -172,7 +172,38 @@ export class FakeSockets {
   }
 }
 
+/** An update component that records what it was asked and answers as told. */
+export class FakeUpdater {
+  readonly calls: Array<{ op: string; arg?: unknown }> = []
+  /** What the resource dialog completes with. */
+  downloaded: string | null = '_doc/update/new.wgt'
+  installError: unknown = null
+  restarts = 0
+  downloadsFolder(): Promise<string> {
+    this.calls.push({ op: 'downloadsFolder' })
+    return Promise.resolve('/storage/Download')
+  }
+  resourceUpdate(options: Record<string, unknown>, folder: string): Promise<string | null> {
+    this.calls.push({ op: 'resourceUpdate', arg: { options, folder } })
+    return Promise.resolve(this.downloaded)
+  }
+  fullUpdate(options: Record<string, unknown>): void {
+    this.calls.push({ op: 'fullUpdate', arg: options })
+  }
+  absolutePath(path: string): string {
+    return 'file:///abs/' + path
+  }
+  install(path: string): Promise<void> {
+    this.calls.push({ op: 'install', arg: path })
+    return this.installError === null ? Promise.resolve() : Promise.reject(this.installError)
+  }
+  restart(): void {
+    this.restarts += 1
+  }
+}
+
 export interface TestPlatform extends Platform {
+  update: FakeUpdater
   storage: MemoryStorage
   http: FakeHttp
   ui: RecordingUi
@@ -189,6 +220,10 @@ export interface TestPlatform extends Platform {
   previews: Array<{ urls: string[]; current: number }>
   payments: string[]
   payResult: boolean
+  /** Scan-code links the payment port was asked to open. */
+  scans: string[]
+  /** Whether those links open; false runs their failure callback. */
+  scanOpens: boolean
   visibility: ((v: boolean) => void) | null
 }
 
@@ -219,6 +254,8 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
     quits: 0,
     payments: [],
     payResult: true,
+    scans: [],
+    scanOpens: true,
     visibility: null,
     system: {
       info: () => p.systemInfo,
@@ -228,6 +265,10 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
       pay: (order) => {
         p.payments.push(order)
         return Promise.resolve(p.payResult)
+      },
+      openScan: (link, onFail) => {
+        p.scans.push(link)
+        if (!p.scanOpens) onFail()
       },
     },
     links: { opened, openUrl: (u) => opened.push(u), openInNewTab: (u) => opened.push('new-tab:' + u) },
@@ -243,6 +284,7 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
         return { play: () => rec.calls.push('play'), stop: () => rec.calls.push('stop') }
       },
     },
+    update: new FakeUpdater(),
     app: {
       quit: () => {
         p.quits += 1

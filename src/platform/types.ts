@@ -105,6 +105,11 @@ export interface SystemPort {
   info(): SystemInfo
   /** The MAC address of a network interface, where the device tells it (Android only). */
   macAddress(): Promise<string>
+  /**
+   * Calls `fn` once the document has loaded and then at a quiet moment (at most `timeout` ms
+   * later); the returned function cancels it. Where absent, the moment is now.
+   */
+  whenQuiet?(fn: () => void, timeout: number): () => void
 }
 
 export interface OneTapSheetOptions {
@@ -128,6 +133,11 @@ export interface OneTapPort {
 export interface PaymentPort {
   /** Hands an order text to the payment app; resolves true when it reports success. */
   pay(orderInfo: string): Promise<boolean>
+  /**
+   * Opens the payment app's scan-code entry by its deep link. Only a link under the
+   * configured payment scheme opens; `onFail` runs when the link cannot be opened.
+   */
+  openScan(link: string, onFail: () => void): void
 }
 
 export interface LinkPort {
@@ -160,6 +170,25 @@ export interface AppPort {
   onVisibility(listener: (visible: boolean) => void): () => void
 }
 
+/** The update component, the downloads folder and the app runtime's install and restart. */
+export interface UpdatePort {
+  /** The full path of the public downloads folder. */
+  downloadsFolder(): Promise<string>
+  /**
+   * Shows the resource-package dialog with these options and downloads into `folder`.
+   * Resolves with the downloaded file's path, or null when nothing was downloaded or the
+   * dialog was closed.
+   */
+  resourceUpdate(options: Record<string, unknown>, folder: string): Promise<string | null>
+  /** Shows the full-package dialog; the component downloads and installs on its own. */
+  fullUpdate(options: Record<string, unknown>): void
+  absolutePath(path: string): string
+  /** Installs a resource package, not forced; rejects with an error record. */
+  install(path: string): Promise<void>
+  /** Restarts the app into the installed resources. */
+  restart(): void
+}
+
 export interface Platform {
   storage: StoragePort
   http: HttpPort
@@ -172,4 +201,5 @@ export interface Platform {
   images: ImagePort
   sound: SoundPort
   app: AppPort
+  update: UpdatePort
 }
