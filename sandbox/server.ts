@@ -13,6 +13,7 @@ import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
 import { payments } from './payments/index.js'
+import { market } from './market/index.js'
 import { chat } from './chat/index.js'
 import type { ChatServiceOptions } from './chat/options.js'
 
@@ -72,6 +73,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   info,
   pages,
   payments,
+  market,
   chat,
 ]
 

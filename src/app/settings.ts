@@ -62,6 +62,7 @@ export interface Settings {
   ipLookupURL: string
   chat: ChatSettings
   alipayScanLink: string
+  /** The live room of the outside short-video app; only links of its scheme are opened. */
   liveRoomLink: string
   /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
   paymentScheme: string
@@ -81,7 +82,7 @@ export function defaultSettings(origin: string): Settings {
     ipLookupURL: root + 'info.php?type=json',
     chat: { root: root + 'chat/', baseURL: originUrl.host, https_switch: originUrl.protocol === 'https:', expression: defaultExpression() },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
-    liveRoomLink: '',
+    liveRoomLink: 'clipvideo://live/room?room_id=7305128846',
     paymentScheme: 'alipays://platformapi',
     sandbox: false,
   }
