@@ -3,8 +3,9 @@ import { mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openShop, type TestShop } from '../testkit.js'
-import { insertObtain, findSessionUser } from '../db.js'
-import { sha256 } from '../support.js'
+import { findSessionUser } from '../accounts/queries.js'
+import { insertObtain } from '../draws/queries.js'
+import { sha256 } from '../core/support.js'
 import { agentLogin, agentSocketUrl, initialize, SocketClient, userSocketUrl } from './testkit.js'
 import { insertRecord } from './store.js'
 
@@ -106,7 +107,7 @@ describe('chat service: the socket, both ways', () => {
   })
 
   it('carries messages, read receipts and typing notices between user and agent', async () => {
-    const { agent, user, session } = await userAndAgent()
+    const { agent, user, session, token } = await userAndAgent()
     expect(session.user_tourists).toBe(false)
     user.send('sendMessage', { message: '你好<img class="emoji" src="x" />', message_type: 0, session_id: session.id, modulename: 'index', message_id: 7 })
     const ack = await user.next('send_message')
@@ -130,12 +131,12 @@ describe('chat service: the socket, both ways', () => {
     user.send('readMessage', { record_id: toUser.data!.record_id as number, session_id: session.id })
     expect((await agent.next('read_message_done')).data).toEqual({ session_id: session.id, record_id: toUser.data!.record_id })
     // a second visit is told that nothing waits unread
-    const again = await open(userSocketUrl(shop.app, (await initialize(shop.app, { token: (await shop.signIn('13800000001')).token })).token_list))
+    const again = await open(userSocketUrl(shop.app, (await initialize(shop.app, { token })).token_list))
     expect((await again.next('initialize')).data).toEqual({ new_msg: false })
   })
 
   it('status, offline, transfer, cut and clear reach the user', async () => {
-    const { agent, user, session, agentAuth } = await userAndAgent()
+    const { agent, user, session, agentAuth, token } = await userAndAgent()
     agent.send('setStatus', { status: 2 })
     expect((await user.next('csr_change_status')).data).toEqual({ csr: agentAuth.agent.id, csr_status: 2 })
     agent.send('setStatus', { status: 0 })
@@ -156,7 +157,7 @@ describe('chat service: the socket, both ways', () => {
     expect(await user.closedWith()).toBe(1006)
 
     const { user: back } = await (async () => {
-      const init = await initialize(shop.app, { token: (await shop.signIn('13800000001')).token })
+      const init = await initialize(shop.app, { token })
       const u = await open(userSocketUrl(shop.app, init.token_list))
       await u.next('initialize')
       u.send('userInitialize', { fixed_csr: '2' })

@@ -144,7 +144,7 @@ export interface LinkPort {
   /** Opens another app or an outside page. */
   openUrl(url: string): void
   /** Opens an http(s) page in a new tab that cannot reach back to this one; other addresses are ignored. */
-  openInNewTab(url: string): void
+  openInNewTab?(url: string): void
 }
 
 export interface ImagePort {
