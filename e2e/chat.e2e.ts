@@ -56,7 +56,10 @@ afterAll(async () => shop?.close())
 
 describe('customer-service chat in a browser, with the agent console in another tab', () => {
   it('leaves a message while no agent is online, and the console lists it', async () => {
-    await shop.page.evaluate(() => (location.hash = '#/pages/kefu/detail'))
+    // the way in from the My tab's menu
+    await shop.page.getByRole('tab', { name: '我的' }).click()
+    const my = await shown('pages/my/my')
+    await my.locator('.menu__title', { hasText: '联系客服' }).click()
     const entry = await shown('pages/kefu/detail')
     await expect.poll(() => entry.locator('.faq__question').allInnerTexts()).toEqual(['客服在线时间', '申请发货后多久会发货', '商品是否支持退款货？'])
     await shop.screenshot('kefu-entry')
