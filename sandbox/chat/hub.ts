@@ -68,6 +68,8 @@ export interface HubOptions {
   agentTokens: Map<string, number>
   /** The port of the HTTP side, for full picture addresses. */
   httpPort: () => number
+  /** The address clients reach the sandbox at when one is set ("https://shop.test/"). */
+  publicUrl: () => string | null
 }
 
 export class ChatHub {
@@ -147,6 +149,8 @@ export class ChatHub {
   // ---- connections ----
 
   private originOf(req: IncomingMessage): string {
+    const set = this.o.publicUrl()
+    if (set) return set.replace(/\/+$/, '')
     const host = safeHost(req.headers.host) ?? '127.0.0.1'
     const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '')
     return `http://${name}:${this.o.httpPort()}`

@@ -81,7 +81,7 @@ async function chatService(app: FastifyInstance): Promise<void> {
     const addr = app.server.address() as AddressInfo | string | null
     return addr && typeof addr === 'object' ? addr.port : 80
   }
-  const hub = new ChatHub({ db, now: ctx.now, agentTokens, httpPort })
+  const hub = new ChatHub({ db, now: ctx.now, agentTokens, httpPort, publicUrl: () => ctx.settings.publicUrl })
   app.decorate('chat', hub)
   app.addHook('onReady', async () => {
     await hub.start(opts.socketHost ?? '127.0.0.1', opts.socketPort ?? 0)

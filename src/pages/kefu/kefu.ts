@@ -120,7 +120,11 @@ export default class KefuPage extends Page<KefuState> {
   close_notice(): void {
     const cfg = this.state.config
     if (!cfg) return
-    this.ctx.storage.set('kefu_notice', this.announcement)
+    try {
+      this.ctx.storage.set('kefu_notice', this.announcement)
+    } catch {
+      // a full storage only means the notice shows again next time
+    }
     cfg.announcement = ''
   }
 
