@@ -122,6 +122,22 @@ describe('the connection and its one timer slot', () => {
     expect(timers.pending).toBe(1)
   })
 
+  it('an error shows its line; the close after it decides on the retry; a ring for waiting messages on the answer and on the socket', async () => {
+    const t = chatApp(initAnswer({ new_msg: true }))
+    const page = await open(t)
+    expect(t.platform.sounds[0].calls).toEqual(['play'])
+    const s = lastSocket(t)
+    s.handlers.onOpen?.()
+    s.handlers.onMessage?.(JSON.stringify({ msgtype: 'initialize', data: { new_msg: true } }))
+    expect(t.platform.sounds[0].calls).toEqual(['play', 'play'])
+    s.handlers.onError?.()
+    expect([page.state.errorTips, page.chat.ws.socketOpen]).toEqual(['WebSocket 发生错误!', false])
+    s.handlers.onClose?.(1006, '')
+    expect(page.state.errorTips).toBe('网络链接已断开!')
+    vi.advanceTimersByTime(3000)
+    expect(t.platform.socket.opened).toHaveLength(2)
+  })
+
   it.each([
     ['code 1000', 1000],
     ['code 10000', 10000],
