@@ -60,6 +60,7 @@ export function consolePage(shownPassword: string | null): string {
 </main>
 <div id="toast" class="toast" role="status" hidden></div>
 <script src="/sandbox/kefu/purify.js"></script>
+<script src="/sandbox/kefu/render.js"></script>
 <script src="/sandbox/kefu/console.js"></script>
 </body></html>`
 }

@@ -5,36 +5,30 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { Db } from '../core/db.js'
-import { formatTime, safeHost, sha256 } from '../core/support.js'
+import { safeHost, sha256 } from '../core/support.js'
 import {
   assignSession,
   countUnreadForVisitor,
   findAgent,
   findRepeat,
   findSession,
-  hasRecordsBefore,
   insertLeaveMessage,
   insertRecord,
   listAgents,
   listLeaveMessages,
   markRead,
-  recordsBefore,
   sessionOfVisitor,
-  sessionsOfAgent,
-  setAgentStatus,
-  setSessionCsr,
   visitorOfToken,
-  type RecordRow,
   type VisitorRow,
 } from './store.js'
+import { fromAgent, pushSessions, sendConsoleInit } from './agents.js'
+import { checkedContent, historyPage, wireRecord } from './records.js'
 
-export const PAGE_SIZE = 20
 const MAX_TEXT = 5000
 /** How long a repeat of a user's message (same id of theirs, same text) counts as the stored one. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000
-const UPLOAD_PATH = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/chat\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
-interface Conn {
+export interface Conn {
   ws: WebSocket
   kind: 'user' | 'admin'
   visitor?: VisitorRow
@@ -78,7 +72,7 @@ export class ChatHub {
   private wss: WebSocketServer | null = null
   port = 0
 
-  constructor(private readonly o: HubOptions) {}
+  constructor(readonly o: HubOptions) {}
 
   async start(host: string, port: number): Promise<number> {
     const server = createServer((_req, res) => {
@@ -106,11 +100,11 @@ export class ChatHub {
 
   // ---- who is online ----
 
-  private agentConns(agentId: number): Conn[] {
+  agentConns(agentId: number): Conn[] {
     return [...this.conns].filter((c) => c.kind === 'admin' && c.agentId === agentId)
   }
 
-  private userConns(sessionId: number): Conn[] {
+  userConns(sessionId: number): Conn[] {
     return [...this.conns].filter((c) => c.kind === 'user' && c.sessionId === sessionId)
   }
 
@@ -127,15 +121,15 @@ export class ChatHub {
     return online[0]?.id ?? null
   }
 
-  private send(c: Conn, rec: Rec): void {
+  send(c: Conn, rec: Rec): void {
     if (c.ws.readyState === WebSocket.OPEN) c.ws.send(JSON.stringify(rec))
   }
 
-  private toUsers(rec: Rec, filter: (c: Conn) => boolean = () => true): void {
+  toUsers(rec: Rec, filter: (c: Conn) => boolean = () => true): void {
     for (const c of this.conns) if (c.kind === 'user' && filter(c)) this.send(c, rec)
   }
 
-  private toAgent(agentId: number, rec: Rec): void {
+  toAgent(agentId: number, rec: Rec): void {
     for (const c of this.agentConns(agentId)) this.send(c, rec)
   }
 
@@ -169,7 +163,7 @@ export class ChatHub {
       conn = { ws, kind: 'admin', agentId, sessionId: null, origin }
       this.conns.add(conn)
       if (!wasOnline && this.isAgentOnline(agentId)) this.toUsers({ msgtype: 'online', modulename: 'admin', user_id: agentId })
-      this.sendConsoleInit(conn)
+      sendConsoleInit(this, conn)
     } else {
       // the chat's own token names a signed-in visitor; the guest token a guest
       const user = visitorOfToken(this.o.db, q.get('token') ?? undefined)
@@ -194,7 +188,7 @@ export class ChatHub {
       const body = isRec(rec.data) ? rec.data : {}
       try {
         if (conn.kind === 'user') this.fromUser(conn, rec.a, body)
-        else this.fromAgent(conn, rec.a, body)
+        else fromAgent(this, conn, rec.a, body)
       } catch (err) {
         console.error('chat record failed', err)
       }
@@ -213,49 +207,6 @@ export class ChatHub {
     }
   }
 
-  // ---- records as the two sides see them ----
-
-  private wire(r: RecordRow, forAgent: boolean, origin: string): Rec {
-    const own = forAgent ? r.from_agent === 1 : r.from_agent === 0
-    const full = (r.message_type === 1 || r.message_type === 2) && r.message.startsWith('/') ? origin + r.message : r.message
-    return {
-      id: r.id,
-      record_id: r.id,
-      session_id: r.session_id,
-      sender: own ? 'me' : forAgent ? 'user' : 'csr',
-      message: full,
-      message_type: r.message_type,
-      status: r.is_read ? 1 : 0,
-      datetime: formatTime(r.created_at),
-    }
-  }
-
-  /** A page of history: page 1 is the newest, in time order; later pages (a record id to go below) newest first inside each group. */
-  historyPage(sessionId: number, page: unknown, forAgent: boolean, origin: string): Rec {
-    const first = String(page) === '1'
-    const before = first ? null : int(page)
-    if (!first && before === null) return { chat_record: [], page: text(page, 20), next_page: 'done' }
-    const rows = recordsBefore(this.o.db, sessionId, before, PAGE_SIZE)
-    const oldest = rows[rows.length - 1]?.id
-    const next = oldest !== undefined && hasRecordsBefore(this.o.db, sessionId, oldest) ? oldest : 'done'
-    const groups: Array<{ datetime: string; data: Rec[] }> = []
-    for (const r of rows.slice().reverse()) {
-      const label = formatTime(r.created_at)
-      const last = groups[groups.length - 1]
-      const w = this.wire(r, forAgent, origin)
-      if (last && last.datetime === label) last.data.push(w)
-      else groups.push({ datetime: label, data: [w] })
-    }
-    if (!first) for (const g of groups) g.data.reverse()
-    return { chat_record: groups, page: first ? 1 : before, next_page: next }
-  }
-
-  /** A picture or file a side may send: our own uploads (stored as their path) or, for files, a web address. */
-  private content(kind: number, message: string): string | null {
-    if (kind === 1) return UPLOAD_PATH.exec(message)?.[1] ?? null
-    if (kind === 2) return /^https?:\/\/\S+$/i.test(message) ? message : null
-    return message
-  }
 
   // ---- from users ----
 
@@ -273,7 +224,7 @@ export class ChatHub {
           // a session already served keeps taking offline messages
           if (existing?.csr) {
             c.sessionId = existing.id
-            this.send(c, { msgtype: 'chat_record', data: this.historyPage(existing.id, 1, false, c.origin) })
+            this.send(c, { msgtype: 'chat_record', data: historyPage(this.o.db, existing.id, 1, false, c.origin) })
           }
           return
         }
@@ -286,9 +237,9 @@ export class ChatHub {
           msg: 'ok',
           data: { session: { id: session.id, csr: agent, nickname: ag.nickname, user_tourists: visitor.kind === 'guest' } },
         })
-        this.send(c, { msgtype: 'chat_record', data: this.historyPage(session.id, 1, false, c.origin) })
+        this.send(c, { msgtype: 'chat_record', data: historyPage(this.o.db, session.id, 1, false, c.origin) })
         if (ag.status !== 3) this.send(c, { msgtype: 'csr_change_status', data: { csr: agent, csr_status: ag.status } })
-        this.pushSessions(agent)
+        pushSessions(this, agent)
         return
       }
       case 'sendMessage': {
@@ -299,7 +250,7 @@ export class ChatHub {
         if (visitor.kind === 'guest') return answer(0, { message_id: messageId, msg: '为保护您的隐私，请登录后发送消息' })
         const kind = int(d.message_type)
         const raw = text(d.message)
-        const content = kind !== null && [0, 1, 2, 4, 5].includes(kind) && raw !== '' ? this.content(kind, raw) : null
+        const content = kind !== null && [0, 1, 2, 4, 5].includes(kind) && raw !== '' ? checkedContent(kind, raw) : null
         if (content === null || kind === null) return answer(0, { message_id: messageId, msg: '消息无效' })
         const clientId = messageId === undefined || messageId === null ? undefined : text(messageId, 40)
         // the same message again after a drop (its answer was lost): the stored one stands
@@ -308,8 +259,8 @@ export class ChatHub {
         const rec = insertRecord(db, { sessionId: session.id, fromAgent: false, agentId: null, message: content, messageType: kind, now: now(), clientId })
         answer(1, { message_id: messageId, id: rec.id })
         if (session.csr) {
-          for (const ac of this.agentConns(session.csr)) this.send(ac, { msgtype: 'new_message', data: this.wire(rec, true, ac.origin) })
-          this.pushSessions(session.csr)
+          for (const ac of this.agentConns(session.csr)) this.send(ac, { msgtype: 'new_message', data: wireRecord(rec, true, ac.origin) })
+          pushSessions(this, session.csr)
         }
         return
       }
@@ -328,7 +279,7 @@ export class ChatHub {
         const sid = c.sessionId
         // only the history of the session bound to this connection
         if (sid === null || int(d.session_id) !== sid) return this.send(c, { msgtype: 'show_msg', msg: '无权查看该会话' })
-        this.send(c, { msgtype: 'chat_record', data: this.historyPage(sid, d.page, false, c.origin) })
+        this.send(c, { msgtype: 'chat_record', data: historyPage(this.o.db, sid, d.page, false, c.origin) })
         return
       }
       case 'messageInput': {
@@ -352,131 +303,6 @@ export class ChatHub {
       case 'getUploadMultipart':
         this.send(c, { msgtype: 'upload_multipart', data: { upload_multipart: { scene: 'chat' } } })
         return
-    }
-  }
-
-  // ---- from agents ----
-
-  private sendConsoleInit(c: Conn): void {
-    const { db } = this.o
-    const agent = findAgent(db, c.agentId!)!
-    this.send(c, {
-      msgtype: 'console_init',
-      data: {
-        agent,
-        agents: listAgents(db).map((a) => ({ ...a, online: this.isAgentOnline(a.id) })),
-        sessions: this.sessionsView(agent.id),
-        leave_messages: listLeaveMessages(db),
-      },
-    })
-  }
-
-  private sessionsView(agentId: number): Rec[] {
-    return sessionsOfAgent(this.o.db, agentId).map((s) => ({
-      id: s.id,
-      nickname: s.nickname,
-      guest: s.kind === 'guest',
-      online: this.userConns(s.id).length > 0,
-      last_message: s.last_message ?? '',
-      last_type: s.last_type,
-      last_at: s.last_at ? formatTime(s.last_at) : '',
-      unread: s.unread,
-    }))
-  }
-
-  private pushSessions(agentId: number): void {
-    this.toAgent(agentId, { msgtype: 'session_list', data: { sessions: this.sessionsView(agentId) } })
-  }
-
-  private fromAgent(c: Conn, a: string, d: Rec): void {
-    const { db, now } = this.o
-    const agentId = c.agentId!
-    // an agent works only on the sessions they serve
-    const own = () => {
-      const sid = int(d.session_id)
-      const s = sid === null ? undefined : findSession(db, sid)
-      return s && s.csr === agentId ? s : undefined
-    }
-    switch (a) {
-      case 'ping':
-        return
-      case 'sessions':
-        return this.pushSessions(agentId)
-      case 'leaveMessages':
-        return this.send(c, { msgtype: 'leave_messages', data: { list: listLeaveMessages(db) } })
-      case 'chatRecord': {
-        const s = own()
-        if (!s) return this.send(c, { msgtype: 'show_msg', msg: '该会话不由您接待' })
-        this.send(c, { msgtype: 'chat_record', data: { session_id: s.id, ...this.historyPage(s.id, d.page ?? 1, true, c.origin) } })
-        return
-      }
-      case 'sendMessage': {
-        const s = own()
-        const kind = int(d.message_type)
-        const raw = text(d.message)
-        const content = s && kind !== null && [0, 1, 2, 3, 4, 5].includes(kind) && raw !== '' ? this.content(kind, raw) : null
-        if (!s || content === null || kind === null) {
-          return this.send(c, { msgtype: 'send_message', code: 0, data: { message_id: d.message_id, msg: '发送失败' } })
-        }
-        const rec = insertRecord(db, { sessionId: s.id, fromAgent: true, agentId, message: content, messageType: kind, now: now() })
-        this.send(c, { msgtype: 'send_message', code: 1, data: { message_id: d.message_id, id: rec.id, record: this.wire(rec, true, c.origin) } })
-        for (const uc of this.userConns(s.id)) this.send(uc, { msgtype: 'new_message', data: this.wire(rec, false, uc.origin) })
-        this.pushSessions(agentId)
-        return
-      }
-      case 'readMessage': {
-        const s = own()
-        if (!s) return
-        if (markRead(db, s.id, true, null) > 0) this.toUsers({ msgtype: 'read_message_done', data: { session_id: s.id, record_id: 'all' } }, (u) => u.sessionId === s.id)
-        this.pushSessions(agentId)
-        return
-      }
-      case 'messageInput': {
-        const s = own()
-        if (!s) return
-        const type = d.type === 'input' ? 'input' : 'blur'
-        this.toUsers({ msgtype: 'message_input', data: { session_id: s.id, type } }, (u) => u.sessionId === s.id)
-        return
-      }
-      case 'setStatus': {
-        const status = int(d.status)
-        if (status === null || ![0, 1, 2, 3].includes(status)) return
-        const was = this.isAgentOnline(agentId)
-        setAgentStatus(db, agentId, status)
-        const is = this.isAgentOnline(agentId)
-        if (was && !is) this.toUsers({ msgtype: 'offline', user_id: agentId })
-        if (!was && is) this.toUsers({ msgtype: 'online', modulename: 'admin', user_id: agentId })
-        this.toUsers({ msgtype: 'csr_change_status', data: { csr: agentId, csr_status: status } })
-        this.sendConsoleInit(c)
-        return
-      }
-      case 'transfer': {
-        const s = own()
-        const to = int(d.to)
-        const target = to === null ? undefined : findAgent(db, to)
-        if (!s || !target || target.id === agentId) return this.send(c, { msgtype: 'show_msg', msg: '无法转接' })
-        setSessionCsr(db, s.id, target.id, now())
-        this.toUsers({ msgtype: 'transfer_done', data: { csr: target.id, nickname: target.nickname } }, (u) => u.sessionId === s.id)
-        this.pushSessions(agentId)
-        this.pushSessions(target.id)
-        this.send(c, { msgtype: 'show_msg', msg: `已转接给${target.nickname}` })
-        return
-      }
-      case 'clear': {
-        const s = own()
-        if (!s) return
-        this.toUsers({ msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' }, (u) => u.sessionId === s.id)
-        setSessionCsr(db, s.id, null, now())
-        this.pushSessions(agentId)
-        return
-      }
-      case 'cut': {
-        const s = own()
-        if (!s) return
-        const n = this.cut(s.id)
-        this.send(c, { msgtype: 'show_msg', msg: n ? `已断开用户的 ${n} 个连接` : '用户当前不在线' })
-        return
-      }
     }
   }
 }

@@ -32,6 +32,7 @@ const EMOJI_DIR = join(repo, 'public', 'static', 'kefu', 'emoji')
 const PURIFY = join(repo, 'node_modules', 'dompurify', 'dist', 'purify.js')
 const CONSOLE_JS = join(here, 'console', 'console.js')
 const CONSOLE_CSS = join(here, 'console', 'console.css')
+const CONSOLE_RENDER = join(here, 'console', 'render.js')
 
 const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -245,6 +246,7 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
       .send(consolePage(password === DEFAULT_AGENT_PASSWORD ? password : null)),
   )
   app.get('/sandbox/kefu/console.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(CONSOLE_JS)))
+  app.get('/sandbox/kefu/render.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(CONSOLE_RENDER)))
   app.get('/sandbox/kefu/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(readFileSync(CONSOLE_CSS)))
   app.get('/sandbox/kefu/purify.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(PURIFY)))
 
