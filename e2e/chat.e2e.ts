@@ -162,7 +162,9 @@ describe('customer-service chat in a browser, with the agent console in another 
     await shop.screenshot('kefu-picker')
     await picker.locator('.picker__row').first().click()
     await expect.poll(() => chat.locator('.msg--own .chat-card').count()).toBe(1)
-    await expect.poll(() => agent.locator('#log .bubble.card').count(), { timeout: 10000 }).toBe(1)
+    // the goods card from the user, beside the order card the agent's other connection sent
+    await expect.poll(() => agent.locator('#log .msg.other .bubble.card').count(), { timeout: 10000 }).toBe(1)
+    expect(await agent.locator('#log .msg.own .bubble.card .tag').allInnerTexts()).toEqual(['订单'])
     await chat.getByLabel('更多').click()
     await chat.getByRole('button', { name: '我的订单' }).click()
     await expect.poll(() => chat.getByRole('dialog', { name: '我的订单' }).innerText()).toContain('没有更多记录了...')
@@ -174,6 +176,7 @@ describe('customer-service chat in a browser, with the agent console in another 
     await chat.locator('.kefu__list').evaluate((el) => el.scrollTo({ top: 0 }))
     await shop.page.waitForTimeout(300)
     await shop.screenshot('kefu-chat-top')
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-agent-console.png') })
     side.close()
   })
 

@@ -81,6 +81,8 @@ export function fromAgent(hub: ChatHub, c: Conn, a: string, d: Rec): void {
       const rec = insertRecord(db, { sessionId: s.id, fromAgent: true, agentId, message: content, messageType: kind, now: now() })
       hub.send(c, { msgtype: 'send_message', code: 1, data: { message_id: d.message_id, id: rec.id, record: wireRecord(rec, true, c.origin) } })
       for (const uc of hub.userConns(s.id)) hub.send(uc, { msgtype: 'new_message', data: wireRecord(rec, false, uc.origin) })
+      // the agent's other consoles show it too
+      for (const ac of hub.agentConns(agentId)) if (ac !== c) hub.send(ac, { msgtype: 'new_message', data: wireRecord(rec, true, ac.origin) })
       pushSessions(hub, agentId)
       return
     }
