@@ -14,6 +14,7 @@ import { info } from './info/index.js'
 import { pages } from './pages/index.js'
 import { payments } from './payments/index.js'
 import { market } from './market/index.js'
+import { warehouse } from './warehouse/index.js'
 import { chat } from './chat/index.js'
 import type { ChatServiceOptions } from './chat/options.js'
 
@@ -74,6 +75,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   pages,
   payments,
   market,
+  warehouse,
   chat,
 ]
 
