@@ -40,7 +40,7 @@ export function configFor(origin: string): Record<string, unknown> {
     assetBase: `${origin}assets/`,
     trackingRoot: origin,
     ipLookupURL: `${origin}info.php?type=json`,
-    chat: { root: `${origin}chat/` },
+    chat: { root: `${origin}chat/`, baseURL: new URL(origin).host, https_switch: origin.startsWith('https:') },
     alipayScanLink: `${origin}sandbox/pay?scan=1`,
     liveRoomLink: `${origin}sandbox/live`,
     paymentScheme: `${origin}sandbox/payments/scan`,
