@@ -1,26 +1,9 @@
 // Everything that points outside the client. Compiled-in defaults, overridden at start by
 // the config.json served beside index.html.
 
-export interface ChatSettings {
-  root: string
-  [key: string]: unknown
-}
+import type { Settings } from '../shared/settings'
 
-export interface Settings {
-  /** Ends in "/"; the backend base is this followed by "api". */
-  serviceRoot: string
-  /** Remote pictures and the guide video; ends in "/". */
-  assetBase: string
-  trackingRoot: string
-  ipLookupURL: string
-  chat: ChatSettings
-  alipayScanLink: string
-  liveRoomLink: string
-  /** True only when the sandbox serves the settings: switches on its stand-ins. */
-  sandbox: boolean
-  /** The sandbox one-tap service root (only read when `sandbox` is on). */
-  [key: string]: unknown
-}
+export type { ChatSettings, Settings } from '../shared/settings'
 
 export function defaultSettings(origin: string): Settings {
   const root = origin.endsWith('/') ? origin : origin + '/'
@@ -47,7 +30,7 @@ export function mergeSettings(base: Settings, override: unknown): Settings {
   const out: Settings = { ...base }
   for (const [k, v] of Object.entries(o)) {
     if (k === 'chat') {
-      if (v && typeof v === 'object' && !Array.isArray(v)) out.chat = { ...base.chat, ...(v as ChatSettings) }
+      if (v && typeof v === 'object' && !Array.isArray(v)) out.chat = { ...base.chat, ...(v as Settings['chat']) }
       continue
     }
     if (k === 'sandbox') {

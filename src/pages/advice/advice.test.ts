@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush, type Route } from '../../platform/testing'
-import AdvicePage, { clip, SENDING_GIVE_UP_MS } from './advice'
+import AdvicePage, { clip } from './advice'
+import { to } from '../../app/routes'
 
 const PATH = '/user_center/addFeedback'
 
@@ -13,7 +14,7 @@ describe('feedback screen', () => {
   beforeEach(async () => {
     // the My tab is a stand-in: only where the app lands matters here
     t = testApp({ controllers: { 'pages/my/my': EmptyPage } })
-    await t.host.navigateTo('/pages/advice/advice')
+    await t.host.navigateTo(to.advice())
     await flush()
     p = t.top<AdvicePage>()
   })
@@ -70,7 +71,7 @@ describe('feedback screen', () => {
     expect(p.state.submitContent).toBe('希望多上一些潮玩盲盒')
   })
 
-  it('a double tap sends the text once; a request that never answers lets it go again after its time-out', async () => {
+  it('a double tap sends the text once; a request that got no answer lets it go again, silently', async () => {
     vi.useFakeTimers()
     try {
       // the first request is lost on the way
@@ -83,7 +84,7 @@ describe('feedback screen', () => {
       expect(t.platform.ui.toasts).toEqual([{ title: '不要重复提交意见', icon: 'none' }])
       hold()
       await flush()
-      await vi.advanceTimersByTimeAsync(SENDING_GIVE_UP_MS)
+      expect(t.platform.ui.toasts).toHaveLength(1)
       answer({ code: 1 })
       await p.submit()
       expect(t.platform.http.sent(PATH)).toHaveLength(2)

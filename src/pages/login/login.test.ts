@@ -5,6 +5,7 @@ import { LIFE_DATA } from '../../app/store'
 import { flush } from '../../platform/testing'
 import type { SystemInfo } from '../../platform/types'
 import LoginPage, { androidMac, formatMac, NO_INTERFACE_MAC, type NetworkFacts } from './login'
+import { to } from '../../app/routes'
 
 const IP_URL = 'http://shop.test/info.php?type=json'
 const USER = { username: 'u13912345678', nickname: '小明', money: '20.00', token: 'tok-new' }
@@ -20,7 +21,7 @@ function app(info: Partial<SystemInfo> = {}): TestApp {
   return t
 }
 
-async function open(t: TestApp, url = '/pages/login/login'): Promise<LoginPage> {
+async function open(t: TestApp, url = to.login()): Promise<LoginPage> {
   await t.host.navigateTo(url)
   await flush()
   return t.top<LoginPage>()
@@ -65,7 +66,7 @@ describe('login screen', () => {
     })
 
     it('offers the way back with "show" and takes it to the home tab', async () => {
-      const p = await open(t, '/pages/login/login?show=1')
+      const p = await open(t, to.login({ back: true }))
       expect(p.state.showBack).toBe('1')
       p.goBack()
       await flush()
@@ -106,11 +107,11 @@ describe('login screen', () => {
       const p = await open(t)
       p.openAgreement('privacy')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=privacy')
+      expect(t.host.topUrl()).toBe(to.agreement('privacy'))
       await t.host.navigateBack()
       p.openAgreement('user')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=user')
+      expect(t.host.topUrl()).toBe(to.agreement('user'))
     })
   })
 

@@ -1,7 +1,9 @@
 import { Page } from '../../app/page'
-import { hasToken } from '../../app/conventions'
-import type { UserInfo } from '../../app/store'
+import { to } from '../../app/routes'
 import type { TimerId } from '../../app/timers'
+import * as user from '../../api/user'
+import type { Reply } from '../../api/reply'
+import type { DeviceFacts, SignInData } from '../../api/types/user'
 import type { OneTapResult, SystemPort } from '../../platform/types'
 import { isMobile } from '../../shared/phone'
 import type { Query } from '../../shared/query'
@@ -27,10 +29,6 @@ export interface LoginState {
   ip6: string
   mac: string
 }
-
-export const HOME = '/pages/index/index'
-export const USER_AGREEMENT = '/pages/my/about/allAgree/allAgree?cl=user'
-export const PRIVACY_POLICY = '/pages/my/about/allAgree/allAgree?cl=privacy'
 
 export const MOBILE_MAX = 11
 export const CODE_MAX = 4
@@ -85,19 +83,8 @@ export function digitsOnly(value: string, max: number): string {
   return value.replace(/\D+/g, '').slice(0, max)
 }
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-interface SignInData {
-  userinfo?: UserInfo
-  mobile?: string
-}
-
 /** The settings of the carrier's full-screen sheet. */
-export function oneTapSheet(agreementPage: string): Record<string, unknown> {
+export function oneTapSheet(termsUrl: (cl: 'user' | 'privacy') => string): Record<string, unknown> {
   return {
     fullScreen: true,
     backgroundColor: '#ffffff',
@@ -131,8 +118,8 @@ export function oneTapSheet(agreementPage: string): Record<string, unknown> {
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [
-        { url: `${agreementPage}?cl=user`, title: '《服务协议》' },
-        { url: `${agreementPage}?cl=privacy`, title: '《隐私政策》' },
+        { url: termsUrl('user'), title: '《服务协议》' },
+        { url: termsUrl('privacy'), title: '《隐私政策》' },
       ],
     },
   }
@@ -178,7 +165,7 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   checkToken(): void {
-    if (hasToken(this.ctx.storage)) void this.ctx.host.switchTab(HOME)
+    if (this.ctx.session.signedIn) void this.ctx.host.switchTab(to.home())
   }
 
   // ---- inputs ----
@@ -212,8 +199,9 @@ export default class LoginPage extends Page<LoginState> {
       return
     }
     this.startCountdown()
-    void this.ctx.api.post('/sms/send', { mobile: this.state.loginParams.mobile, event: 'mobilelogin' }).then((res) => {
-      this.toast(res.code === 1 ? '发送成功' : '发送失败')
+    void user.sendSms(this.ctx.api, { mobile: this.state.loginParams.mobile, event: 'mobilelogin' }).then((res) => {
+      // no answer shows nothing; the countdown runs on
+      if (res.kind !== 'lost') this.toast(res.kind === 'ok' ? '发送成功' : '发送失败')
     })
   }
 
@@ -272,17 +260,9 @@ export default class LoginPage extends Page<LoginState> {
       this.shake('checkFail')
       return
     }
-    const res = await this.ctx.api.post<SignInData>('/user/mobilelogin', {
-      mobile,
-      captcha: code,
-      ...this.deviceFacts(),
-    })
-    const userinfo = isRecord(res.data) ? res.data.userinfo : undefined
-    if (res.code !== 1 || !isRecord(userinfo)) {
-      this.toast(res.msg ?? '', RESULT_TOAST_MS)
-      return
-    }
-    this.storeSignIn(mobile, userinfo)
+    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() })
+    if (!this.signedInBy(res)) return
+    this.ctx.session.signIn(mobile, res.data.userinfo)
     await this.finishSignIn()
   }
 
@@ -296,59 +276,45 @@ export default class LoginPage extends Page<LoginState> {
     const oneTap = this.ctx.platform.oneTap
     let pair: OneTapResult | null
     try {
-      pair = await oneTap.login({ settings: oneTapSheet(this.agreementPage) })
+      pair = await oneTap.login({ settings: oneTapSheet((cl) => this.termsUrl(cl)) })
     } catch {
       pair = null
     }
     // No SIM, no network, another way chosen or the sheet closed: the SMS form stays.
     if (!pair) return
-    const res = await this.ctx.api.post<SignInData>('/user/oneKeyAuthLogin', {
+    const res = await user.oneTapLogin(this.ctx.api, {
       access_token: pair.access_token,
       openid: pair.openid,
       ...this.deviceFacts(),
     })
-    const data = isRecord(res.data) ? res.data : {}
-    if (res.code !== 1 || !isRecord(data.userinfo)) {
-      this.toast(res.msg ?? '', RESULT_TOAST_MS)
-      return
-    }
-    this.storeSignIn(typeof data.mobile === 'string' ? data.mobile : String(data.mobile ?? ''), data.userinfo)
+    if (!this.signedInBy(res)) return
+    this.ctx.session.signIn(res.data.mobile ?? '', res.data.userinfo)
     oneTap.close()
     await this.finishSignIn()
   }
 
-  /** Steps 1 to 4 of storing a sign-in. */
-  private storeSignIn(mobile: string, userinfo: UserInfo): void {
-    const token = typeof userinfo.token === 'string' ? userinfo.token : String(userinfo.token ?? '')
-    this.ctx.storage.set('mobile', mobile)
-    this.ctx.globals.userinfo = userinfo
-    this.ctx.globals.token = token
-    this.ctx.store.setStateField('userinfo', userinfo)
-    this.ctx.store.setStateField('token', token)
-    try {
-      this.ctx.storage.set('token', token)
-      this.ctx.storage.set('userinfo', userinfo)
-    } catch {
-      // the store already holds the sign-in
-    }
+  /** A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. */
+  private signedInBy(res: Reply<SignInData>): res is { kind: 'ok'; data: SignInData; msg: string } {
+    if (res.kind === 'ok') return true
+    if (res.kind === 'refused') this.toast(res.msg, RESULT_TOAST_MS)
+    return false
   }
 
   /** Step 5: the toast, then home once it has closed. */
   private async finishSignIn(): Promise<void> {
     await this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
-    await this.ctx.host.switchTab(HOME)
+    await this.ctx.host.switchTab(to.home())
   }
 
   // ---- device facts ----
 
-  private deviceFacts(): { model: string; ip6: string; mac: string } {
+  private deviceFacts(): DeviceFacts {
     return { model: this.state.model, ip6: this.state.ip6, mac: this.state.mac }
   }
 
   private async lookUpIp(): Promise<void> {
-    const res = await this.ctx.api.post<{ myip?: unknown }>(this.ctx.settings.ipLookupURL)
-    const ip = isRecord(res.data) ? res.data.myip : undefined
-    if (res.code === 0 && typeof ip === 'string') this.state.ip6 = ip
+    const ip = await user.lookUpIp(this.ctx.api, this.ctx.settings.ipLookupURL)
+    if (ip !== null) this.state.ip6 = ip
   }
 
   private async readMac(): Promise<void> {
@@ -369,17 +335,17 @@ export default class LoginPage extends Page<LoginState> {
   // ---- moves ----
 
   goBack(): void {
-    void this.ctx.host.switchTab(HOME)
+    void this.ctx.host.switchTab(to.home())
   }
 
   openAgreement(which: 'user' | 'privacy'): void {
-    void this.ctx.host.navigateTo(which === 'user' ? USER_AGREEMENT : PRIVACY_POLICY)
+    void this.ctx.host.navigateTo(to.agreement(which))
   }
 
-  /** The hosted agreement pages that the carrier sheet links to. */
-  private get agreementPage(): string {
+  /** The hosted agreement page that the carrier sheet links to: a setting, or this app's own screen. */
+  private termsUrl(cl: 'user' | 'privacy'): string {
     const set = this.ctx.settings.agreementPage
-    return typeof set === 'string' && set !== '' ? set : `${this.ctx.settings.serviceRoot}#/pages/my/about/allAgree/allAgree`
+    return typeof set === 'string' && set !== '' ? `${set}?cl=${cl}` : `${this.ctx.settings.serviceRoot}#${to.agreement(cl)}`
   }
 
   private toast(title: string, duration?: number): void {

@@ -1,4 +1,5 @@
 import { Page } from '../../app/page'
+import { to } from '../../app/routes'
 
 export interface NumberTab {
   current: number
@@ -20,8 +21,6 @@ export const SAMPLE_ROW = {
   time: '20:00 - 22:00',
 } as const
 
-export const DRAW_DETAIL_PATH = '/pages/myNumber/drawDetail'
-
 export default class MyNumberPage extends Page<MyNumberState> {
   state: MyNumberState = {
     list: [
@@ -40,6 +39,6 @@ export default class MyNumberPage extends Page<MyNumberState> {
   }
 
   navTo(): void {
-    void this.ctx.host.navigateTo(DRAW_DETAIL_PATH)
+    void this.ctx.host.navigateTo(to.drawDetail())
   }
 }

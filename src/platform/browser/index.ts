@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings'
+import type { Settings } from '../../shared/settings'
 import type { Platform } from '../types'
 import { browserApp, browserImages, browserLinks, browserSound, noOneTap, noPayment } from './device'
 import { fetchHttp } from './http'

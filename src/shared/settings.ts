@@ -1,0 +1,23 @@
+// The shape of the settings: what points outside the client. Below every layer, so that the
+// platform reads them without reaching up into the app.
+
+export interface ChatSettings {
+  root: string
+  [key: string]: unknown
+}
+
+export interface Settings {
+  /** Ends in "/"; the backend base is this followed by "api". */
+  serviceRoot: string
+  /** Remote pictures and the guide video; ends in "/". */
+  assetBase: string
+  trackingRoot: string
+  ipLookupURL: string
+  chat: ChatSettings
+  alipayScanLink: string
+  liveRoomLink: string
+  /** True only when the sandbox serves the settings: switches on its stand-ins. */
+  sandbox: boolean
+  /** The sandbox one-tap service root (only read when `sandbox` is on). */
+  [key: string]: unknown
+}
