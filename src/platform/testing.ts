@@ -218,6 +218,12 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
         return () => {}
       },
     },
+    timing: {
+      loaded: () => Promise.resolve(),
+      idle: (fn) => void setTimeout(fn, 0),
+      frame: (fn) => void setTimeout(() => fn(Date.now()), 0),
+      now: () => Date.now(),
+    },
   }
   return p
 }

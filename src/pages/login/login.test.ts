@@ -317,30 +317,28 @@ describe('login screen', () => {
       return log
     }
 
-    it('SMS login: mobile, globals, store, token and userinfo keys, then "登录成功" and home', async () => {
+    it('SMS login: "登录成功", home, and a restart on the same storage is signed in with the token on its first request', async () => {
       const p = await open(t)
       const log = watchWrites(t)
       fill(p)
       await p.toLogin()
       await flush()
-      expect(log).toEqual([
-        'storage mobile (globals -, store -)',
-        // setStateField persists userinfo, then token
-        'storage lifeData (globals tok-new, store -)',
-        'storage lifeData (globals tok-new, store tok-new)',
-        'storage token (globals tok-new, store tok-new)',
-        'storage userinfo (globals tok-new, store tok-new)',
-        'toast 登录成功 500',
-        // the screen leaves for home
-        'close sheet',
-      ])
+      // the sign-in is stored before the toast shows, and the screen leaves for home after it
+      expect(log.slice(-2)).toEqual(['toast 登录成功 500', 'close sheet'])
+      expect(log.slice(0, -2).every((l) => l.startsWith('storage '))).toBe(true)
       expect(t.platform.storage.get('mobile')).toBe('13912345678')
-      expect(t.platform.storage.get('token')).toBe('tok-new')
-      expect(t.platform.storage.get('userinfo')).toEqual(USER)
-      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ userinfo: USER, token: 'tok-new' })
       expect(t.globals.userinfo).toEqual(USER)
       expect(t.store.state.userinfo).toEqual(USER)
       expect(t.host.top?.path).toBe('pages/index/index')
+
+      const stored = Object.fromEntries([...t.platform.storage.data].map(([k, v]) => [k, JSON.parse(v) as unknown]))
+      const again = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage }, storage: stored })
+      again.platform.http.on('/user_center/userinfo', { code: 1, data: USER })
+      await again.start()
+      expect(again.session.signedIn).toBe(true)
+      expect(again.store.state.userinfo).toEqual(USER)
+      expect(again.platform.http.requests[0].headers?.token).toBe('tok-new')
+      expect(again.platform.storage.get(LIFE_DATA)).toMatchObject({ userinfo: USER, token: 'tok-new' })
     })
 
     it('waits for the toast to close before going home', async () => {

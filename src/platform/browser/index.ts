@@ -2,6 +2,7 @@ import type { Settings } from '../../shared/settings'
 import type { Platform } from '../types'
 import { browserApp, browserImages, browserLinks, browserSound, noOneTap, noPayment } from './device'
 import { fetchHttp } from './http'
+import { browserTiming } from './history'
 import { browserSocket } from './socket'
 import { localStore } from './storage'
 import { browserSystem } from './system'
@@ -23,5 +24,6 @@ export function browserPlatform(settings: Settings): Platform {
     images: browserImages(),
     sound: browserSound(),
     app: browserApp(),
+    timing: browserTiming(),
   }
 }
