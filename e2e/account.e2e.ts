@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openShop, signInDirect, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 let userinfo: Record<string, unknown>
@@ -160,7 +161,7 @@ describe('My screen and the address book in a browser', () => {
   })
 
   it('opened to pick (order=1), a card asks before it is taken', async () => {
-    await shop.page.evaluate(() => (location.hash = '#/pages/address/address?order=1'))
+    await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.addressBook({ pick: true }))
     await shop.page.reload()
     await shown('pages/address/address')
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1)
@@ -187,7 +188,7 @@ describe('My screen and the address book in a browser', () => {
     await shop.page.waitForTimeout(300)
     expect(await login.getByRole('button', { name: '返回首页' }).count()).toBe(0)
     const hash = await shop.page.evaluate(() => location.hash)
-    expect(hash).toBe('#/pages/login/login')
+    expect(hash).toBe('#' + to.login())
     const stored = await shop.page.evaluate(() => ['lifeData', 'token', 'userinfo', 'mobile'].map((k) => localStorage.getItem(k)))
     expect(stored.slice(0, 3)).toEqual([null, null, null])
     expect(stored[3]).toBe(JSON.stringify('13812345678'))

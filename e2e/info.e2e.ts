@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, signInDirect, type Shop } from './support'
+import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
 /** Pictures and files the walk asked for and did not get. */
@@ -50,7 +51,7 @@ async function holdProtocol(body?: unknown) {
 
 describe('about and agreements', () => {
   it('from the My tab, each of the five rows opens its own agreement under its title', async () => {
-    await go('#/pages/my/my', MY)
+    await go('#' + to.my(), MY)
     await screen(MY).getByRole('button', { name: '关于我们' }).click()
     const about = screen(ABOUT)
     await expect.poll(() => about.count(), { timeout: 10000 }).toBe(1)
@@ -70,7 +71,7 @@ describe('about and agreements', () => {
       await screen(ABOUT).getByRole('button', { name, exact: true }).click()
       const agree = screen(AGREE)
       await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
-      expect(new URL(shop.page.url()).hash).toBe(`#/pages/my/about/allAgree/allAgree?cl=${cl}`)
+      expect(new URL(shop.page.url()).hash).toBe('#' + to.agreement(cl))
       await expect.poll(() => agree.locator('.plain-bar__title').innerText()).toBe(name)
       await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
       expect(await agree.getByText('加载中...').count()).toBe(0)
@@ -83,7 +84,7 @@ describe('about and agreements', () => {
   it('shows the loading layer until the agreements arrive', async () => {
     const hold = await holdProtocol()
     try {
-      await go('#/pages/my/about/allAgree/allAgree?cl=service', AGREE)
+      await go('#' + to.agreement('service'), AGREE)
       const agree = screen(AGREE)
       await expect.poll(() => agree.getByRole('status').innerText()).toBe('加载中...')
       expect(await agree.locator('.rich-text').innerText()).toBe('')
@@ -100,7 +101,7 @@ describe('about and agreements', () => {
     ['the buyer\'s notice form shows the recharge text under an empty title', 'cl=recharge&show=1', '', true],
     ['a category it does not know shows an empty title and body', 'cl=refund', '', false],
   ])('%s', async (_name, query, title, hasText) => {
-    await go(`#/pages/my/about/allAgree/allAgree?${query}`, AGREE)
+    await go('#' + screenLink(to.agreement('user').split('?')[0] + '?' + query), AGREE)
     const agree = screen(AGREE)
     await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
     expect(await agree.locator('.plain-bar__title').innerText()).toBe(title)
@@ -118,7 +119,7 @@ describe('about and agreements', () => {
     const hold = await holdProtocol({ code: 1, data: { user_protocol: hostile } })
     try {
       hold.release()
-      await go('#/pages/my/about/allAgree/allAgree?cl=user', AGREE)
+      await go('#' + to.agreement('user'), AGREE)
       const text = screen(AGREE).locator('.rich-text')
       await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
       await text.getByText('点此').click()
@@ -136,7 +137,7 @@ describe('feedback', () => {
   const ADVICE = 'pages/advice/advice'
 
   it('from the My tab: refuses an empty text, stops at 300 characters, and a sent text lands back on the My tab', async () => {
-    await go('#/pages/my/my', MY)
+    await go('#' + to.my(), MY)
     await screen(MY).getByRole('button', { name: '意见反馈' }).click()
     const advice = screen(ADVICE)
     await expect.poll(() => advice.count(), { timeout: 10000 }).toBe(1)
@@ -161,13 +162,13 @@ describe('feedback', () => {
     // the switch waits for the toast to end
     expect(await screen(ADVICE).count()).toBe(1)
     await expect.poll(() => screen(MY).count(), { timeout: 10000 }).toBe(1)
-    expect(new URL(shop.page.url()).hash).toBe('#/pages/my/my')
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
 })
 
 describe('draw numbers', () => {
   it('the list switches tabs and its row opens the draw result', async () => {
-    await go('#/pages/myNumber/myNumber', 'pages/myNumber/myNumber')
+    await go('#' + to.myNumber(), 'pages/myNumber/myNumber')
     const list = screen('pages/myNumber/myNumber')
     await expect.poll(() => list.getByRole('tab').allInnerTexts()).toEqual(['全部', '已开奖', '待开奖'])
     for (const [tap, on] of [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openShop, signIn, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 
@@ -21,11 +22,11 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(shop.url)
   // a client still starting would write its own screen back into the address bar
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
-  await page.evaluate(() => {
+  await page.evaluate((hash) => {
     localStorage.clear()
     localStorage.setItem('agreement', JSON.stringify('yes'))
-    location.hash = '#/pages/login/login?show=1'
-  })
+    location.hash = hash
+  }, '#' + to.login({ back: true }))
   await page.reload()
   await screen(page, 'pages/login/login').waitFor({ timeout: 15000 })
 }
@@ -84,7 +85,7 @@ describe('signing in', () => {
     expect(await stored(page, 'lifeData')).toMatchObject({ token, userinfo: { token } })
 
     // signed in, the screen never stays
-    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.login())
     await page.reload()
     await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 15000 }).toBe(1)
     expect(await screen(page, 'pages/login/login').count()).toBe(0)

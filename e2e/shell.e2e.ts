@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, signInDirect, type Shop } from './support'
+import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
 
@@ -10,6 +11,8 @@ beforeAll(async () => {
 afterAll(async () => shop?.close())
 
 const bar = () => shop.page.getByRole('tablist', { name: '主导航' })
+/** The notice screen's address, with the query a notice link carries. */
+const notice1 = screenLink(to.notice().split('?')[0] + '?id=1')!
 const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
 
 describe('the app shell in a browser', () => {
@@ -49,13 +52,13 @@ describe('the app shell in a browser', () => {
     await page.evaluate(() => {
       document.querySelector('section.screen[data-path="pages/index/index"]')?.setAttribute('data-marker', 'alive')
     })
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + notice1)
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
     // the screen below is hidden, not rebuilt
     expect(await page.locator('section.screen[data-marker="alive"]').count()).toBe(1)
     await page.reload()
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
-    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    expect(page.url()).toContain('#' + notice1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
     expect(page.url()).not.toContain('notice')
@@ -63,9 +66,9 @@ describe('the app shell in a browser', () => {
 
   it('a reload deep in the stack rebuilds every screen, and back walks down through them', async () => {
     const page = shop.page
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + notice1)
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
-    await page.evaluate(() => (location.hash = '#/pages/my/about/about'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
     await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
     await page.reload()
     await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
@@ -73,14 +76,15 @@ describe('the app shell in a browser', () => {
     expect(await page.locator('section.screen[data-path="pages/index/notice"]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
-    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    expect(page.url()).toContain('#' + notice1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
   })
 
   it('never puts a token query into the address bar', async () => {
     const page = shop.page
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=2&token=secret-value'))
+    // a token in an address from outside
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.notice(2) + '&token=secret-value')
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => page.url()).not.toContain('secret-value')
     expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('secret-value')

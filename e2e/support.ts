@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
 
 export interface Shop {
@@ -75,7 +76,7 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
   // A client still starting would write its own screen back into the address bar.
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
-  await page.evaluate(() => (location.hash = '#/pages/login/login?show=1'))
+  await page.evaluate((hash) => (location.hash = hash), '#' + to.login({ back: true }))
   await page.reload()
   // The sandbox offers one-tap login first, in its own sheet over the form.
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -84,44 +85,44 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   await sheet.waitFor({ state: 'detached' })
   await page.getByPlaceholder('手机号').fill(mobile)
   await page.getByRole('button', { name: '发送验证码' }).click()
-  let code = ''
-  for (let i = 0; i < 50 && !code; i++) {
-    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`).catch(() => ({}))) as { code?: string }
-    code = res.code ?? ''
-    if (!code) await page.waitForTimeout(100)
-  }
-  if (!code) throw new Error(`the sandbox sent no code to ${mobile}`)
+  const code = await sentCode(shop, mobile)
   await page.getByPlaceholder('验证码').fill(code)
   await page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.locator('section.screen[data-path="pages/index/index"]:visible').waitFor({ timeout: 10000 })
 }
 
+/** The code the sandbox last sent to `mobile`, polled for a few seconds. */
+export async function sentCode(shop: Shop, mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`).catch(() => ({}))) as { code?: string }
+    if (res.code) return res.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`the sandbox sent no code to ${mobile}`)
+}
+
 /**
- * Signs a user in through the sandbox's own paths and stores the sign-in the way the
- * login screen does, then reloads: for tests whose road starts signed in.
+ * For tests whose road starts signed in: a fresh device (nothing stored, the first-start
+ * agreement accepted) signs in through the login form, so the app itself stores the
+ * sign-in; then the app starts again on that storage.
  */
 export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const post = (path: string, body: unknown, token = '') =>
-    shop.fetchJson(`api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  await post('/sms/send', { mobile, event: 'mobilelogin' })
-  const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
-  const res = (await post('/user/mobilelogin', { mobile, captcha: code, model: 'e2e', ip6: '', mac: '' })) as {
-    data: { userinfo: Record<string, unknown> & { token: string } }
-  }
-  const userinfo = res.data.userinfo
-  // a signed-out start's refused user refresh would empty the token written below
-  await shop.page.waitForLoadState('networkidle')
-  await shop.page.evaluate(
-    ({ userinfo, mobile }) => {
-      localStorage.setItem('token', JSON.stringify(userinfo.token))
-      localStorage.setItem('userinfo', JSON.stringify(userinfo))
-      localStorage.setItem('mobile', JSON.stringify(mobile))
-      localStorage.setItem('agreement', JSON.stringify('yes'))
-      localStorage.setItem('lifeData', JSON.stringify({ userinfo, token: userinfo.token }))
-    },
-    { userinfo, mobile },
-  )
-  await shop.page.reload()
-  return { token: userinfo.token, userinfo }
+  const { page } = shop
+  if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  // a signed-out start's refused user refresh must not land after the sign-in
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => {
+    localStorage.clear()
+    // the home screen's first-start agreement, not the sign-in
+    localStorage.setItem('agreement', JSON.stringify('yes'))
+  })
+  await signIn(shop, mobile)
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
+  const token = JSON.parse(stored.token ?? '""') as string
+  const userinfo = JSON.parse(stored.userinfo ?? '{}') as Record<string, unknown>
+  if (!token) throw new Error(`the sign-in of ${mobile} stored no token`)
+  await page.reload()
+  return { token, userinfo }
 }

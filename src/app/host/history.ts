@@ -18,7 +18,7 @@ export function publicUrl(url: string): string {
   return url.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
 }
 
-/** The screen url in a location hash ("#/pages/index/detail?id=3"), or "" for none. */
+/** The screen url in a location hash ("#" and a registered screen address), or "" for none. */
 export function urlFromHash(hash: string): string {
   const h = hash.replace(/^#/, '')
   return screenLink(h) ? h : ''

@@ -159,8 +159,13 @@ export default class LoginPage extends Page<LoginState> {
     void this.readMac()
   }
 
+  onHide(): void {
+    // The sheet belongs to this screen: a screen opened over it (an agreement from the
+    // sheet's own links, say) must not lie under it. The SMS form stays.
+    this.ctx.platform.oneTap.close()
+  }
+
   onUnload(): void {
-    // The sheet belongs to this screen; it must not stay over the next one.
     this.ctx.platform.oneTap.close()
   }
 

@@ -36,7 +36,7 @@ export function browserImages(): ImagePort {
       })
     },
     preview(urls, current) {
-      void import('vant').then(({ showImagePreview }) => {
+      void import('vant/es/image-preview').then(({ showImagePreview }) => {
         void import('vant/es/image-preview/style')
         showImagePreview({ images: urls, startPosition: current })
       })
