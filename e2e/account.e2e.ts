@@ -73,7 +73,10 @@ describe('My screen and the address book in a browser', () => {
     await pickRegion(form, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
     await shop.page.waitForTimeout(700) // the sheet and the wheels settle
     await shop.screenshot('account-add-region')
-    await shop.page.locator('.addr-region').getByRole('button', { name: '确定' }).click()
+    const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    // the sheet is part of the form's screen: it has gone once it has closed
+    await expect.poll(() => sheet.count()).toBe(0)
     expect(await form.getByPlaceholder('省市区县').inputValue()).toBe('新疆维吾尔自治区伊犁哈萨克自治州伊宁市')
 
     await form.getByPlaceholder('请输入收件人姓名').fill('阿依古丽')
@@ -118,6 +121,7 @@ describe('My screen and the address book in a browser', () => {
     await shop.page.waitForTimeout(700)
     await shop.screenshot('account-edit-region')
     await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
     await form.getByPlaceholder('请输入详细地址').fill('解放路 99 号')
     await form.getByRole('button', { name: '保存' }).click()
     await toasted('修改成功')
@@ -174,6 +178,47 @@ describe('My screen and the address book in a browser', () => {
     await expect.poll(() => visible('pages/address/address').count()).toBe(0)
     await shop.page.getByRole('tab', { name: '我的' }).click()
     await shown('pages/my/my')
+  })
+
+  it('an open picker or dialog stays with its screen when another screen is opened by its address', async () => {
+    const page = shop.page
+    /** Nothing of another screen lies over the about screen: its centre and its bar take the taps. */
+    async function aboutOnTop() {
+      const about = await shown('pages/my/about/about')
+      expect(await page.locator('.van-overlay:visible, .van-popup:visible').count()).toBe(0)
+      for (const [x, y] of [[187, 406], [187, 30], [187, 780]]) {
+        expect(await about.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])).toBe(true)
+      }
+    }
+
+    // the region picker of the add form
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.addAddress())
+    const form = await shown('pages/address/addAddress')
+    await form.getByPlaceholder('省市区县').click()
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(1)
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
+    await aboutOnTop()
+    await shop.screenshot('account-about-over-picker')
+    // back on the form, its picker is where it was; the back key closes it first
+    await page.goBack()
+    await shown('pages/address/addAddress')
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visible('pages/address/addAddress').count()).toBe(0)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await shown('pages/my/my')
+
+    // the logout dialog of the My tab
+    await visible('pages/my/my').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => page.locator('.logout-dialog:visible').count()).toBe(1)
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
+    await aboutOnTop()
+    await page.goBack()
+    await shown('pages/my/my')
+    await visible('pages/my/my').locator('.logout-dialog').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.logout-dialog:visible').count()).toBe(0)
   })
 
   it('logs out to the login screen without its back control', async () => {

@@ -124,5 +124,6 @@ export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<
   const userinfo = JSON.parse(stored.userinfo ?? '{}') as Record<string, unknown>
   if (!token) throw new Error(`the sign-in of ${mobile} stored no token`)
   await page.reload()
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
   return { token, userinfo }
 }
