@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, settle, signInDirect, type Shop } from './support'
 import { to } from '../src/app/routes'
 
 let shop: Shop
@@ -71,7 +71,7 @@ describe('My screen and the address book in a browser', () => {
     await list.getByRole('button', { name: '新增收获地址' }).click()
     const form = await shown('pages/address/addAddress')
     await pickRegion(form, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
-    await shop.page.waitForTimeout(700) // the sheet and the wheels settle
+    await settle(shop.page) // the sheet and the wheels
     await shop.screenshot('account-add-region')
     const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -118,7 +118,7 @@ describe('My screen and the address book in a browser', () => {
     await expect
       .poll(() => sheet.locator('.van-picker-column__item--selected').allInnerTexts())
       .toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
-    await shop.page.waitForTimeout(700)
+    await settle(shop.page)
     await shop.screenshot('account-edit-region')
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
@@ -135,10 +135,10 @@ describe('My screen and the address book in a browser', () => {
     await form.getByRole('button', { name: '删除' }).click()
     const dialog = shop.page.getByRole('dialog', { name: '确定删除该地址吗？' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     await shop.screenshot('account-delete-confirm')
     await shop.page.mouse.click(20, 780)
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     expect(await dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '确定' }).click()
     await toasted('删除成功')
@@ -172,7 +172,7 @@ describe('My screen and the address book in a browser', () => {
     await cards().first().click()
     const dialog = shop.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.innerText()).toContain('选择该地址作为收获地址')
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     await shop.screenshot('account-pick-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visible('pages/address/address').count()).toBe(0)
@@ -226,11 +226,11 @@ describe('My screen and the address book in a browser', () => {
     await my.getByRole('button', { name: '退出登录' }).click()
     const dialog = shop.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.innerText()).toContain('您确定要退出登录?')
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     await shop.screenshot('account-logout-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     const login = await shown('pages/login/login')
-    await shop.page.waitForTimeout(300)
+    await settle(shop.page)
     expect(await login.getByRole('button', { name: '返回首页' }).count()).toBe(0)
     const hash = await shop.page.evaluate(() => location.hash)
     expect(hash).toBe('#' + to.login())

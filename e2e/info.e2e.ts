@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, settle, signInDirect, type Shop } from './support'
 import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
@@ -124,7 +124,7 @@ describe('about and agreements', () => {
       await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
       await text.getByText('点此').click()
       await text.getByText('段落').click()
-      await shop.page.waitForTimeout(200)
+      await settle(shop.page)
       expect(await shop.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
       expect(await text.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
     } finally {

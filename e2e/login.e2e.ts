@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, signIn, type Shop } from './support'
+import { openShop, settle, signIn, type Shop } from './support'
 import { to } from '../src/app/routes'
 
 let shop: Shop
@@ -55,7 +55,7 @@ describe('signing in', () => {
     await codeButton.click()
     await expect.poll(() => toastText(page)).toBe('发送成功')
     await expect.poll(() => page.locator('.code-btn').innerText(), { timeout: 4000 }).toMatch(/^5\ds$/)
-    await page.waitForTimeout(600)
+    await settle(page)
     await shop.screenshot('login-countdown')
 
     const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
@@ -67,7 +67,7 @@ describe('signing in', () => {
     expect(await box.getAttribute('aria-checked')).toBe('true')
 
     // the guard lets a second tap through only after 2 s
-    await page.waitForTimeout(2000)
+    await page.waitForTimeout(2000) // the guard is a time: there is no condition to wait for
     await page.getByPlaceholder('验证码').fill(wrong)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => toastText(page)).toMatch(/验证码/)
@@ -75,7 +75,7 @@ describe('signing in', () => {
     expect((await stored(page, 'token')) ?? '').toBe('')
     expect(await screen(page, 'pages/login/login').count()).toBe(1)
 
-    await page.waitForTimeout(2000)
+    await page.waitForTimeout(2000) // the guard is a time: there is no condition to wait for
     await page.getByPlaceholder('验证码').fill(code)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 10000 }).toBe(1)
@@ -100,7 +100,7 @@ describe('signing in', () => {
     const terms = sheet.getByRole('checkbox')
     expect(await terms.getAttribute('aria-checked')).toBe('true')
     expect(await sheet.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).toContain('cl=privacy')
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('login-onetap')
 
     // the terms cleared, the sheet will not sign in

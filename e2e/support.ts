@@ -127,3 +127,16 @@ export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
   return { token, userinfo }
 }
+
+/**
+ * Waits until nothing on the page moves (no running CSS transition or animation, a sheet's
+ * slide and a picker's wheels included) and two more frames have been drawn.
+ */
+export async function settle(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout, polling: 50 },
+  )
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}

@@ -6,8 +6,11 @@ import type { Query } from '../../shared/query'
 
 export interface AddressListState {
   addressList: Address[]
+  /** 1 when opened to pick an address for the checkout below; a tap on a card then asks. */
   order: number
+  /** The card picked, waiting for the confirmation. */
   address_id: number | string
+  /** The pick confirmation is open. */
   showAddrModel: boolean
   /** 1 added, 2 modified, 3 deleted; false once shown. */
   isBack: number | boolean

@@ -15,16 +15,23 @@ export interface LoginParams {
 
 export interface LoginState {
   loginParams: LoginParams
+  /** The code button's caption: "发送验证码", or the seconds left before another code. */
   yzmText: string
   /** Seconds left of the resend countdown; 0 when none runs. */
   countdown: number
+  /** The typed number passed the phone-number rule at its last check. */
   mobileisOK: boolean
+  /** The terms box is ticked. */
   checked: boolean
+  /** The carrier's one-tap login answered its probe at start: the "一键登录" button shows. */
   oneTapAvailable: boolean
+  /** Each field shakes while its flag is set, after a failed check. */
   mobileFail: boolean
   codeFail: boolean
   checkFail: boolean
+  /** The query's `show`: set, the screen offers a way back home. */
   showBack: string | undefined
+  /** The device facts sent with a sign-in: model name, public IP address, MAC address. */
   model: string
   ip6: string
   mac: string

@@ -7,7 +7,9 @@ export interface NumberTab {
 }
 
 export interface MyNumberState {
+  /** The three tabs: all, drawn, waiting. */
   list: NumberTab[]
+  /** The tab shown. */
   current: number
   /** Handed to the list's pull-to-refresh control. */
   triggered: string
