@@ -129,13 +129,13 @@ describe('My screen', () => {
       expect(t.store.state.userinfo).toEqual({})
       for (const key of ['lifeData', 'token', 'userinfo']) expect(t.platform.storage.data.has(key), key).toBe(false)
       expect(t.platform.storage.get('mobile')).toBe('13812345678')
-      expect(t.globals.userinfo).toEqual({})
+      expect(t.globals).toMatchObject({ userinfo: {}, token: '' })
 
       expect(t.topEntry().path).toBe('pages/login/login')
       expect(t.topEntry().query).toEqual({})
 
       t.platform.http.on('/user_center/userinfo', { code: 0, msg: '请先登录' })
-      await t.api.post('/user_center/userinfo')
+      await t.api.send('/user_center/userinfo')
       expect(t.platform.http.sent('/user_center/userinfo').at(-1)?.headers?.token).toBe('')
     })
 
