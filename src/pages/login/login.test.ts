@@ -394,6 +394,16 @@ describe('login screen', () => {
   })
 
   describe('one-tap login', () => {
+    it('the sheet closes when a screen opens over the login screen, and with it', async () => {
+      await open(t)
+      expect(t.platform.oneTap.calls).toEqual(['login'])
+      await t.host.navigateTo(to.agreement('privacy'))
+      expect(t.platform.oneTap.calls).toEqual(['login', 'close'])
+      await t.host.navigateBack()
+      await t.host.navigateBack()
+      expect(t.platform.oneTap.calls.filter((c) => c === 'close').length).toBeGreaterThanOrEqual(2)
+    })
+
     it('a refused pair shows msg for 500 ms and leaves the sheet open', async () => {
       const p = await open(t)
       t.platform.oneTap.answer = { openid: 'oid', access_token: 'stale' }
