@@ -1,6 +1,7 @@
 import { ApiClient, ScopedApi } from '../api/client'
 import { Session } from './session'
 import { to } from './routes'
+import { checkForUpdate } from './update'
 import { createGlobals, type GlobalData } from './globals'
 import type { PageClass, PageContext } from './page'
 import { ENTRY_SCREEN } from './registry'
@@ -62,8 +63,12 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     },
   })
 
+  const checkUpdate = () =>
+    void checkForUpdate({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
+
   async function start(): Promise<void> {
-    // None of the three waits for another.
+    // None of these waits for another; the update check runs on every show, the first included.
+    checkUpdate()
     const preload = host.preload(to.drawScreen())
     store.updateUserInfo()
     platform.oneTap.prelogin().then(
@@ -74,7 +79,10 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     await Promise.all([host.start(ENTRY_SCREEN), preload])
   }
 
-  platform.app.onVisibility((visible) => host.setAppVisible(visible))
+  platform.app.onVisibility((visible) => {
+    host.setAppVisible(visible)
+    if (visible) checkUpdate()
+  })
 
   return { host, store, session, api, globals, settings, platform, start }
 }

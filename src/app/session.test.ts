@@ -22,7 +22,7 @@ async function restart(before: TestApp): Promise<TestApp> {
 }
 
 describe('the session', () => {
-  it('a sign-in holds across a restart: the gate passes and the first request carries the token', async () => {
+  it('a sign-in holds across a restart: the gate passes and the first backend request carries the token', async () => {
     const first = testApp({ controllers })
     first.session.signIn('13912345678', USER)
     expect(first.session.signedIn).toBe(true)
@@ -32,7 +32,7 @@ describe('the session', () => {
     const t = await restart(first)
     expect(t.session.signedIn).toBe(true)
     expect(t.store.state.userinfo).toEqual(USER)
-    expect(t.platform.http.requests[0].headers?.token).toBe('tok-7')
+    expect(t.platform.http.sent('/user_center/userinfo')[0].headers?.token).toBe('tok-7')
     // a screen behind the gate stays
     await t.host.switchTab(to.my())
     expect(t.host.top?.path).toBe('pages/my/my')
@@ -50,7 +50,7 @@ describe('the session', () => {
 
     const t = await restart(first)
     expect(t.session.signedIn).toBe(false)
-    expect(t.platform.http.requests[0].headers?.token).toBe('')
+    expect(t.platform.http.sent('/user_center/userinfo')[0].headers?.token).toBe('')
   })
 
   it('a storage that refuses the gate keys still leaves this run signed in to its requests', async () => {

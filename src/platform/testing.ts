@@ -158,7 +158,38 @@ export class FakeSockets {
   }
 }
 
+/** An update component that records what it was asked and answers as told. */
+export class FakeUpdater {
+  readonly calls: Array<{ op: string; arg?: unknown }> = []
+  /** What the resource dialog completes with. */
+  downloaded: string | null = '_doc/update/new.wgt'
+  installError: unknown = null
+  restarts = 0
+  downloadsFolder(): Promise<string> {
+    this.calls.push({ op: 'downloadsFolder' })
+    return Promise.resolve('/storage/Download')
+  }
+  resourceUpdate(options: Record<string, unknown>, folder: string): Promise<string | null> {
+    this.calls.push({ op: 'resourceUpdate', arg: { options, folder } })
+    return Promise.resolve(this.downloaded)
+  }
+  fullUpdate(options: Record<string, unknown>): void {
+    this.calls.push({ op: 'fullUpdate', arg: options })
+  }
+  absolutePath(path: string): string {
+    return 'file:///abs/' + path
+  }
+  install(path: string): Promise<void> {
+    this.calls.push({ op: 'install', arg: path })
+    return this.installError === null ? Promise.resolve() : Promise.reject(this.installError)
+  }
+  restart(): void {
+    this.restarts += 1
+  }
+}
+
 export interface TestPlatform extends Platform {
+  update: FakeUpdater
   storage: MemoryStorage
   http: FakeHttp
   ui: RecordingUi
@@ -209,6 +240,7 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
     links: { opened, openUrl: (u) => opened.push(u) },
     images: { pick: () => Promise.resolve([]), preview: () => {} },
     sound: { play: () => {} },
+    update: new FakeUpdater(),
     app: {
       quit: () => {
         p.quits += 1

@@ -151,6 +151,25 @@ export interface AppPort {
   onVisibility(listener: (visible: boolean) => void): () => void
 }
 
+/** The update component, the downloads folder and the app runtime's install and restart. */
+export interface UpdatePort {
+  /** The full path of the public downloads folder. */
+  downloadsFolder(): Promise<string>
+  /**
+   * Shows the resource-package dialog with these options and downloads into `folder`.
+   * Resolves with the downloaded file's path, or null when nothing was downloaded or the
+   * dialog was closed.
+   */
+  resourceUpdate(options: Record<string, unknown>, folder: string): Promise<string | null>
+  /** Shows the full-package dialog; the component downloads and installs on its own. */
+  fullUpdate(options: Record<string, unknown>): void
+  absolutePath(path: string): string
+  /** Installs a resource package, not forced; rejects with an error record. */
+  install(path: string): Promise<void>
+  /** Restarts the app into the installed resources. */
+  restart(): void
+}
+
 export interface Platform {
   storage: StoragePort
   http: HttpPort
@@ -165,6 +184,7 @@ export interface Platform {
   app: AppPort
   /** Document readiness, idle time and frames, for views that wait for them. */
   timing: PageTiming
+  update: UpdatePort
 }
 
 /** The browser's session history and address bar, as the page host's sync uses them. */

@@ -337,7 +337,7 @@ describe('login screen', () => {
       await again.start()
       expect(again.session.signedIn).toBe(true)
       expect(again.store.state.userinfo).toEqual(USER)
-      expect(again.platform.http.requests[0].headers?.token).toBe('tok-new')
+      expect(again.platform.http.sent('/user_center/userinfo')[0].headers?.token).toBe('tok-new')
       expect(again.platform.storage.get(LIFE_DATA)).toMatchObject({ userinfo: USER, token: 'tok-new' })
     })
 

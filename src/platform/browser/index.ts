@@ -8,6 +8,7 @@ import { localStore } from './storage'
 import { browserSystem } from './system'
 import { vantUi } from './ui'
 import { sandboxOneTap, sandboxPayment } from './sandbox'
+import { serviceWorkerUpdater } from './update'
 
 export function browserPlatform(settings: Settings): Platform {
   const http = fetchHttp()
@@ -25,5 +26,6 @@ export function browserPlatform(settings: Settings): Platform {
     sound: browserSound(),
     app: browserApp(),
     timing: browserTiming(),
+    update: serviceWorkerUpdater(),
   }
 }

@@ -1,0 +1,104 @@
+// The update component of a web app. A resource package is a new build of the app: the
+// service worker downloads and keeps it, it waits to take over (installed), and a restart
+// lets it take over and reloads the app at its entry screen. A full package is a download
+// page opened in a new tab.
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style'
+import { closeToast, showLoadingToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import type { UpdatePort } from '../types'
+
+const SW_PATH = 'sw:'
+
+function text(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v.trim() !== '' ? v : fallback
+}
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** Only web addresses are opened; a service could send any scheme. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+async function ask(options: Record<string, unknown>): Promise<boolean> {
+  const title = text(options.title, '发现新版本')
+  const message = text(options.con, '')
+  const confirmButtonText = text(options.updateBtnText, '立即更新')
+  const confirmButtonColor = text(options.btnBgColor, '#FFCA37')
+  try {
+    if (truthy(options.hidCancelbtn)) await showDialog({ title, message, confirmButtonText, confirmButtonColor, teleport: '#app' })
+    else await showConfirmDialog({ title, message, confirmButtonText, confirmButtonColor, cancelButtonText: '以后再说', teleport: '#app' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function waitInstalled(reg: ServiceWorkerRegistration, timeoutMs: number): Promise<ServiceWorker | null> {
+  return new Promise((resolve) => {
+    if (reg.waiting) return resolve(reg.waiting)
+    const timer = setTimeout(() => resolve(reg.waiting ?? null), timeoutMs)
+    const watch = (w: ServiceWorker | null) => {
+      if (!w) return
+      w.addEventListener('statechange', () => {
+        if (w.state === 'installed') {
+          clearTimeout(timer)
+          resolve(w)
+        } else if (w.state === 'redundant') {
+          clearTimeout(timer)
+          resolve(null)
+        }
+      })
+    }
+    watch(reg.installing)
+    reg.addEventListener('updatefound', () => watch(reg.installing))
+  })
+}
+
+export function serviceWorkerUpdater(): UpdatePort {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  return {
+    downloadsFolder: () => Promise.resolve(SW_PATH),
+    async resourceUpdate(options) {
+      if (!(await ask(options))) return null
+      const reg = await sw?.getRegistration().catch(() => undefined)
+      if (!reg) return null
+      showLoadingToast({ message: text(options.downMsgTip, '正在下载更新'), forbidClick: true, duration: 0, teleport: '#app' })
+      try {
+        await reg.update().catch(() => undefined)
+        const waiting = await waitInstalled(reg, 60000)
+        return waiting ? SW_PATH + waiting.scriptURL : null
+      } finally {
+        closeToast()
+      }
+    },
+    fullUpdate(options) {
+      void ask(options).then((yes) => {
+        if (yes && isWebAddress(options.downUrl)) window.open(options.downUrl, '_blank', 'noopener,noreferrer')
+      })
+    },
+    absolutePath: (path) => path,
+    async install(path) {
+      const reg = await sw?.getRegistration().catch(() => undefined)
+      if (!path.startsWith(SW_PATH) || !reg?.waiting) throw { code: -1, message: 'no downloaded build waits to be installed' }
+    },
+    restart() {
+      const entry = window.location.pathname + window.location.search
+      const reload = () => window.location.replace(entry)
+      void sw?.getRegistration().then((reg) => {
+        if (!reg?.waiting) return reload()
+        sw.addEventListener('controllerchange', reload, { once: true })
+        reg.waiting.postMessage({ type: 'SKIP_WAITING' })
+      }, reload)
+    },
+  }
+}
