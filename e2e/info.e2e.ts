@@ -166,6 +166,20 @@ describe('feedback', () => {
   })
 })
 
+describe('feedback sent twice', () => {
+  it('a second tap during "提交意见成功" shows "不要重复提交意见" and the My tab still comes', async () => {
+    await go('#' + to.advice(), 'pages/advice/advice')
+    const advice = screen('pages/advice/advice')
+    await advice.getByPlaceholder('意见反馈（字数最多为300个）').fill('希望仓库可以按时间排序')
+    await advice.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
+    await advice.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast('不要重复提交意见').count()).toBe(1)
+    await expect.poll(() => screen(MY).count(), { timeout: 5000 }).toBe(1)
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
+  })
+})
+
 describe('draw numbers', () => {
   it('the list switches tabs and its row opens the draw result', async () => {
     await go('#' + to.myNumber(), 'pages/myNumber/myNumber')

@@ -27,31 +27,37 @@ describe('feedback screen', () => {
     expect(t.platform.http.sent(PATH)).toHaveLength(0)
   })
 
-  it('sends the text, keeps it as accepted, and switches to the My tab only when the toast ends', async () => {
-    answer({ code: 1, msg: '提交成功', data: { id: 7 } })
-    // toasts stay up until each is ended by hand
-    const ends: Array<() => void> = []
-    t.platform.ui.toast = vi.fn((o) => {
-      t.platform.ui.toasts.push(o)
-      return new Promise<void>((resolve) => ends.push(resolve))
-    })
-    p.onInput('盒子开出来的耳机有点小瑕疵')
-    const done = p.submit()
-    // let every pending move settle before looking where the app is
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(t.platform.http.bodies(PATH)).toEqual([{ content: '盒子开出来的耳机有点小瑕疵', channel: 1 }])
-    expect(p.state.submitContent).toBe('盒子开出来的耳机有点小瑕疵')
-    expect(t.platform.ui.toasts).toEqual([{ title: '提交意见成功', icon: 'success' }])
-    expect(t.host.top?.path).toBe('pages/advice/advice')
+  it('sends the text, keeps it as accepted, and a second tap during "提交意见成功" sends nothing and does not hold up the My tab', async () => {
+    vi.useFakeTimers()
+    try {
+      answer({ code: 1, msg: '提交成功', data: { id: 7 } })
+      // as on the phone: a toast shown over another takes its place, and the replaced one never reports its end
+      t.platform.ui.toast = vi.fn((o) => {
+        t.platform.ui.toasts.push(o)
+        return new Promise<void>(() => {})
+      })
+      p.onInput('盒子开出来的耳机有点小瑕疵')
+      await p.submit()
+      expect(t.platform.http.bodies(PATH)).toEqual([{ content: '盒子开出来的耳机有点小瑕疵', channel: 1 }])
+      expect(p.state.submitContent).toBe('盒子开出来的耳机有点小瑕疵')
+      expect(t.platform.ui.toasts).toEqual([{ title: '提交意见成功', icon: 'success', duration: 1500 }])
 
-    // a second tap with the same text before the switch sends nothing
-    await p.submit()
-    expect(t.platform.ui.lastToast).toBe('不要重复提交意见')
-    expect(t.platform.http.sent(PATH)).toHaveLength(1)
+      // a second tap with the same text during the toast sends nothing
+      await vi.advanceTimersByTimeAsync(700)
+      await p.submit()
+      expect(t.platform.ui.lastToast).toBe('不要重复提交意见')
+      expect(t.platform.http.sent(PATH)).toHaveLength(1)
 
-    ends[0]()
-    await done
-    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/my/my'))
+      // long enough for a tab screen to have been created, were the switch not waiting
+      await vi.advanceTimersByTimeAsync(799)
+      await flush(10)
+      expect(t.host.top?.path).toBe('pages/advice/advice')
+      await vi.advanceTimersByTimeAsync(1)
+      await flush(10)
+      expect(t.host.top?.path).toBe('pages/my/my')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -3,6 +3,8 @@ import { to } from '../../app/routes'
 import * as user from '../../api/user'
 
 export const FEEDBACK_MAX = 300
+/** How long "提交意见成功" shows before the My tab. */
+export const SUCCESS_TOAST_MS = 1500
 
 export interface AdviceState {
   /** The feedback being written. */
@@ -46,8 +48,10 @@ export default class AdvicePage extends Page<AdviceState> {
     if (this.sending === value) this.sending = null
     if (res.kind === 'ok') {
       this.state.submitContent = value
-      await this.ctx.ui.toast({ title: '提交意见成功', icon: 'success' })
-      void this.ctx.host.switchTab(to.my())
+      void this.ctx.ui.toast({ title: '提交意见成功', icon: 'success', duration: SUCCESS_TOAST_MS })
+      // the move keeps to the toast's time, not to its end: another toast (a second tap's
+      // "不要重复提交意见") may take its place, and the replaced one never reports its end
+      this.ctx.timers.setTimeout(() => void this.ctx.host.switchTab(to.my()), SUCCESS_TOAST_MS)
     } else if (res.kind === 'refused') {
       void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
     }

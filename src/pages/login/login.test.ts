@@ -322,7 +322,8 @@ describe('login screen', () => {
       const log = watchWrites(t)
       fill(p)
       await p.toLogin()
-      await flush()
+      await vi.advanceTimersByTimeAsync(500)
+      await flush(10)
       // the sign-in is stored before the toast shows, and the screen leaves for home after it
       expect(log.slice(-2)).toEqual(['toast 登录成功 500', 'close sheet'])
       expect(log.slice(0, -2).every((l) => l.startsWith('storage '))).toBe(true)
@@ -341,16 +342,25 @@ describe('login screen', () => {
       expect(again.platform.storage.get(LIFE_DATA)).toMatchObject({ userinfo: USER, token: 'tok-new' })
     })
 
-    it('waits for the toast to close before going home', async () => {
-      let closeToast = () => {}
-      t.platform.ui.toast = () => new Promise<void>((r) => (closeToast = r))
+    it.each([
+      ['its end is reported', true],
+      // a second toast over it takes its place, and the replaced one never reports its end
+      ['another toast replaces it', false],
+    ])('goes home when the 500 ms of "登录成功" are up, not before, whether %s', async (_n, ends) => {
+      t.platform.ui.toast = (o) => {
+        t.platform.ui.toasts.push(o)
+        return ends ? new Promise<void>((r) => setTimeout(r, o.duration ?? 1500)) : new Promise<void>(() => {})
+      }
       const p = await open(t)
       fill(p)
-      void p.toLogin()
-      await flush()
+      await p.toLogin()
       expect(t.store.state.token).toBe('tok-new')
+      if (!ends) void t.platform.ui.toast({ title: '请输入正确的手机号' })
+      // long enough for a tab screen to have been created, were the move not waiting
+      await vi.advanceTimersByTimeAsync(499)
+      await flush(10)
       expect(t.host.top?.path).toBe('pages/login/login')
-      closeToast()
+      await vi.advanceTimersByTimeAsync(1)
       await flush(10)
       expect(t.host.top?.path).toBe('pages/index/index')
     })
@@ -365,7 +375,8 @@ describe('login screen', () => {
       }
       fill(p)
       await p.toLogin()
-      await flush()
+      await vi.advanceTimersByTimeAsync(500)
+      await flush(10)
       expect(t.store.state.token).toBe('tok-new')
       expect(toasts(t)).toEqual(['登录成功'])
       expect(t.host.top?.path).toBe('pages/index/index')
@@ -377,6 +388,8 @@ describe('login screen', () => {
       t.platform.http.on('/user/oneKeyAuthLogin', { code: 1, data: { mobile: '13800138000', userinfo: USER } })
       const log = watchWrites(t)
       p.tapOneTap()
+      await flush(10)
+      await vi.advanceTimersByTimeAsync(500)
       await flush(10)
       expect(t.platform.http.bodies('/user/oneKeyAuthLogin')).toEqual([
         { access_token: 'at', openid: 'oid', model: 'TestPhone', ip6: '203.0.113.7', mac: '', channel: 1 },

@@ -275,7 +275,7 @@ export default class LoginPage extends Page<LoginState> {
     const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() })
     if (!this.signedInBy(res)) return
     this.ctx.session.signIn(mobile, res.data.userinfo)
-    await this.finishSignIn()
+    this.finishSignIn()
   }
 
   /** A tap on "一键登录". */
@@ -302,7 +302,7 @@ export default class LoginPage extends Page<LoginState> {
     if (!this.signedInBy(res)) return
     this.ctx.session.signIn(res.data.mobile ?? '', res.data.userinfo)
     oneTap.close()
-    await this.finishSignIn()
+    this.finishSignIn()
   }
 
   /** A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. */
@@ -312,10 +312,13 @@ export default class LoginPage extends Page<LoginState> {
     return false
   }
 
-  /** Step 5: the toast, then home once it has closed. */
-  private async finishSignIn(): Promise<void> {
-    await this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
-    await this.ctx.host.switchTab(to.home())
+  /**
+   * Step 5: the toast, then home once its time is up. The move keeps to the toast's time,
+   * not to its end: another toast may take its place, and the replaced one never reports it.
+   */
+  private finishSignIn(): void {
+    void this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
+    this.ctx.timers.setTimeout(() => void this.ctx.host.switchTab(to.home()), RESULT_TOAST_MS)
   }
 
   // ---- device facts ----
