@@ -73,6 +73,27 @@ describe('agreement screen', () => {
   })
 })
 
+describe('agreement screen without an answer', () => {
+  it('the loading layer stays up to the client\'s 60 s time-out, then goes and the body is empty', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = testApp()
+      // the client's own time-out: the request fails after 60 s
+      t.platform.http.on('/index/protocol', () => new Promise<'no-answer'>((resolve) => setTimeout(() => resolve('no-answer'), 60000)))
+      await t.host.navigateTo(to.agreement('user'))
+      await vi.advanceTimersByTimeAsync(59999)
+      const p = t.top<AllAgreePage>()
+      expect(p.state.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(p.state).toMatchObject({ loading: false, title: '用户协议', agreeData: {} })
+      expect(p.content).toBe('')
+      expect(t.platform.ui.toasts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('about screen', () => {
   it.each([
     ['用户协议', 'user'],

@@ -60,8 +60,7 @@ export default class AllAgreePage extends Page<AllAgreeState> {
 
   async getAgreeData(): Promise<void> {
     const res = await info.protocol(this.ctx.api)
-    // no answer: the loading layer stays, as before
-    if (res.kind === 'lost') return
+    // a refusal or no answer within the client's time-out: the layer goes, the body stays empty
     this.state.agreeData = res.kind === 'ok' ? res.data : {}
     this.state.loading = false
   }
