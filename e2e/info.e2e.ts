@@ -133,6 +133,48 @@ describe('about and agreements', () => {
   })
 })
 
+describe('markup that tries to leave its box', () => {
+  it('keeps its formatting, lays nothing over the app, and sends outside links to a new tab that cannot reach back', async () => {
+    const body = [
+      '<h2>条款更新</h2>',
+      '<p style="color: rgb(233, 90, 61); font-weight: bold; font-size: 20px; text-align: center">重要提示</p>',
+      '<ul><li>第一条</li><li>第二条</li></ul>',
+      '<a href="https://evil.example/" style="position: fixed; inset: 0; z-index: 99999; width: 100vw; height: 100vh; display: block; background-color: rgba(0, 0, 0, 0.01)">覆盖</a>',
+      '<div style="position: sticky; top: 0; margin-top: -400px">上移</div>',
+      '<a href="/static/goBack.png">本站图片</a>',
+    ].join('')
+    const hold = await holdProtocol({ code: 1, data: { user_protocol: body } })
+    try {
+      hold.release()
+      await go('#' + to.agreement('user'), AGREE)
+      const agree = screen(AGREE)
+      const text = agree.locator('.rich-text')
+      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
+      const note = text.getByText('重要提示')
+      expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize, getComputedStyle(el).textAlign])).toEqual([
+        'rgb(233, 90, 61)',
+        '700',
+        '20px',
+        'center',
+      ])
+      expect(await text.locator('li').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['list-item', 'list-item'])
+      // the top bar's back arrow still takes the tap, and nothing lies over the screen's middle
+      const back = agree.getByRole('button', { name: '返回' })
+      const box = (await back.boundingBox())!
+      expect(await back.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+      expect(await text.locator('[style*="position"], [style*="vh"], [style*="vw"], [style*="z-index"], [style*="-400"]').count()).toBe(0)
+      const outside = text.getByText('覆盖')
+      expect(await outside.getAttribute('target')).toBe('_blank')
+      expect(await outside.getAttribute('rel')).toBe('noopener noreferrer')
+      expect(await text.getByText('本站图片').getAttribute('target')).toBeNull()
+      await settle(shop.page)
+      await shop.screenshot('info-agreement-hostile')
+    } finally {
+      await hold.end()
+    }
+  })
+})
+
 describe('feedback', () => {
   const ADVICE = 'pages/advice/advice'
 
