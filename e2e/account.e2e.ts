@@ -53,7 +53,7 @@ async function fillForm(form: Locator, v: { name: string; phone: string; region:
 
 describe('My screen and the address book in a browser', () => {
   it('shows the signed-in user on the My tab', async () => {
-    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     const my = await shown('pages/my/my')
     await expect.poll(() => my.locator('.user__name').innerText()).toBe(String(userinfo.nickname))
     expect(await my.locator('.user__id').innerText()).toBe(`ID:${String(userinfo.unique_id)}`)
@@ -135,6 +135,7 @@ describe('My screen and the address book in a browser', () => {
     await form.getByRole('button', { name: '删除' }).click()
     const dialog = shop.page.getByRole('dialog', { name: '确定删除该地址吗？' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await shop.page.locator('[role="dialog"]:visible').count()).toBe(1)
     await settle(shop.page)
     await shop.screenshot('account-delete-confirm')
     await shop.page.mouse.click(20, 780)
@@ -176,7 +177,7 @@ describe('My screen and the address book in a browser', () => {
     await shop.screenshot('account-pick-confirm')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visible('pages/address/address').count()).toBe(0)
-    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await shown('pages/my/my')
   })
 
@@ -207,7 +208,7 @@ describe('My screen and the address book in a browser', () => {
     await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => visible('pages/address/addAddress').count()).toBe(0)
-    await page.getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await shown('pages/my/my')
 
     // the logout dialog of the My tab
@@ -219,6 +220,32 @@ describe('My screen and the address book in a browser', () => {
     await shown('pages/my/my')
     await visible('pages/my/my').locator('.logout-dialog').getByRole('button', { name: '取消' }).click()
     await expect.poll(() => page.locator('.logout-dialog:visible').count()).toBe(0)
+  })
+
+  it('pickers and dialogs are named dialogs, once each; the picker\'s veil closes as "关闭"; the region field is one control', async () => {
+    const page = shop.page
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.addAddress())
+    const form = await shown('pages/address/addAddress')
+    // the region field: a read-only text box that opens the picker, not a button wrapped round it
+    expect(await form.locator('[role="button"]:has(input, textarea)').count()).toBe(0)
+    await form.getByPlaceholder('省市区县').click()
+    const picker = page.getByRole('dialog', { name: '选择收件地区' })
+    await expect.poll(() => picker.count()).toBe(1)
+    expect(await page.locator('[role="dialog"]:visible').count()).toBe(1)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visible('pages/address/addAddress').count()).toBe(0)
+
+    // the logout dialog is named by its title, not pointed at a text
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await visible('pages/my/my').getByRole('button', { name: '退出登录' }).click()
+    const logout = page.getByRole('dialog', { name: '您确定要退出登录?' })
+    await expect.poll(() => logout.count()).toBe(1)
+    expect(await page.locator('[role="dialog"]:visible').count()).toBe(1)
+    await logout.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => logout.count()).toBe(0)
   })
 
   it('logs out to the login screen without its back control', async () => {

@@ -136,7 +136,7 @@ describe('about and agreements', () => {
 describe('markup that tries to leave its box', () => {
   it('keeps its formatting, lays nothing over the app, and sends outside links to a new tab that cannot reach back', async () => {
     const body = [
-      '<h2>条款更新</h2>',
+      '<h2>越界测试</h2>',
       '<p style="color: rgb(233, 90, 61); font-weight: bold; font-size: 20px; text-align: center">重要提示</p>',
       '<ul><li>第一条</li><li>第二条</li></ul>',
       '<a href="https://evil.example/" style="position: fixed; inset: 0; z-index: 99999; width: 100vw; height: 100vh; display: block; background-color: rgba(0, 0, 0, 0.01)">覆盖</a>',
@@ -146,10 +146,11 @@ describe('markup that tries to leave its box', () => {
     const hold = await holdProtocol({ code: 1, data: { user_protocol: body } })
     try {
       hold.release()
-      await go('#' + to.agreement('user'), AGREE)
+      // a fresh screen: the one on top already shows this category
+      await go('#' + to.agreement('user', { show: true }), AGREE)
       const agree = screen(AGREE)
       const text = agree.locator('.rich-text')
-      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
+      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('越界测试')
       const note = text.getByText('重要提示')
       expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize, getComputedStyle(el).textAlign])).toEqual([
         'rgb(233, 90, 61)',
@@ -236,6 +237,11 @@ describe('draw numbers', () => {
       expect(await list.getByRole('tab', { selected: true }).innerText()).toBe(on)
     }
     await shop.screenshot('info-my-number')
+    // the pull-down takes hold on the empty part of the screen below the row too
+    const track = list.locator('.van-pull-refresh__track')
+    for (const y of [300, 600, 780]) {
+      expect(await track.evaluate((el, py) => el.contains(document.elementFromPoint(187, py)), y), `y ${y}`).toBe(true)
+    }
 
     await list.getByRole('button', { name: /待开奖/ }).click()
     const detail = screen('pages/myNumber/drawDetail')
@@ -248,6 +254,16 @@ describe('draw numbers', () => {
       'level-B',
       'level-C',
     ])
+    // the solid badge's own size: 24 rpx text on a 36 rpx line, 20 rpx corners (12, 18 and 10 px at 375 px)
+    expect(
+      await detail.locator('.prize .level-badge').first().evaluate((el) => {
+        const c = getComputedStyle(el)
+        return [c.fontSize, c.lineHeight, c.borderTopLeftRadius, c.borderBottomRightRadius, c.borderTopRightRadius]
+      }),
+    ).toEqual(['12px', '18px', '10px', '10px', '10px'])
+    // a bar without a title has no empty heading
+    expect(await detail.locator('h1').count()).toBe(0)
+    expect(await detail.getByRole('heading').allInnerTexts()).not.toContain('')
     expect(await detail.locator('.ticket').count()).toBe(4)
     expect(await detail.getByText('直播已结束').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
