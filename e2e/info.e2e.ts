@@ -242,6 +242,15 @@ describe('draw numbers', () => {
     for (const y of [300, 600, 780]) {
       expect(await track.evaluate((el, py) => el.contains(document.elementFromPoint(187, py)), y), `y ${y}`).toBe(true)
     }
+    // a finger drawn down from low on the empty part pulls the list
+    const cdp = await shop.context.newCDPSession(shop.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 560 }] })
+    for (let y = 570; y <= 760; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] })
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+    expect(await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBeGreaterThan(40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42), { timeout: 5000 }).toBe(0)
+    await cdp.detach()
 
     await list.getByRole('button', { name: /待开奖/ }).click()
     const detail = screen('pages/myNumber/drawDetail')
