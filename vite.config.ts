@@ -13,11 +13,22 @@ const rpxUnits = (): PostcssPlugin => ({
 })
 rpxUnits.postcss = true
 
+function sandboxProxy() {
+  const target = process.env.MORAVO_SANDBOX_URL ?? 'http://127.0.0.1:5173'
+  const paths = ['/api', '/config.json', '/assets', '/sandbox', '/info.php']
+  return {
+    ...Object.fromEntries(paths.map((p) => [p, { target }])),
+    '/chat': { target, ws: true },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
   css: { postcss: { plugins: [rpxUnits()] } },
   // '/assets/' is the sandbox's picture store, so the built code lives apart from it
   build: { target: 'es2020', chunkSizeWarningLimit: 800, assetsDir: 'app' },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` beside `npm run sandbox`: the sandbox's paths go through this server, so the
+  // client and its services share one origin (config.json names this server as the root).
+  server: { host: '127.0.0.1', port: 5180, strictPort: true, proxy: sandboxProxy() },
 })

@@ -14,7 +14,8 @@ export function defaultSettings(origin: string): Settings {
     ipLookupURL: root + 'info.php?type=json',
     chat: { root: root + 'chat/' },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
-    liveRoomLink: '',
+    liveRoomLink: 'clipvideo://live/room?room_id=7305128846',
+    paymentScheme: 'alipays://platformapi',
     sandbox: false,
   }
 }

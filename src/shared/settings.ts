@@ -15,7 +15,10 @@ export interface Settings {
   ipLookupURL: string
   chat: ChatSettings
   alipayScanLink: string
+  /** The live room of the outside short-video app; only links of its scheme are opened. */
   liveRoomLink: string
+  /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
+  paymentScheme: string
   /** True only when the sandbox serves the settings: switches on its stand-ins. */
   sandbox: boolean
   /** The sandbox one-tap service root (only read when `sandbox` is on). */
