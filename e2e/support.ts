@@ -76,19 +76,22 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
   // A client still starting would write its own screen back into the address bar.
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
-  await page.evaluate((hash) => (location.hash = hash), '#' + to.login({ back: true }))
-  await page.reload()
+  // a fresh document on the login screen: no screens rebuilt from an earlier history entry
+  await page.goto('about:blank')
+  await page.goto(shop.url + '#' + to.login({ back: true }))
+  const login = page.locator('section.screen[data-path="pages/login/login"]:visible')
+  await login.waitFor({ timeout: 15000 })
   // The sandbox offers one-tap login first, in its own sheet over the form.
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
   await sheet.waitFor({ state: 'visible', timeout: 10000 })
   await sheet.getByRole('button', { name: '其他登录方式' }).click()
   await sheet.waitFor({ state: 'detached' })
-  await page.getByPlaceholder('手机号').fill(mobile)
-  await page.getByRole('button', { name: '发送验证码' }).click()
+  await login.getByPlaceholder('手机号').fill(mobile)
+  await login.getByRole('button', { name: '发送验证码' }).click()
   const code = await sentCode(shop, mobile)
-  await page.getByPlaceholder('验证码').fill(code)
-  await page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await login.getByPlaceholder('验证码').fill(code)
+  await login.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await page.locator('section.screen[data-path="pages/index/index"]:visible').waitFor({ timeout: 10000 })
 }
 
