@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openShop, settle, signInDirect, type Shop } from './support'
+import { audit, openShop, settle, signInDirect, type Shop } from './support'
 import { to } from '../src/app/routes'
 
 let shop: Shop
@@ -60,6 +60,8 @@ describe('My screen and the address book in a browser', () => {
     expect(await my.locator('.purse__amount').innerText()).toBe(String(userinfo.money))
     expect(await my.locator('.menu__title').allInnerTexts()).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们'])
     await shop.screenshot('account-my')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
   })
 
   it('adds an address in 新疆 with the region picker', async () => {
@@ -67,12 +69,16 @@ describe('My screen and the address book in a browser', () => {
     const list = await shown('pages/address/address')
     await expect.poll(() => list.getByText('未留下任何线索，盲盒找不收货地址哦...').count()).toBe(1)
     await shop.screenshot('account-address-empty')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     await list.getByRole('button', { name: '新增收获地址' }).click()
     const form = await shown('pages/address/addAddress')
     await pickRegion(form, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
     await settle(shop.page) // the sheet and the wheels
     await shop.screenshot('account-add-region')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
     await sheet.getByRole('button', { name: '确定' }).click()
     // the sheet is part of the form's screen: it has gone once it has closed
@@ -106,6 +112,8 @@ describe('My screen and the address book in a browser', () => {
     expect(await cards().first().locator('.addr-card__default').innerText()).toBe('默认')
     expect(await cards().nth(1).locator('.addr-card__default').count()).toBe(0)
     await shop.screenshot('account-address-list')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
   })
 
   it('edits the 新疆 address', async () => {
@@ -120,6 +128,8 @@ describe('My screen and the address book in a browser', () => {
       .toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
     await settle(shop.page)
     await shop.screenshot('account-edit-region')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
     await form.getByPlaceholder('请输入详细地址').fill('解放路 99 号')
@@ -138,6 +148,8 @@ describe('My screen and the address book in a browser', () => {
     expect(await shop.page.locator('[role="dialog"]:visible').count()).toBe(1)
     await settle(shop.page)
     await shop.screenshot('account-delete-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await shop.page.mouse.click(20, 780)
     await settle(shop.page)
     expect(await dialog.isVisible()).toBe(true)
@@ -159,6 +171,8 @@ describe('My screen and the address book in a browser', () => {
     await form.getByPlaceholder('请输入收件人姓名').focus()
     await expect.poll(() => form.locator('.van-field__error-message').allInnerTexts()).toContain('手机号码不正确')
     await shop.screenshot('account-add-errors')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await shop.page.getByRole('button', { name: '返回' }).click()
     await shown('pages/address/address')
     await shop.page.getByRole('button', { name: '返回' }).click()
@@ -175,6 +189,8 @@ describe('My screen and the address book in a browser', () => {
     await expect.poll(() => dialog.innerText()).toContain('选择该地址作为收获地址')
     await settle(shop.page)
     await shop.screenshot('account-pick-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visible('pages/address/address').count()).toBe(0)
     await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
@@ -200,6 +216,8 @@ describe('My screen and the address book in a browser', () => {
     await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
     await aboutOnTop()
     await shop.screenshot('account-about-over-picker')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     // back on the form, its picker is where it was; the back key closes it first
     await page.goBack()
     await shown('pages/address/addAddress')
@@ -255,6 +273,8 @@ describe('My screen and the address book in a browser', () => {
     await expect.poll(() => dialog.innerText()).toContain('您确定要退出登录?')
     await settle(shop.page)
     await shop.screenshot('account-logout-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     const login = await shown('pages/login/login')
     await settle(shop.page)

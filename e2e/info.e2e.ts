@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, settle, signInDirect, type Shop } from './support'
+import { audit, openShop, settle, signInDirect, type Shop } from './support'
 import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
@@ -58,6 +58,8 @@ describe('about and agreements', () => {
     await expect.poll(() => about.getByText('Moravo', { exact: true }).isVisible()).toBe(true)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-about')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     const rows = [
       ['用户协议', 'user', 'Moravo 用户协议'],
@@ -89,6 +91,8 @@ describe('about and agreements', () => {
       await expect.poll(() => agree.getByRole('status').innerText()).toBe('加载中...')
       expect(await agree.locator('.rich-text').innerText()).toBe('')
       await shop.screenshot('info-agreement-loading')
+      // no critical or serious violation, the palette's contrast apart (kept as designed)
+      expect(await audit(shop.page)).toEqual([])
       hold.release()
       await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
       expect(await agree.locator('.rich-text h2').first().innerText()).toContain('服务')
@@ -170,6 +174,8 @@ describe('markup that tries to leave its box', () => {
       expect(await text.getByText('本站图片').getAttribute('target')).toBeNull()
       await settle(shop.page)
       await shop.screenshot('info-agreement-hostile')
+      // no critical or serious violation, the palette's contrast apart (kept as designed)
+      expect(await audit(shop.page)).toEqual([])
     } finally {
       await hold.end()
     }
@@ -200,6 +206,8 @@ describe('feedback', () => {
     await expect.poll(() => toast('意见不能为空').count(), { timeout: 5000 }).toBe(0)
     await box.fill('开盒动画很好看，希望仓库里能按等级筛选，另外发货速度可以再快一点。')
     await shop.screenshot('info-feedback')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await advice.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
     // the switch waits for the toast to end
@@ -237,6 +245,8 @@ describe('draw numbers', () => {
       expect(await list.getByRole('tab', { selected: true }).innerText()).toBe(on)
     }
     await shop.screenshot('info-my-number')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     // the pull-down takes hold on the empty part of the screen below the row too
     const track = list.locator('.van-pull-refresh__track')
     for (const y of [300, 600, 780]) {
@@ -277,6 +287,8 @@ describe('draw numbers', () => {
     expect(await detail.getByText('直播已结束').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-draw-detail')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await detail.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => list.count(), { timeout: 10000 }).toBe(1)
   })

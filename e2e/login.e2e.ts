@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, settle, signIn, type Shop } from './support'
+import { audit, openShop, settle, signIn, type Shop } from './support'
 import { to } from '../src/app/routes'
 
 let shop: Shop
@@ -43,6 +43,8 @@ describe('signing in', () => {
     await sheet.waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '返回首页' }).waitFor()
     await shop.screenshot('login')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     // nothing typed: the first check refuses
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -57,6 +59,8 @@ describe('signing in', () => {
     await expect.poll(() => page.locator('.code-btn').innerText(), { timeout: 4000 }).toMatch(/^5\ds$/)
     await settle(page)
     await shop.screenshot('login-countdown')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
     expect(code).toMatch(/^\d{4}$/)
@@ -102,6 +106,8 @@ describe('signing in', () => {
     expect(await sheet.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).toContain('cl=privacy')
     await settle(page)
     await shop.screenshot('login-onetap')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     // the terms cleared, the sheet will not sign in
     await terms.click()

@@ -143,3 +143,25 @@ export async function settle(page: Page, timeout = 5000): Promise<void> {
   )
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
+
+/**
+ * Violations kept as the shop's look gives them: the palette's grey (#999) texts, yellow
+ * texts and red prices fall short of the contrast rule, and the colours stay.
+ */
+export const KEPT_AS_DESIGNED = ['color-contrast']
+
+/**
+ * Scans the visible screen (and whatever lies over it) with axe for WCAG 2.1 AA and returns
+ * the critical or serious violations, apart from the palette's contrast, as readable lines.
+ */
+export async function audit(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(KEPT_AS_DESIGNED)
+    .exclude('section.screen[aria-hidden="true"]')
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()))
+}
