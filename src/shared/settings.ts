@@ -1,8 +1,20 @@
 // The shape of the settings: what points outside the client. Below every layer, so that the
 // platform reads them without reaching up into the app.
 
+/** One emoji: `src` below "/assets/addons/kefu/img" on the chat host; `title` the bracketed token for it in text. */
+export interface ChatEmoji {
+  src: string
+  title: string
+}
+
 export interface ChatSettings {
   root: string
+  /** Host of the chat service; a port here is for its HTTP side only (the socket takes the host with its own port). */
+  baseURL: string
+  /** true: HTTP addresses of the chat service start with "https://". */
+  https_switch: boolean
+  /** The emoji table, in the order the panel shows it. */
+  expression: Record<string, ChatEmoji>
   [key: string]: unknown
 }
 
