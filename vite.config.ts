@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
@@ -31,9 +35,78 @@ const iconFontFile = (): Plugin => ({
   },
 })
 
+// Text files go out compressed ahead of time, as a real host serves them: brotli at its
+// best and gzip beside it for clients without brotli. The sandbox picks the variant.
+const precompress = (): Plugin => ({
+  name: 'moravo-precompress',
+  apply: 'build',
+  enforce: 'post',
+  async writeBundle(options) {
+    const dir = options.dir ?? 'dist'
+    const walk = (d: string): string[] =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+    for (const file of walk(dir)) {
+      if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue
+      const raw = readFileSync(file)
+      if (raw.length < 1024) continue
+      writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+    }
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontFile()],
+  plugins: [
+    vue(),
+    iconFontFile(),
+    precompress(),
+    // The service worker keeps the app's shell, code, styles and local pictures, so a second
+    // start needs only the backend's answers. Those are never cached: every /api call, the
+    // settings and the sandbox's own pages go to the network. A new build waits until the
+    // update check's restart lets it take over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: './',
+        name: 'Moravo',
+        short_name: 'Moravo',
+        description: 'Moravo 盲盒：开盲盒、收藏、置换和发货',
+        lang: 'zh-CN',
+        start_url: './#/pages/index/index',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#FFFFFF',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,mp3}'],
+        globIgnores: ['bench-*.html', 'config.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/sandbox/, /^\/assets\//, /^\/chat/, /^\/addons\//, /\.json$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // product pictures of the shop: shown from the cache, refreshed behind it
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   css: { postcss: { plugins: [rpxUnits()] } },
   // '/assets/' is the sandbox's picture store, so the built code lives apart from it
   build: {

@@ -4,36 +4,17 @@
 //    (4x CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up), median of several cold loads.
 // 3. Frame times of the opening scene with 4x CPU throttling: median, 95th percentile, worst.
 import { gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 import { openShop, signInDirect, type Shop } from '../e2e/support'
+import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .card'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
-}
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(p * s.length))]
 }
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-
-async function throttle(shop: Shop, network: boolean) {
-  const cdp = await shop.context.newCDPSession(shop.page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-  }
-  return cdp
-}
 
 async function firstCard(): Promise<{ ms: number; js: number; jsGzip: number; files: string[] }> {
   const shop = await openShop()
@@ -112,12 +93,36 @@ async function openingFrames(): Promise<number[]> {
   }
 }
 
-const loads: Awaited<ReturnType<typeof firstCard>>[] = []
-for (let i = 0; i < RUNS; i++) loads.push(await firstCard())
+const dist = resolve(process.env.MORAVO_DIST ?? 'dist')
+await writeFloor(dist)
+const cold = { app: [] as Load[], floor: [] as Load[] }
+const warm = { app: [] as Load[], floor: [] as Load[] }
+try {
+  // interleaved, so that the machine's noise falls on both sides alike
+  for (let i = 0; i < RUNS; i++) {
+    cold.app.push(await coldLoad(false))
+    cold.floor.push(await coldLoad(true))
+  }
+  for (let i = 0; i < RUNS; i++) {
+    warm.app.push(await warmLoad(false))
+    warm.floor.push(await warmLoad(true))
+  }
+} finally {
+  removeFloor(dist)
+}
+const loads: Awaited<ReturnType<typeof firstCard>>[] = [await firstCard()]
 const frames = await openingFrames()
 
-console.log('First activity card (4x CPU, 150 ms RTT, 1.6 Mbps), cold cache:')
-console.log(`  time to first card: median ${median(loads.map((l) => l.ms)).toFixed(0)} ms over ${RUNS} loads (${loads.map((l) => l.ms.toFixed(0)).join(', ')})`)
+const ms = (ls: Load[]) => median(ls.map((l) => l.ms))
+const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
+  const a = ms(side.app)
+  const f = ms(side.floor)
+  console.log(`  ${name}: app median ${a.toFixed(0)} ms (${side.app.map((l) => l.ms.toFixed(0)).join(', ')}), static floor ${f.toFixed(0)} ms (${side.floor.map((l) => l.ms.toFixed(0)).join(', ')}): ${(a / f).toFixed(2)}x`)
+}
+console.log(`First activity card against a static page with the same card (4x CPU, 150 ms RTT, 1.6 Mbps), ${RUNS} loads each, interleaved:`)
+line('cold start', cold)
+line('second start', warm)
+console.log(`  before the first card (cold): ${cold.app[0].scripts} scripts in ${cold.app[0].requests} requests; second start: ${warm.app[0].scripts} scripts in ${warm.app[0].requests} requests`)
 console.log(`  JavaScript before it: ${kb(loads[0].js)} raw, ${kb(loads[0].jsGzip)} gzip in ${loads[0].files.length} files`)
 console.log(`    ${loads[0].files.join(' ')}`)
 console.log('Opening scene frame times (4x CPU):')

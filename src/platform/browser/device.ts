@@ -36,7 +36,7 @@ export function browserImages(): ImagePort {
       })
     },
     preview(urls, current) {
-      void import('vant').then(({ showImagePreview }) => {
+      void import('vant/es/image-preview').then(({ showImagePreview }) => {
         void import('vant/es/image-preview/style')
         showImagePreview({ images: urls, startPosition: current })
       })
@@ -58,6 +58,13 @@ export function browserApp(): AppPort {
       // A page may only close a window it opened; otherwise leave the app's history behind.
       window.close()
       if (!window.closed) window.history.go(-window.history.length + 1)
+    },
+    afterPaint() {
+      // a page in the background gets no frames: then a short wait stands in for the paint
+      return new Promise((resolve) => {
+        const fallback = setTimeout(resolve, 200)
+        requestAnimationFrame(() => setTimeout(() => (clearTimeout(fallback), resolve()), 0))
+      })
     },
     onVisibility(listener) {
       const fn = () => listener(document.visibilityState === 'visible')
