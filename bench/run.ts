@@ -3,9 +3,14 @@
 // 2. Time from navigation to the first activity card under mobile throttling
 //    (4x CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up), median of several cold loads.
 // 3. Frame times of the opening scene with 4x CPU throttling: median, 95th percentile, worst.
+// 4. The same first card on a static floor page beside the app, cold and with a warm cache
+//    (the service worker in place), interleaved; scripts and requests before it.
+// 5. Heap objects the draw screen leaves after 21 visits; Lighthouse's mobile scores.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { openShop, signInDirect, type Shop } from '../e2e/support'
+import { audit } from './lighthouse'
+import { drawScreenHeap } from './heap'
 import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -112,6 +117,8 @@ try {
 }
 const loads: Awaited<ReturnType<typeof firstCard>>[] = [await firstCard()]
 const frames = await openingFrames()
+const heap = await drawScreenHeap(20)
+const scores = await audit(3)
 
 const ms = (ls: Load[]) => median(ls.map((l) => l.ms))
 const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
@@ -129,3 +136,7 @@ console.log('Opening scene frame times (4x CPU):')
 console.log(
   `  ${frames.length} frames over 4 s: median ${median(frames).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
 )
+console.log(`Draw screen, ${heap.visits + 1} visits: heap objects after GC (compiled code left out) ${heap.afterFirst} after the first, ${heap.afterLast} after the last (${(((heap.afterLast - heap.afterFirst) / heap.afterFirst) * 100).toFixed(1)} %); added by the later visits: ${Object.entries(heap.left).map(([k, v]) => `${k} ${v}`).join(', ')}, shader sources ${heap.shaderSources}`)
+const med = (k: 'performance' | 'accessibility' | 'bestPractices' | 'seo') => median(scores.map((x) => x[k]))
+console.log(`Lighthouse 12.2.3, home screen, mobile preset, median of ${scores.length}: performance ${med('performance')} (${scores.map((x) => x.performance).join(', ')}), accessibility ${med('accessibility')}, best practices ${med('bestPractices')}, SEO ${med('seo')}`)
+console.log(`  audits below 0.9 in the last run: ${scores[scores.length - 1].misses.join(', ') || 'none'}`)
