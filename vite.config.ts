@@ -55,6 +55,15 @@ const precompress = (): Plugin => ({
   },
 })
 
+function sandboxProxy() {
+  const target = process.env.MORAVO_SANDBOX_URL ?? 'http://127.0.0.1:5173'
+  const paths = ['/api', '/config.json', '/assets', '/sandbox', '/info.php']
+  return {
+    ...Object.fromEntries(paths.map((p) => [p, { target }])),
+    '/chat': { target, ws: true },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -120,5 +129,7 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` beside `npm run sandbox`: the sandbox's paths go through this server, so the
+  // client and its services share one origin (config.json names this server as the root).
+  server: { host: '127.0.0.1', port: 5180, strictPort: true, proxy: sandboxProxy() },
 })

@@ -17,7 +17,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 mkdirSync(dirname(dbFile), { recursive: true })
 
 try {
-  const app = await createSandbox({ db: dbFile, distDir: join(repo, 'dist'), log: process.env.MORAVO_LOG === '1' })
+  const app = await createSandbox({
+    db: dbFile,
+    distDir: join(repo, 'dist'),
+    log: process.env.MORAVO_LOG === '1',
+    // A client served elsewhere (comma-separated origins), and the address phones reach this at.
+    corsOrigin: process.env.MORAVO_CORS_ORIGIN,
+    publicUrl: process.env.MORAVO_PUBLIC_URL || undefined,
+  })
   await app.listen({ port, host })
   const addr = app.server.address() as AddressInfo
   const shown = host.includes(':') ? `[${host}]` : host

@@ -1,20 +1,20 @@
 // The sandbox: one Fastify process standing in for every service the client talks to.
-import { existsSync, mkdirSync, statSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { Readable } from 'node:stream'
-import { fileURLToPath } from 'node:url'
-import { createGzip, gzipSync } from 'node:zlib'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { findSessionUser, openDatabase } from './db.js'
-import { seed } from './seed.js'
-import { cents, fail, sha256, type SandboxContext, type UserHandler } from './support.js'
+// The shared HTTP side lives in core/; each domain brings its tables, seed and routes.
+import type { FastifyInstance } from 'fastify'
+import { accounts, accountsContext } from './accounts/index.js'
+import { addresses } from './addresses/index.js'
+import { catalogue } from './catalogue/index.js'
+import { corsOriginsOf, finishApp, openApp } from './core/app.js'
+import type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
+import { openDatabase, type Db } from './core/db.js'
+import { publicUrlOf } from './core/origin.js'
+import { cents, secureRandom } from './core/support.js'
+import { draws } from './draws/index.js'
+import { info } from './info/index.js'
+import { pages } from './pages/index.js'
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    sandbox: SandboxContext
-  }
-}
+export { ASSETS_DIR } from './core/app.js'
+export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 
 export interface SandboxOptions {
   /** Database file; ':memory:' by default. */
@@ -30,96 +30,75 @@ export interface SandboxOptions {
   deviceMobile?: string
   /** Remote pictures served under /assets/; sandbox/assets by default. */
   assetsDir?: string
+  /** The random source of draws and sign-in codes (a whole number in [0, max)); crypto.randomInt by default. */
+  random?: RandomInt
+  /**
+   * Tests only: called at each named step of every money move ('draw:charged', 'draw:won', ...),
+   * inside its transaction. Throwing there must leave balances, records and items as they were.
+   */
+  faults?: (point: FaultPoint) => void
+  /**
+   * The address clients reach the sandbox at, for config.json and picture addresses
+   * (env MORAVO_PUBLIC_URL for `npm start`). Unset: the Host header when it names this machine,
+   * else the listening address; a forged Host is never echoed.
+   */
+  publicUrl?: string
+  /**
+   * Origins whose pages may call the sandbox (a client served elsewhere), as a list or a
+   * comma-separated text, '*' for any (env MORAVO_CORS_ORIGIN). None by default: the client is
+   * served by this process. The SMS inbox is never readable from another origin.
+   */
+  corsOrigin?: string | readonly string[]
 }
 
-const here = dirname(fileURLToPath(import.meta.url))
-export const ASSETS_DIR = join(here, 'assets')
+// The domains, one line each; schemas are created and seeds run in this order.
+// A new domain is a folder sandbox/<name>/ whose index.ts exports a SandboxDomain
+// ({ name, schema, seed?, routes }). Adding it takes two lines:
+//   import { warehouse } from './warehouse/index.js'   (beside the imports above)
+//   warehouse,                                          (at the end of this list)
+// Its routes reach the db, the clock, withUser, the wallet, the random source and the fault
+// points through `app.sandbox` (core/context.ts), and import ok, fail, bodyOf, textField,
+// intField, money and cents from core/support.js. Its tests sit beside it (<name>/*.test.ts).
+export const DOMAINS: readonly SandboxDomain[] = [
+  accounts,
+  catalogue,
+  draws,
+  addresses,
+  info,
+  pages,
+]
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/
-
-const NOT_OFFERED = '本地沙盒暂未提供此功能，敬请期待'
-
-// Query values that must never reach a log line.
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token|openid)=)[^&#]*/gi, '$1***')
-}
-
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return {}
-  return JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+/** A database with every domain's tables and starting rows; a seeded file is left as it is. */
+export function openSandboxDatabase(file = ':memory:', now = Date.now()): Db {
+  const db = openDatabase(
+    file,
+    DOMAINS.map((d) => d.schema),
+  )
+  try {
+    for (const d of DOMAINS) d.seed?.(db, now)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
 }
 
 export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(opts.db ?? ':memory:')
   const now = opts.now ?? Date.now
-  seed(db, now())
-
-  const app = Fastify({
-    logger: opts.log
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
-    bodyLimit: 1024 * 1024,
-  })
+  // Settings are checked before anything is opened.
+  const corsOrigins = corsOriginsOf(opts.corsOrigin)
+  const publicUrl = opts.publicUrl ? publicUrlOf(opts.publicUrl) : null
+  const db = openSandboxDatabase(opts.db ?? ':memory:', now())
+  let app: FastifyInstance
+  try {
+    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins })
+  } catch (err) {
+    db.close()
+    throw err
+  }
   app.addHook('onClose', async () => {
     db.close()
   })
-
-  // The client always posts JSON; an empty body counts as an empty record.
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseJson(body as string))
-    } catch {
-      const err = Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400 })
-      done(err, undefined)
-    }
-  })
-
-  // Refused requests (bad JSON, oversize bodies) and faults keep the envelope too.
-  app.setErrorHandler(async (err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error(err)
-    reply.code(status)
-    if (status === 500) return fail('服务器开小差了，请稍后再试')
-    // Our own refusals are in Chinese; the framework's English ones get a general text.
-    return fail(err.message && /[\u4e00-\u9fa5]/.test(err.message) ? err.message : '请求无效')
-  })
-
-  // Tokens travel in a header, not in cookies, so any origin may call (the dev server runs elsewhere).
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    reply.header('Access-Control-Allow-Headers', 'content-type, token')
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-    if (req.method === 'OPTIONS') return reply.code(204).send()
-  })
-
-  // Text goes out gzipped, as any real host would send it, so that load figures mean something.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload
-    if (reply.getHeader('content-encoding')) return payload
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
-    let out: unknown
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) out = gzipSync(payload)
-    else if (payload instanceof Readable) out = payload.pipe(createGzip())
-    else return payload
-    reply.header('content-encoding', 'gzip')
-    reply.header('vary', 'accept-encoding')
-    reply.removeHeader('content-length')
-    return out
-  })
-
-  const userOf = (req: FastifyRequest) => {
-    const raw = req.headers.token
-    const token = Array.isArray(raw) ? raw[0] : raw
-    if (!token || token.length > 200) return null
-    return findSessionUser(db, sha256(token), now()) ?? null
-  }
   const ctx: SandboxContext = {
     db,
     now,
@@ -127,47 +106,19 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     settings: {
       deviceMobile: opts.deviceMobile ?? '13800138000',
       startingBalanceCents: cents('200.00'),
+      publicUrl,
     },
-    userOf,
-    withUser<T>(fn: UserHandler<T>) {
-      return async (req: FastifyRequest, reply: FastifyReply) => {
-        const user = userOf(req)
-        if (!user) {
-          reply.code(401)
-          return fail('请先登录', 401)
-        }
-        return fn(req, user, reply)
-      }
-    },
+    ...accountsContext(db, now),
+    random: opts.random ?? secureRandom,
+    fault: opts.faults ?? (() => {}),
   }
   app.decorate('sandbox', ctx)
-
-  const assets = resolve(opts.assetsDir ?? ASSETS_DIR)
-  if (!existsSync(assets)) mkdirSync(assets, { recursive: true })
-  await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, index: false })
-
-  // One line per route file.
-  await app.register(import('./routes/sandboxPages.js'))
-  await app.register(import('./routes/catalogue.js'))
-  await app.register(import('./routes/account.js'))
-  await app.register(import('./routes/draw.js'))
-  await app.register(import('./routes/address.js'))
-  await app.register(import('./routes/info.js'))
-
-  app.all('/api/*', async () => fail(NOT_OFFERED))
-
-  if (opts.distDir) {
-    const root = resolve(opts.distDir)
-    if (!existsSync(root) || !statSync(root).isDirectory()) {
-      throw new Error(`client build not found at ${root}; run "vite build" first`)
-    }
-    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: 'index.html' })
+  try {
+    for (const d of DOMAINS) await app.register(d.routes)
+    await finishApp(app, opts.distDir)
+  } catch (err) {
+    await app.close()
+    throw err
   }
-
-  app.setNotFoundHandler(async (_req, reply) => {
-    reply.code(404)
-    return fail('页面不存在')
-  })
-
   return app
 }

@@ -1,7 +1,7 @@
 // Helpers for the sandbox tests: a fresh in-memory sandbox, a movable clock and sign-in.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { createSandbox, type SandboxOptions } from './server.js'
-import type { Envelope } from './support.js'
+import type { Envelope } from './core/support.js'
 
 export interface TestShop {
   app: FastifyInstance

@@ -2,7 +2,7 @@ import { Resvg } from '@resvg/resvg-js'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { BANNERS, BOXES, GOODS } from '../sandbox/seed'
+import { BANNERS, BOXES, GOODS } from '../sandbox/catalogue/seed'
 import { encodeIndexed, outputFor, quantise } from './pictures'
 
 const root = resolve(__dirname, '..')
