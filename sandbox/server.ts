@@ -12,6 +12,7 @@ import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
+import { updates } from './updates/index.js'
 
 export { ASSETS_DIR } from './core/app.js'
 export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
@@ -66,6 +67,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   addresses,
   info,
   pages,
+  updates,
 ]
 
 /** A database with every domain's tables and starting rows; a seeded file is left as it is. */
@@ -91,7 +93,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   const db = openSandboxDatabase(opts.db ?? ':memory:', now())
   let app: FastifyInstance
   try {
-    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins })
+    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins, distDir: opts.distDir })
   } catch (err) {
     db.close()
     throw err
