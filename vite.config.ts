@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -35,6 +35,25 @@ const iconFontFile = (): Plugin => ({
   },
 })
 
+// The app's own pictures go out as WebP where one is drawn beside the PNG (every browser we
+// serve reads WebP); the PNG stays for the rest, and for names built at run time.
+const webpPictures = (): Plugin => {
+  const pic = /((?:\.?\/)?static\/[A-Za-z0-9_./-]+?)\.png\b/g
+  const swap = (code: string) =>
+    code.replace(pic, (m, path: string) => (existsSync(join('public', path.replace(/^\.?\//, '') + '.webp')) ? path + '.webp' : m))
+  return {
+    name: 'moravo-webp-pictures',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]/.test(id) || !/\.(ts|vue|css)(\?|$)/.test(id) || /\.test\.ts$/.test(id)) return null
+      const out = swap(code)
+      return out === code ? null : { code: out, map: null }
+    },
+    transformIndexHtml: (html) => swap(html),
+  }
+}
+
 // Text files go out compressed ahead of time, as a real host serves them: brotli at its
 // best and gzip beside it for clients without brotli. The sandbox picks the variant.
 const precompress = (): Plugin => ({
@@ -69,6 +88,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontFile(),
+    webpPictures(),
     precompress(),
     // The service worker keeps the app's shell, code, styles and local pictures, so a second
     // start needs only the backend's answers. Those are never cached: every /api call, the
@@ -102,9 +122,18 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,mp3}'],
         globIgnores: ['bench-*.html', 'config.json'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // a PNG whose WebP the app asks for instead need not be kept
+        manifestTransforms: [
+          async (entries) => {
+            const urls = new Set(entries.map((e) => e.url))
+            return { manifest: entries.filter((e) => !(e.url.endsWith('.png') && urls.has(e.url.slice(0, -4) + '.webp'))) }
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/sandbox/, /^\/assets\//, /^\/chat/, /^\/addons\//, /\.json$/],
         cleanupOutdatedCaches: true,
+        // the first visit is looked after as soon as the worker is in; later builds wait for the restart
+        clientsClaim: true,
         runtimeCaching: [
           {
             // product pictures of the shop: shown from the cache, refreshed behind it

@@ -93,7 +93,7 @@ async function timeTo(shop: Shop, path: string, selector: string): Promise<Load>
 
 /** A cold load in a fresh browser context. */
 export async function coldLoad(floor: boolean): Promise<Load> {
-  const shop = await openShop()
+  const shop = await openShop({ serviceWorkers: 'allow' })
   try {
     await throttle(shop, true)
     return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : FIRST_CARD)
@@ -107,7 +107,7 @@ export async function coldLoad(floor: boolean): Promise<Load> {
  * control), then opened again in a new tab of the same browser profile.
  */
 export async function warmLoad(floor: boolean): Promise<Load> {
-  const shop = await openShop()
+  const shop = await openShop({ serviceWorkers: 'allow' })
   try {
     const path = floor ? FLOOR_FILE : ''
     const selector = floor ? FLOOR_CARD : FIRST_CARD

@@ -18,10 +18,18 @@ export interface Shop {
 
 const SCREENS_DIR = resolve('e2e/screens')
 
-export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop> {
+export interface ShopOptions {
+  signedIn?: boolean
+  /** The app's service worker; blocked unless a test is about it, so routes stay interceptable. */
+  serviceWorkers?: 'allow' | 'block'
+  /** Another build to serve (the update test serves a second one). */
+  distDir?: string
+}
+
+export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
-  const app = await createSandbox({ db: ':memory:', distDir: resolve(process.env.MORAVO_DIST ?? 'dist') })
+  const app = await createSandbox({ db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -36,6 +44,7 @@ export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   })

@@ -66,9 +66,8 @@ export function corsOriginsOf(value: string | readonly string[] | undefined): st
 /** A Fastify instance with the shared hooks, before any domain's routes. */
 export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
   const assets = resolve(opts.assetsDir ?? ASSETS_DIR)
-  const pictures = [{ dir: assets, prefix: '/assets/' }]
-  if (opts.distDir) pictures.push({ dir: join(resolve(opts.distDir), 'static'), prefix: '/static/' })
-  const toWebp = webpRewriter(pictures)
+  // the shop's product pictures; the app's own pictures already name their WebP in the build
+  const toWebp = webpRewriter([{ dir: assets, prefix: '/assets/' }])
   const app = Fastify({
     rewriteUrl: (req) => entryPage(toWebp(req.url ?? '/', req.headers.accept)),
     logger: opts.log

@@ -55,15 +55,20 @@ describe('serving the build', () => {
     expect(plain.body).toBe(html)
   })
 
-  it('answers a PNG with its WebP only for a browser that accepts WebP, varying on Accept', async () => {
-    const webp = await app.inject({ url: '/static/a.png', headers: { accept: 'image/avif,image/webp,*/*' } })
+  it('answers a product PNG with its WebP only for a browser that accepts WebP, varying on Accept', async () => {
+    const webp = await app.inject({ url: '/assets/banners/banner-1.png', headers: { accept: 'image/avif,image/webp,*/*' } })
     expect(webp.headers['content-type']).toBe('image/webp')
     expect(webp.headers.vary).toMatch(/\baccept\b/)
-    const png = await app.inject({ url: '/static/a.png', headers: { accept: '*/*' } })
+    const png = await app.inject({ url: '/assets/banners/banner-1.png?imageView2/2/w/88', headers: { accept: '*/*' } })
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.headers.vary).toMatch(/\baccept\b/)
-    const none = await app.inject({ url: '/static/b.png', headers: { accept: 'image/webp' } })
-    expect(none.headers['content-type']).toBe('image/png')
+  })
+
+  it('sends the app\'s own pictures as they are named, without varying on Accept', async () => {
+    const res = await app.inject({ url: '/static/a.png', headers: { accept: 'image/webp' } })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(String(res.headers.vary ?? '')).not.toMatch(/\baccept\b(?!-)/)
+    expect((await app.inject({ url: '/static/a.webp' })).headers['content-type']).toBe('image/webp')
   })
 
   it('keeps the settings and the API out of every cache', async () => {

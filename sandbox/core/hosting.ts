@@ -67,8 +67,12 @@ export function entryPage(url: string): string {
   return url === '/' || url.startsWith('/?') ? '/index.html' + url.slice(1) : url
 }
 
-/** Whether a path is a picture whose answer depends on the Accept header. */
+/**
+ * Whether a path is a picture whose answer depends on the Accept header: the shop's product
+ * pictures. The app's own pictures are named as they are meant, and must not vary, or a cache
+ * that stored one for another Accept would not find it.
+ */
 export function variesOnAccept(url: string): boolean {
   const path = url.split('?')[0]
-  return /\.(png|webp)$/.test(path)
+  return path.startsWith('/assets/') && /\.(png|webp)$/.test(path)
 }
