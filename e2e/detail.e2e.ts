@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { screenLink, to } from '../src/app/routes'
 import { openShop, signInDirect, type Shop } from './support'
+import { settled, still, topScreenAt } from './wait'
 
 let shop: Shop
 
@@ -21,7 +23,7 @@ async function openAt(page: Page, url: string): Promise<void> {
 }
 
 async function openDetail(page: Page, id: number | string = BOX): Promise<void> {
-  await openAt(page, `/pages/index/detail?id=${id}`)
+  await openAt(page, to.detail(id))
   await expect.poll(() => page.locator(DETAIL).count(), { timeout: 15000 }).toBe(1)
 }
 
@@ -52,12 +54,12 @@ describe('box detail in a browser', () => {
     const real = await page.locator('#detail-once').boundingBox()
     const copy = await guide.locator('.step--1 .step__copy').boundingBox()
     expect(copy && real && Math.abs(copy.x - real.x) + Math.abs(copy.y - real.y)).toBeLessThan(2)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shop.screenshot('detail-guide-1')
 
     await next.click()
     await expect.poll(() => guide.locator('.step--2').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
-    await page.waitForTimeout(300)
+    await settled(page)
     const strip = await page.locator('#detail-strip').boundingBox()
     const stripCopy = await guide.locator('.step--2').boundingBox()
     expect(strip && stripCopy && Math.abs(strip.y - stripCopy.y)).toBeLessThan(2)
@@ -65,7 +67,7 @@ describe('box detail in a browser', () => {
 
     await next.click()
     await expect.poll(() => guide.locator('.step--3').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
-    await page.waitForTimeout(300)
+    await settled(page)
     await shop.screenshot('detail-guide-3')
     await guide.getByRole('button', { name: '我知道了' }).click()
     await expect.poll(() => guide.count()).toBe(0)
@@ -73,7 +75,7 @@ describe('box detail in a browser', () => {
 
     // seen once, gone on every later visit
     await openDetail(page, 2)
-    await page.waitForTimeout(500)
+    await expect.poll(() => page.locator(`${DETAIL} .draw__price`).first().innerText()).not.toBe('')
     expect(await page.locator(`${DETAIL} .guide`).count()).toBe(0)
   })
 
@@ -85,7 +87,7 @@ describe('box detail in a browser', () => {
     await expect.poll(() => screen.locator('.draw__price').first().innerText()).toBe(data.activity_msg.price)
     await expect.poll(() => screen.locator('.strip__thumb img').count()).toBe(Math.min(5, data.goods.length))
     await expect.poll(() => screen.locator('.box').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(600)
+    await settled(page)
     await shop.screenshot('detail')
     // the other boxes: the rest of the category, with whole-number price ranges
     const rows = (await shop.fetchJson('api/goods/getActivityList', {
@@ -96,7 +98,7 @@ describe('box detail in a browser', () => {
     const ranges = rows.data.data.map((r) => `100%必中${Math.floor(Number(r.min_price))}~${Math.floor(Number(r.max_price))}元`)
     await expect.poll(() => screen.locator('.box__range').allInnerTexts()).toEqual(ranges)
     await screen.locator('.more').scrollIntoViewIfNeeded()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shop.screenshot('detail-more')
     await page.evaluate(() => document.querySelector('section.screen[data-path="pages/index/detail"] .screen__scroll')?.scrollTo(0, 0))
 
@@ -111,8 +113,17 @@ describe('box detail in a browser', () => {
       `黄金概率 ${parts[1]}%;`,
       `白银概率 ${parts[0]}%;`,
     ])
-    await page.waitForTimeout(400)
+    await settled(page)
     await shop.screenshot('detail-pool')
+    // the level badge of the catalogue: 24 rpx text, 36 rpx line height, 20 rpx corners (1 rpx is 0.5 px here)
+    const badges = await sheet.locator('.card .level-badge').evaluateAll((els) =>
+      els.map((e) => {
+        const st = getComputedStyle(e)
+        return [st.fontSize, st.lineHeight, st.borderTopLeftRadius, st.color]
+      }),
+    )
+    expect(badges.length).toBe(data.goods.length)
+    for (const b of badges) expect(b).toEqual(['12px', '18px', '10px', 'rgb(255, 255, 255)'])
 
     // a chip takes the list back to its top
     const list = sheet.locator('.pool__list')
@@ -127,6 +138,29 @@ describe('box detail in a browser', () => {
     await expect.poll(() => sheet.count()).toBe(0)
   })
 
+  it('the pool sheet stays with its screen when another screen is opened by its address', async () => {
+    const { page } = shop
+    await openDetail(page)
+    const screen = page.locator(DETAIL)
+    await screen.getByRole('button', { name: '查看保底商品 >' }).click()
+    const sheet = page.getByRole('dialog', { name: '保底商品池' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    // the sheet and its veil belong to the detail screen's frame
+    expect(await screen.locator('.van-overlay:visible').count()).toBe(1)
+    await page.evaluate((hash) => (location.hash = hash), to.notice(1))
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/notice"]:visible').count(), { timeout: 10000 }).toBe(1)
+    await settled(page)
+    expect(await sheet.isVisible()).toBe(false)
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    expect(await topScreenAt(page)).toBe('pages/index/notice')
+    // and it is still open when the detail screen comes back
+    await page.goBack()
+    await expect.poll(() => page.locator(DETAIL).count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+  })
+
   it('opens the picture sheet from the carousel; the back key closes it before leaving', async () => {
     const { page } = shop
     await openDetail(page)
@@ -134,7 +168,7 @@ describe('box detail in a browser', () => {
     await screen.locator('.van-swipe-item:not([aria-hidden="true"]) .slide').first().click()
     const sheet = page.getByRole('dialog', { name: '商品详情' })
     await expect.poll(() => sheet.locator('img').count(), { timeout: 5000 }).toBeGreaterThan(0)
-    await page.waitForTimeout(500)
+    await settled(page)
     await shop.screenshot('detail-pictures')
     await page.goBack()
     await expect.poll(() => sheet.isVisible()).toBe(false)
@@ -161,7 +195,8 @@ describe('box detail in a browser', () => {
       const draw = page.locator('section.screen[data-path="pages/index/test"]:visible')
       await expect.poll(() => draw.count(), { timeout: 10000 }).toBe(1)
       const hash = new URL(page.url()).hash
-      expect(hash).toMatch(/^#\/pages\/index\/test\?result=[^&#]*$/)
+      expect(hash.startsWith(`#${to.drawScreen()}?result=`)).toBe(true)
+      expect(hash).toMatch(/^[^?]*\?result=[^&#]*$/)
       const received = JSON.parse(decodeURIComponent(hash.split('result=')[1])) as Pool
       expect(received.map((g) => g.title)).toEqual(sent.map((g, i) => (i % 2 ? `${g.title} & 礼盒#${i}` : `${g.title}?a=1&b=%20`)))
       expect(received.map((g) => g.id)).toEqual(sent.map((g) => g.id))
@@ -182,13 +217,15 @@ describe('box detail in a browser', () => {
 
   it('opens from a card of the home list', async () => {
     const { page } = shop
-    await openAt(page, '/pages/index/index')
+    await openAt(page, to.home())
     const card = page.locator('section.screen[data-path="pages/index/index"]:visible .list button.card').first()
     await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
     const title = await card.locator('.card__title').innerText()
     await card.click()
     await expect.poll(() => page.locator(DETAIL).count(), { timeout: 10000 }).toBe(1)
-    expect(page.url()).toMatch(/#\/pages\/index\/detail\?id=\d+$/)
+    const hash = new URL(page.url()).hash
+    expect(hash.split('?')[0]).toBe('#' + to.detail(0).split('?')[0])
+    expect(hash).toMatch(/\?id=\d+$/)
     const id = Number(page.url().split('id=')[1])
     const rows = (await shop.fetchJson('api/goods/getActivityDetailById', {
       method: 'POST',
@@ -202,10 +239,10 @@ describe('box detail in a browser', () => {
     const { page } = shop
     // a user who has never seen the guide: it does not show under the dialog
     await page.evaluate(() => localStorage.removeItem('leading'))
-    await openAt(page, '/pages/index/detail')
+    await openAt(page, screenLink(to.detail(1).split('?')[0])!)
     const dialog = page.getByRole('alertdialog')
     await expect.poll(() => dialog.innerText(), { timeout: 15000 }).toContain('盲盒装箱中...')
-    await page.waitForTimeout(500)
+    await settled(page)
     expect(await page.locator(`${DETAIL} .guide`).count()).toBe(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]:visible').count()).toBe(1)
@@ -231,9 +268,14 @@ describe('the guide on a short window', () => {
     expect(before!.y + before!.height).toBeGreaterThan(560)
     await guide.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => guide.locator('.step--2').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
-    await page.waitForTimeout(400)
+    await expect
+      .poll(async () => {
+        const r = await page.locator('#detail-strip').boundingBox()
+        return Math.abs(r!.y + r!.height - (560 - 50))
+      })
+      .toBeLessThan(2)
+    await still(page, '#detail-strip')
     const strip = await page.locator('#detail-strip').boundingBox()
-    expect(Math.abs(strip!.y + strip!.height - (560 - 50))).toBeLessThan(2)
     const copy = await guide.locator('.step--2').boundingBox()
     expect(Math.abs(copy!.y - strip!.y)).toBeLessThan(2)
     expect(Math.abs(copy!.height - strip!.height)).toBeLessThan(2)

@@ -2,7 +2,9 @@
 // shortfall road to the wallet, and the scene's clean-up over many visits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { to } from '../src/app/routes'
 import { openShop, signInDirect, type Shop } from './support'
+import { drawPhase, settled } from './wait'
 
 let shop: Shop
 let page: Page
@@ -31,7 +33,7 @@ async function onDetail(mobile: string, id: number): Promise<void> {
   await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
   // a fresh document: a hash change inside the app would be taken as the back key
   await page.goto('about:blank')
-  await page.goto(`${shop.url}#/pages/index/detail?id=${id}`)
+  await page.goto(`${shop.url}#${to.detail(id)}`)
   await expect.poll(() => screen('pages/index/detail').count(), { timeout: 15000 }).toBe(1)
 }
 
@@ -95,7 +97,7 @@ describe('the draw screen', () => {
     await onDetail('13800000001', 1)
     await screen('pages/index/detail').getByRole('button', { name: '试玩' }).click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
-    expect(page.url()).toContain('pages/index/test?result=')
+    expect(new URL(page.url()).hash.startsWith(`#${to.drawScreen()}?result=`)).toBe(true)
 
     const before = draws.length
     await touchAndTimePanel()
@@ -115,7 +117,7 @@ describe('the draw screen', () => {
     await screen('pages/index/detail').getByRole('button', { name: '单抽一次' }).click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     await boxPoint()
-    await page.waitForTimeout(600)
+    await settled(page)
     await shop.screenshot('draw-rest')
     const start = await pillMoney()
     expect(start).toBeGreaterThan(0)
@@ -123,6 +125,7 @@ describe('the draw screen', () => {
     const before = draws.length
     const at = await boxPoint()
     const timed = touchAndTimePanel()
+    // a frame in the middle of the opening: the time is the point of this picture
     await page.waitForTimeout(2600)
     await shop.screenshot('draw-opening')
     const ms = await timed
@@ -144,8 +147,11 @@ describe('the draw screen', () => {
     await expect.poll(() => panel().count()).toBe(0)
     await expect.poll(blur, { timeout: 3000 }).toBe('blur(0px)')
     // a touch while the box rewinds starts nothing
+    expect(await drawPhase(page)).toBe('rewinding')
     await page.touchscreen.tap(at.x, at.y)
-    await page.waitForTimeout(3400)
+    // nor does the screen reader's button: it asks through the scene's own guard
+    await drawScreen().getByRole('button', { name: '开启盲盒' }).dispatchEvent('click')
+    await expect.poll(() => drawPhase(page), { timeout: 6000 }).toBe('idle')
     expect(draws.length).toBe(before + 1)
 
     await touchAndTimePanel()
@@ -173,7 +179,7 @@ describe('the draw screen', () => {
     await signInDirect(shop, '13800000006')
     const pool = [{ title: '限量款机械键盘', pic: `${shop.url}assets/goods/earbuds.png`, level: '3' }]
     await page.goto('about:blank')
-    await page.goto(`${shop.url}#/pages/index/test?result=${encodeURIComponent(JSON.stringify(pool))}`)
+    await page.goto(`${shop.url}#${to.drawTrial(pool)}`)
     await expect.poll(() => drawScreen().count(), { timeout: 15000 }).toBe(1)
     await touchAndTimePanel()
     const cards = await cardsAtRest()
@@ -215,7 +221,8 @@ describe('the draw screen', () => {
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     const money = await pillMoney()
     await page.touchscreen.tap(...Object.values(await boxPoint()) as [number, number])
-    await expect.poll(() => page.url(), { timeout: 10000 }).toMatch(/#\/pages\/myWallet\/myWallet\?otherPrice=[\d.]+&isTest=1$/)
+    await expect.poll(() => new URL(page.url()).hash.split('?')[0], { timeout: 10000 }).toBe('#' + to.wallet())
+    expect(page.url()).toMatch(/\?otherPrice=[\d.]+&isTest=1$/)
     const missing = Number(/otherPrice=([\d.]+)/.exec(page.url())![1])
     expect(missing).toBeGreaterThan(0)
 

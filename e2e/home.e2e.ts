@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
+import { to } from '../src/app/routes'
 import { acceptAgreement, openShop, signInDirect, type Shop } from './support'
+import { settled, topScreenAt } from './wait'
 
 let shop: Shop
 
@@ -21,8 +23,7 @@ const isList = (r: Request) => r.url().endsWith('/api/goods/getActivityList')
 
 async function settle() {
   // lazily loaded pictures and the carousel's first frame
-  await shop.page.waitForLoadState('networkidle').catch(() => {})
-  await shop.page.waitForTimeout(300)
+  await settled(shop.page)
 }
 
 /** A fresh start of the app on that screen (a new document, so no stack is rebuilt). */
@@ -35,13 +36,30 @@ async function openByHash(hash: string, path: string) {
 /** Reloads on the home screen; the rows of its first page. */
 async function backHome(): Promise<Array<{ id: number; title: string }>> {
   const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null)
-  await openByHash('#/pages/index/index', 'pages/index/index')
+  await openByHash('#' + to.home(), 'pages/index/index')
   const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
   await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
   return rows
 }
 
 describe('home screen in a browser', () => {
+  it('the agreement popup stays with the home screen when another screen is opened by its address', async () => {
+    const page = shop.page
+    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
+    await page.evaluate((hash) => (location.hash = hash), to.detail(1))
+    await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    await settled(page)
+    // neither the popup nor its veil is left over the new screen
+    expect(await dialog.isVisible()).toBe(false)
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    expect(await topScreenAt(page)).toBe('pages/index/detail')
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    // not agreed yet: back on home it is still there
+    await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true)
+  })
+
   it('a first start shows the agreement popup over the first tab', async () => {
     const page = shop.page
     const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
@@ -84,6 +102,8 @@ describe('home screen in a browser', () => {
     page.on('request', count)
     await page.getByRole('tab', { name: '全部' }).click()
     await expect.poll(cardTitles).toEqual(allTitles)
+    // nothing to wait for: no request may go out, and the tap's 160 ms scroll to the top
+    // (from the top, so it shows no change) must be over before the next test scrolls
     await page.waitForTimeout(400)
     page.off('request', count)
     expect(asked).toBe(0)
@@ -110,7 +130,7 @@ describe('home screen in a browser', () => {
     const asked = shop.page.waitForRequest((r) => r.url().endsWith('/api/goods/getActivityDetailById'))
     await cards().nth(1).click()
     await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
-    expect(shop.page.url()).toMatch(new RegExp(`#/pages/index/detail\\?id=${rows[1].id}$`))
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.detail(rows[1].id))
     expect((await asked).postDataJSON()).toMatchObject({ activity_id: String(rows[1].id) })
   })
 
@@ -146,7 +166,7 @@ describe('home screen in a browser', () => {
         }),
       }),
     )
-    await openByHash('#/pages/index/notice?notice_id=99', 'pages/index/notice')
+    await openByHash('#' + to.notice(99), 'pages/index/notice')
     const body = visible('pages/index/notice').locator('.rich-text')
     await expect.poll(() => body.innerText(), { timeout: 10000 }).toContain('今晚维护')
     const html = await body.innerHTML()
@@ -167,7 +187,7 @@ describe('home screen in a browser', () => {
     await settle()
     await shop.screenshot('teach')
 
-    await openByHash('#/pages/index/gopro', 'pages/index/gopro')
+    await openByHash('#' + to.gopro(), 'pages/index/gopro')
     const pics = visible('pages/index/gopro').locator('[role="marquee"] img')
     await expect.poll(() => pics.count(), { timeout: 5000 }).toBe(6)
     const x0 = (await pics.first().boundingBox())?.x ?? 0
@@ -177,9 +197,42 @@ describe('home screen in a browser', () => {
     await settle()
     await shop.screenshot('gopro')
 
-    await openByHash('#/components/category/category', 'components/category/category')
+    await openByHash('#' + to.category(), 'components/category/category')
     expect((await visible('components/category/category').locator('.category').innerText()).trim()).toBe('')
     await shop.screenshot('category')
+  })
+
+  it('the floating guide entry keeps clear of the card texts, at rest and after a scroll', async () => {
+    const page = shop.page
+    await backHome()
+    const entry = page.getByRole('button', { name: '开盒秘籍' })
+    await expect.poll(() => entry.isVisible(), { timeout: 10000 }).toBe(true)
+    /** The card texts the entry's box covers, as "class: text". */
+    const covered = () =>
+      page.evaluate(() => {
+        const home = document.querySelector('section.screen[data-path="pages/index/index"]')!
+        const slot = home.querySelector('.guide')!
+        // the entry's own box, without its rocking
+        const b = (slot.parentElement as HTMLElement).getBoundingClientRect()
+        const lift = parseFloat(getComputedStyle(slot).translate.split(' ')[1] ?? '0') || 0
+        const e = { top: b.top + lift, bottom: b.bottom + lift, left: b.left, right: b.right }
+        const hits: string[] = []
+        for (const el of home.querySelectorAll<HTMLElement>('.card__title, .card__sub, .card__range, .card__price, .card__count')) {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          for (const r of range.getClientRects())
+            if (r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom) hits.push(`${el.className}: ${el.innerText}`)
+        }
+        return hits
+      })
+    await settled(page)
+    await expect.poll(covered).toEqual([])
+    for (const by of [180, 260]) {
+      await page.locator(`${HOME} .screen__scroll`).evaluate((el, y) => el.scrollBy(0, y), by)
+      await settled(page)
+      await expect.poll(covered, { timeout: 3000 }).toEqual([])
+    }
+    await shop.screenshot('home-guide-entry')
   })
 
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {

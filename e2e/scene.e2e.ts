@@ -2,7 +2,9 @@
 // its way, and the card art of every level on the result panel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { to, type ScreenUrl } from '../src/app/routes'
 import { openShop, signInDirect, type Shop } from './support'
+import { drawPhase, settled } from './wait'
 
 let shop: Shop
 let page: Page
@@ -36,9 +38,9 @@ const drawScreen = () => page.locator('section.screen[data-path="pages/index/tes
 const panel = () => drawScreen().getByRole('dialog', { name: '恭喜获得' })
 
 /** Opens the draw screen on a fresh document and returns a stage-to-page mapping. */
-async function openDraw(query: string): Promise<(x: number, y: number) => [number, number]> {
+async function openDraw(url: ScreenUrl): Promise<(x: number, y: number) => [number, number]> {
   await page.goto('about:blank')
-  await page.goto(`${shop.url}#/pages/index/test?${query}`)
+  await page.goto(`${shop.url}#${url}`)
   const canvas = drawScreen().locator('#main canvas')
   await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
   const box = (await canvas.boundingBox())!
@@ -46,7 +48,7 @@ async function openDraw(query: string): Promise<(x: number, y: number) => [numbe
   return (x, y) => [box.x + x * k, box.y + y * k]
 }
 
-const trial = (goods: Good[]) => `result=${encodeURIComponent(JSON.stringify(goods))}`
+const trial = (goods: Good[]) => to.drawTrial(goods)
 
 describe('the opening scene', () => {
   it('is a 375 x 575 stage at the window width, and only the box below the lid starts a draw', async () => {
@@ -62,14 +64,16 @@ describe('the opening scene', () => {
     // the box is a picture to screen readers; the screen's own button opens it
     expect(size).toEqual({ w: 375, h: 575, cssW: 375, hidden: 'true' })
     expect(await drawScreen().getByRole('button', { name: '开启盲盒' }).count()).toBe(1)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shop.screenshot('scene-rest')
 
     // the lid over the box top, the lid beyond the box, beside the box, under it on the finger
     for (const [x, y] of [[182, 150], [182, 90], [278, 190], [88, 250], [187.5, 330]] as const) {
       await page.touchscreen.tap(...at(x, y))
     }
-    await page.waitForTimeout(4000)
+    // a touch that counts starts the opening at once; none of these did
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await drawPhase(page)).toBe('idle')
     expect(await panel().count()).toBe(0)
 
     const t0 = Date.now()
@@ -90,7 +94,7 @@ describe('the opening scene', () => {
     const at = await openDraw(trial(goods))
     await page.touchscreen.tap(...at(182, 250))
     await panel().waitFor({ state: 'visible', timeout: 8000 })
-    await page.waitForTimeout(3000)
+    await settled(page)
     const cards = panel().locator('.card')
     expect(await cards.count()).toBe(5)
     const arts = await panel()
@@ -101,6 +105,32 @@ describe('the opening scene', () => {
     await shop.screenshot('scene-five-levels')
   })
 
+  it('balances a two-line card title instead of leaving its last character alone', async () => {
+    const title = '弯头快充数据线 1.5 米'
+    const at = await openDraw(trial([{ title, pic: pool[0].pic, level: '0' }]))
+    await page.touchscreen.tap(...at(182, 250))
+    await panel().waitFor({ state: 'visible', timeout: 8000 })
+    await settled(page)
+    // the width of each line the title is broken into
+    const lines = await panel()
+      .locator('.card__title')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          const rows = new Map<number, number>()
+          for (const r of range.getClientRects()) rows.set(Math.round(r.top), (rows.get(Math.round(r.top)) ?? 0) + r.width)
+          return [...rows.values()]
+        }),
+      )
+    expect(lines).toHaveLength(5)
+    for (const widths of lines) {
+      expect(widths).toHaveLength(2)
+      expect(Math.min(...widths) / Math.max(...widths)).toBeGreaterThan(0.4)
+    }
+    await shop.screenshot('scene-balanced-titles')
+  })
+
   it('lays a single levelled card with its title strip', async () => {
     const top = pool.find((g) => g.level === '3') ?? pool[0]
     // one won item of the top level, whatever the sandbox would have drawn
@@ -108,10 +138,10 @@ describe('the opening scene', () => {
       route.fulfill({ json: { code: 1, msg: '', data: { obtainList: [{ ...top }] } } }),
     )
     try {
-      const at = await openDraw('type=0&id=1')
+      const at = await openDraw(to.draw({ type: 0, id: 1 }))
       await page.touchscreen.tap(...at(182, 250))
       await panel().waitFor({ state: 'visible', timeout: 8000 })
-      await page.waitForTimeout(2000)
+      await settled(page)
       const strip = panel().locator('img.card__strip')
       expect(await strip.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0)
       await shop.screenshot('scene-single-level')

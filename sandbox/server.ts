@@ -13,6 +13,8 @@ import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { pages } from './pages/index.js'
 import { updates } from './updates/index.js'
+import { payments } from './payments/index.js'
+import { market } from './market/index.js'
 
 export { ASSETS_DIR } from './core/app.js'
 export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
@@ -68,6 +70,8 @@ export const DOMAINS: readonly SandboxDomain[] = [
   info,
   pages,
   updates,
+  payments,
+  market,
 ]
 
 /** A database with every domain's tables and starting rows; a seeded file is left as it is. */

@@ -38,6 +38,7 @@ export function configFor(origin: string): Record<string, unknown> {
     chat: { root: `${origin}chat/` },
     alipayScanLink: `${origin}sandbox/pay?scan=1`,
     liveRoomLink: `${origin}sandbox/live`,
+    paymentScheme: `${origin}sandbox/payments/scan`,
     sandbox: true,
   }
 }

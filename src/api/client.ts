@@ -5,6 +5,8 @@ export interface ApiResponse<T = unknown> {
   code?: number
   msg?: string
   data?: T
+  /** A 200 whose body was plain text rather than an envelope (a payment order text) carries it here. */
+  text?: string
 }
 
 export interface PageSlice<T = unknown> {
@@ -73,6 +75,7 @@ export class ApiClient implements Api {
     return this.http.request({ url, method: 'POST', headers, body: payload, timeout: API_TIMEOUT }, signal).then(
       (res): Answer<T> => {
         if (res.status === 200) {
+          if (typeof res.data === 'string') return { text: res.data } as ApiResponse<T>
           const data = limitDepth(res.data)
           return (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as ApiResponse<T>
         }

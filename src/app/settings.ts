@@ -15,7 +15,10 @@ export interface Settings {
   ipLookupURL: string
   chat: ChatSettings
   alipayScanLink: string
+  /** The live room of the outside short-video app; only links of its scheme are opened. */
   liveRoomLink: string
+  /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
+  paymentScheme: string
   /** True only when the sandbox serves the settings: switches on its stand-ins. */
   sandbox: boolean
   /** The sandbox one-tap service root (only read when `sandbox` is on). */
@@ -31,7 +34,8 @@ export function defaultSettings(origin: string): Settings {
     ipLookupURL: root + 'info.php?type=json',
     chat: { root: root + 'chat/' },
     alipayScanLink: 'alipays://platformapi/startapp?saId=10000007',
-    liveRoomLink: '',
+    liveRoomLink: 'clipvideo://live/room?room_id=7305128846',
+    paymentScheme: 'alipays://platformapi',
     sandbox: false,
   }
 }

@@ -201,6 +201,10 @@ export interface TestPlatform extends Platform {
   links: { openUrl(url: string): void; opened: string[] }
   payments: string[]
   payResult: boolean
+  /** Scan-code links the payment port was asked to open. */
+  scans: string[]
+  /** Whether those links open; false runs their failure callback. */
+  scanOpens: boolean
   visibility: ((v: boolean) => void) | null
 }
 
@@ -226,6 +230,8 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
     quits: 0,
     payments: [],
     payResult: true,
+    scans: [],
+    scanOpens: true,
     visibility: null,
     system: {
       info: () => p.systemInfo,
@@ -235,6 +241,10 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
       pay: (order) => {
         p.payments.push(order)
         return Promise.resolve(p.payResult)
+      },
+      openScan: (link, onFail) => {
+        p.scans.push(link)
+        if (!p.scanOpens) onFail()
       },
     },
     links: { opened, openUrl: (u) => opened.push(u) },

@@ -105,6 +105,11 @@ export interface SystemPort {
   info(): SystemInfo
   /** The MAC address of a network interface, where the device tells it (Android only). */
   macAddress(): Promise<string>
+  /**
+   * Calls `fn` once the document has loaded and then at a quiet moment (at most `timeout` ms
+   * later); the returned function cancels it. Where absent, the moment is now.
+   */
+  whenQuiet?(fn: () => void, timeout: number): () => void
 }
 
 export interface OneTapSheetOptions {
@@ -128,6 +133,11 @@ export interface OneTapPort {
 export interface PaymentPort {
   /** Hands an order text to the payment app; resolves true when it reports success. */
   pay(orderInfo: string): Promise<boolean>
+  /**
+   * Opens the payment app's scan-code entry by its deep link. Only a link under the
+   * configured payment scheme opens; `onFail` runs when the link cannot be opened.
+   */
+  openScan(link: string, onFail: () => void): void
 }
 
 export interface LinkPort {

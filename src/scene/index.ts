@@ -55,6 +55,11 @@ export class OpeningScene {
     this.logic.onRestart()
   }
 
+  /** The screen's own control for a draw: refused while the opening plays or rewinds. */
+  requestDraw(): boolean {
+    return this.logic.request()
+  }
+
   destroy(): void {
     this.logic.destroy()
     this.stage?.destroy()

@@ -11,6 +11,7 @@ import {
   type SceneSprites,
   type SceneTimelines,
 } from './timelines'
+import { OPENING_SECONDS } from './lengths'
 
 const ease = (t: number): number => 1 - (1 - t) ** 2
 const progress = (t: number, start: number, duration: number): number =>
@@ -354,6 +355,30 @@ describe('scene logic', () => {
     tm3.progress(0)
     expect(touch()).toBe(true)
     expect(callbacks.onPlayActivity).toHaveBeenCalledTimes(2)
+  })
+
+  it('the screen\'s own control asks for a draw on the same terms as a touch on the box', () => {
+    const logic = make()
+    const { tm3 } = logic.state
+    expect(logic.request()).toBe(true)
+    logic.onStart()
+    expect(logic.request()).toBe(false)
+    tm3.progress(1)
+    vi.advanceTimersByTime(3500)
+    logic.onRestart()
+    // just before the rewind is back at the closed box
+    tm3.totalTime(0.05)
+    expect(logic.request()).toBe(false)
+    tm3.progress(0)
+    expect(logic.request()).toBe(true)
+    expect(callbacks.onPlayActivity).toHaveBeenCalledTimes(2)
+  })
+
+  it('the opening, and so its rewind, lasts 3.2 s, as the scene\'s lengths tell the draw screen', () => {
+    const { tm3 } = buildTimelines(createSprites())
+    expect(tm3.duration()).toBeCloseTo(3.2, 6)
+    expect(OPENING_SECONDS).toBe(3.2)
+    tm3.kill()
   })
 
   it('destroy clears every timer and kills the timelines; nothing fires afterwards', () => {

@@ -282,6 +282,16 @@ export class SceneLogic<App = unknown> {
     this.after(IDLE_RESUME_MS, () => tm6.resume())
   }
 
+  /**
+   * The screen's own "开启盲盒" control: a draw on the same terms as a touch on the box, so
+   * never while the opening moves either way. Returns whether it asked the screen.
+   */
+  request(): boolean {
+    if (this.destroyed || isPlaying(this.state.tm3)) return false
+    this.callbacks.onPlayActivity()
+    return true
+  }
+
   /** A touch start at a stage point; returns whether it asked the screen for a draw. */
   touchStart(p: Point): boolean {
     if (this.destroyed) return false

@@ -4,7 +4,10 @@ import { EmptyPage } from '../../app/empty'
 import type { Rect } from '../../app/page'
 import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
-import DetailPage, { floorRange, GUIDE_TARGETS, LEADING_KEY, levelStr, probabilityLines, type Good } from './detail'
+import { LEVELS, type LevelCode } from '../../shared/level'
+import { screenLink, to, type ScreenUrl } from '../../app/routes'
+import { floorRange, levelStr, probabilityLines, type Good } from '../../domain/catalogue'
+import DetailPage, { GUIDE_TARGETS, LEADING_KEY } from './detail'
 
 const POOL: Good[] = [
   { id: 11, title: '游戏主机', pic: 'http://shop.test/assets/goods/console.png', level: '3', price: '3999.00' },
@@ -43,8 +46,8 @@ describe('box detail screen', () => {
     return t
   }
 
-  async function open(url = '/pages/index/detail?id=7'): Promise<DetailPage> {
-    if (!t.host.top) await t.host.switchTab('/pages/index/index')
+  async function open(url: ScreenUrl = to.detail(7)): Promise<DetailPage> {
+    if (!t.host.top) await t.host.switchTab(to.home())
     await t.host.navigateTo(url)
     await flush()
     return t.top<DetailPage>()
@@ -94,8 +97,17 @@ describe('box detail screen', () => {
       expect(t.platform.ui.modals).toEqual([])
     })
 
+    it('an id with a malformed percent sign ("12%") is taken as it came: asked for, not missing', async () => {
+      const p = await open(screenLink(to.detail(12) + '%')!)
+      expect(p.state.id).toBe('12%')
+      expect(p.state.isExist).toBe(false)
+      expect(t.platform.http.bodies('/goods/getActivityDetailById')).toMatchObject([{ activity_id: '12%' }])
+      expect(t.platform.http.bodies('/goods/getActivityList')).toMatchObject([{ activity_id: '12%' }])
+      expect(t.platform.ui.toasts).toEqual([])
+    })
+
     it('without an id shows the missing-box dialog, loads nothing, and its confirm goes home', async () => {
-      const p = await open('/pages/index/detail')
+      const p = await open(screenLink(to.detail(7).split('?')[0])!)
       expect(p.state.isExist).toBe(true)
       expect(t.platform.http.requests).toEqual([])
       p.confirmMissing()
@@ -155,15 +167,34 @@ describe('box detail screen', () => {
       expect(p.current_tag.map((g) => g.id)).toEqual(ids)
     })
 
-    it('has the five chips in order', async () => {
+    it('offers "全部" first, then every level once from the highest down, and the level chips split the pool', async () => {
       const p = await open()
-      expect(p.state.tags.map((c) => [c.name, c.value])).toEqual([
-        ['全部', -1],
-        ['王者', 3],
-        ['钻石', 2],
-        ['黄金', 1],
-        ['白银', 0],
-      ])
+      const [all, ...levels] = p.state.tags
+      expect(all).toEqual({ name: '全部', value: -1 })
+      const values = levels.map((c) => c.value)
+      expect(values).toEqual([...values].sort((x, y) => y - x))
+      expect(new Set(values.map(String))).toEqual(new Set(Object.keys(LEVELS)))
+      for (const c of levels) expect(c.name).toBe(LEVELS[String(c.value) as LevelCode].name)
+      // every prize shows under exactly one level chip
+      const shown = levels.flatMap((c) => {
+        p.onTagClick(c.value)
+        return p.current_tag.map((g) => g.id)
+      })
+      expect(shown.sort()).toEqual(POOL.map((g) => g.id).sort())
+    })
+  })
+
+  describe('the prize strip', () => {
+    it.each([
+      ['a pool of seven', 7, ['p0.png', 'p1.png', 'p2.png', 'p3.png', 'p4.png']],
+      ['a pool of two', 2, ['p0.png', 'p1.png']],
+      ['an empty pool', 0, []],
+    ])('%s shows the first pictures, at most five', async (_name, n, pics) => {
+      const goods = Array.from({ length: n }, (_, i) => ({ id: i, pic: `p${i}.png`, level: '0' }))
+      backend(t, { code: 1, data: { activity_msg: ACTIVITY, goods } })
+      const p = await open()
+      expect(p.stripPics).toEqual(pics)
+      expect(p.goodPics).toHaveLength(n)
     })
   })
 
@@ -206,12 +237,12 @@ describe('box detail screen', () => {
 
   describe('moves', () => {
     it.each([
-      ['single draw', (p: DetailPage) => p.draw(0), '/pages/index/test?type=0&id=7'],
-      ['five draws', (p: DetailPage) => p.draw(1), '/pages/index/test?type=1&id=7'],
-      ['the guide screen', (p: DetailPage) => p.toTeach(), '/pages/index/teach'],
-      ['the wallet', (p: DetailPage) => p.toWallet(), '/pages/myWallet/myWallet'],
-      ['customer service', (p: DetailPage) => p.toService(), '/pages/kefu/detail'],
-      ['another box', (p: DetailPage) => p.openBox(9), '/pages/index/detail?id=9'],
+      ['single draw', (p: DetailPage) => p.draw(0), to.draw({ type: 0, id: 7 })],
+      ['five draws', (p: DetailPage) => p.draw(1), to.draw({ type: 1, id: 7 })],
+      ['the guide screen', (p: DetailPage) => p.toTeach(), to.teach()],
+      ['the wallet', (p: DetailPage) => p.toWallet(), to.wallet()],
+      ['customer service', (p: DetailPage) => p.toService(), to.serviceEntry()],
+      ['another box', (p: DetailPage) => p.openBox(9), to.detail(9)],
     ])('%s', async (_name, act, url) => {
       const p = await open()
       act(p)
@@ -222,7 +253,7 @@ describe('box detail screen', () => {
 
     it('the back arrow switches to home and closes every pushed screen', async () => {
       await open()
-      const second = await open('/pages/index/detail?id=8')
+      const second = await open(to.detail(8))
       expect(t.host.pushed.length).toBeGreaterThan(0)
       second.goHome()
       await flush()
@@ -310,6 +341,20 @@ describe('box detail screen', () => {
       expect(t.scrolls.at(-1)).toEqual({ top: 0, duration: 100 })
     })
 
+    it('a step takes taps only once it is placed and visible; only step 2 takes a height', async () => {
+      layout(600)
+      const p = await open()
+      expect(p.stepStyle(0)).toEqual({ left: '0px', top: '0px', opacity: 0, pointerEvents: 'none' })
+      await rendered(p)
+      expect(p.stepStyle(0)).toEqual({ left: '34px', top: '372px', opacity: 1 })
+      await p.changeLead(2)
+      expect(p.stepStyle(1)).toEqual({ left: '0px', top: '600px', opacity: 1, height: '100px' })
+      // a height on another step is not drawn
+      p.state.leading[2].height = '30px'
+      expect(p.stepStyle(2)).not.toHaveProperty('height')
+      expect(p.stepStyle(2).pointerEvents).toBe('none')
+    })
+
     it('a repeated step change counts once', async () => {
       layout(600)
       const p = await rendered(await open())
@@ -328,7 +373,7 @@ describe('box detail screen', () => {
       const p = await rendered(await open())
       p.changeStatus()
       expect(t.platform.storage.get(LEADING_KEY)).toStrictEqual(after)
-      const next = await open('/pages/index/detail?id=8')
+      const next = await open(to.detail(8))
       expect(next).not.toBe(p)
       expect(next.state.showMark).toBe(false)
     })

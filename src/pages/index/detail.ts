@@ -1,36 +1,11 @@
 import { Page } from '../../app/page'
-import { SERVICE_ENTRY, asset } from '../../app/conventions'
-import { wholePart } from '../../shared/display'
-import { LEVELS, type LevelCode } from '../../shared/level'
-import { decodeText, encodeJson, type Query } from '../../shared/query'
+import { asset } from '../../app/conventions'
+import { to } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
-
-/** A box that can be drawn: a home-list row or the detail answer's `activity_msg`. */
-export interface Activity {
-  id?: number | string
-  pic?: string
-  title?: string
-  subtitle?: string
-  min_price?: string | number
-  max_price?: string | number
-  price?: string | number
-  five_price?: string | number
-  open_num?: number
-  identify?: number
-  good_imgs?: string[]
-  probabilityStr?: string
-  [key: string]: unknown
-}
-
-/** A prize of a box's pool. */
-export interface Good {
-  id?: number | string
-  pic?: string
-  title?: string
-  level?: string | number
-  price?: string | number
-  [key: string]: unknown
-}
+import * as goods from '../../api/goods'
+import { BOX_THUMBS, probabilityLines, splitProbability, TAGS, type Activity, type FilterTag, type Good, type ProbabilityLine } from '../../domain/catalogue'
+import { decodeText, type Query } from '../../shared/query'
+import { isRecord } from '../../shared/records'
 
 export interface LeadStep {
   show: boolean
@@ -40,34 +15,36 @@ export interface LeadStep {
   opacity: number
 }
 
-export interface FilterTag {
-  name: string
-  value: number
-}
-
-export interface ProbabilityLine {
-  code: LevelCode
-  name: string
-  text: string
-}
-
 export interface DetailState {
   id: string
+  /** the box */
   goodInfo: Activity
+  /** the box's prize pool */
   goodsArr: Good[]
+  /** index of the prize the carousel shows */
   current_swiper: number
+  /** the other boxes */
   activityList: Activity[]
+  /** the other boxes are rendered (100 ms after load) */
   moreListShow: boolean
+  /** the pool sheet is open */
   saveItem: boolean
+  /** the pool's level filter: -1 every level, else a level code */
   tagIndex: number
   tags: FilterTag[]
+  /** the picture sheet is open */
   changeDetailShow: boolean
   detailPicList: string[]
+  /** true when the box is missing (no id): the "盲盒装箱中..." popup */
   isExist: boolean
+  /** the first-visit guide shows */
   showMark: boolean
+  /** the guide's three steps */
   leading: LeadStep[]
   windowHeight: number
+  /** the pool list's scroll position; a chip tap sets it to 0 */
   scrollTop: number
+  /** sample faces beside the opening count */
   avatar: Array<{ pic: string }>
   /** The page's own scroll position, for the top bar. */
   pageTop: number
@@ -85,47 +62,6 @@ export const LEADING_KEY = 'leading'
 export const BEST_PRIZE_PIC = 'uploads/20211112/7bf82c4bf628f9796396065fcff68728.png'
 
 type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Level code to name; "-1" is the filter that shows every level. Anything else has no name. */
-export function levelStr(level: unknown): string {
-  if (level === null || level === undefined) return ''
-  const code = String(level)
-  if (code === '-1') return '全部'
-  return Object.hasOwn(LEVELS, code) ? LEVELS[code as LevelCode].name : ''
-}
-
-export const TAGS: readonly FilterTag[] = [-1, 3, 2, 1, 0].map((value) => ({ name: levelStr(value), value }))
-
-/** `probabilityStr` split at "|"; a missing one gives a single empty part. */
-export function splitProbability(text: unknown): string[] {
-  if (text === null || text === undefined) return ['']
-  return String(text).split('|')
-}
-
-/** The four probability lines, 王者 first: part N of the text belongs to level code N. */
-export function probabilityLines(text: unknown): ProbabilityLine[] {
-  const parts = splitProbability(text)
-  return (['3', '2', '1', '0'] as const).map((code) => {
-    const name = LEVELS[code].name
-    return { code, name, text: `${name}概率 ${parts[Number(code)] ?? ''}%;` }
-  })
-}
-
-/** The floor of a price as text; empty when missing, the text before the point when not a number. */
-function floorText(v: unknown): string {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return ''
-  const n = Number(v)
-  return Number.isFinite(n) ? String(Math.floor(n)) : wholePart(String(v))
-}
-
-/** The other boxes' range: the largest whole numbers not above the two prices. */
-export function floorRange(row: Pick<Activity, 'min_price' | 'max_price'>): string {
-  return `100%必中${floorText(row.min_price)}~${floorText(row.max_price)}元`
-}
 
 const AVATAR_COLOURS = ['#FFB74D', '#4FC3F7', '#F06292', '#81C784', '#9575CD', '#FF8A65', '#4DB6AC']
 
@@ -153,8 +89,17 @@ function initialLeading(): LeadStep[] {
 
 const px = (n: number) => `${n}px`
 
-/** An id as a query value; a missing one is empty. */
-const idText = (id: unknown) => (id === undefined || id === null ? '' : encodeURIComponent(String(id)))
+/** An id as it goes into a query; a missing one is empty. */
+const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id))
+
+/** Where a guide step sits, and whether it takes taps. */
+export interface StepStyle {
+  left: string
+  top: string
+  opacity: number
+  height?: string
+  pointerEvents?: 'none'
+}
 
 export default class DetailPage extends Page<DetailState> {
   state: DetailState = {
@@ -207,6 +152,25 @@ export default class DetailPage extends Page<DetailState> {
     return typeof name === 'string' ? name !== '' : name !== undefined && name !== null
   }
 
+  /** Every prize picture of the pool, for the carousel and the guide's strip copy. */
+  get goodPics(): string[] {
+    return this.state.goodsArr.map((g) => g.pic ?? '')
+  }
+
+  /** The strip shows the pool's first five pictures. */
+  get stripPics(): string[] {
+    return this.goodPics.slice(0, BOX_THUMBS)
+  }
+
+  /** A guide step not placed yet is invisible and takes no taps; step 2 takes its strip's height. */
+  stepStyle(i: number): StepStyle {
+    const st = this.state.leading[i]
+    const out: StepStyle = { left: st.left, top: st.top, opacity: st.opacity }
+    if (i === 1 && st.height) out.height = st.height
+    if (!(st.opacity > 0)) out.pointerEvents = 'none'
+    return out
+  }
+
   get bestPrizePic(): string {
     return asset(this.ctx.settings, BEST_PRIZE_PIC)
   }
@@ -244,18 +208,17 @@ export default class DetailPage extends Page<DetailState> {
   }
 
   private async loadDetail(id: string): Promise<void> {
-    const res = await this.ctx.api.post<{ activity_msg?: unknown; goods?: unknown }>('/goods/getActivityDetailById', { activity_id: id })
-    if (res.code !== 1 || !isRecord(res.data)) return
-    this.state.goodInfo = isRecord(res.data.activity_msg) ? (res.data.activity_msg as Activity) : {}
-    this.state.goodsArr = Array.isArray(res.data.goods) ? (res.data.goods.filter(isRecord) as Good[]) : []
+    const res = await goods.activityDetail(this.ctx.api, id)
+    if (res.kind !== 'ok') return
+    this.state.goodInfo = res.data.activity_msg
+    this.state.goodsArr = res.data.goods
     this.state.current_swiper = 0
   }
 
   private async loadOthers(id: string): Promise<void> {
-    const res = await this.ctx.api.post<{ data?: unknown }>('/goods/getActivityList', { activity_id: id })
-    if (res.code !== 1 || !isRecord(res.data)) return
-    const rows = res.data.data
-    this.state.activityList = Array.isArray(rows) ? (rows.filter(isRecord) as Activity[]) : []
+    const res = await goods.activityList(this.ctx.api, { activity_id: id })
+    if (res.kind !== 'ok') return
+    this.state.activityList = res.data.data
   }
 
   private storedLeading(): Rec | undefined {
@@ -297,10 +260,9 @@ export default class DetailPage extends Page<DetailState> {
 
   async getDetail(goodId: number | string | undefined): Promise<void> {
     if (goodId === undefined || goodId === null || goodId === '') return
-    const res = await this.ctx.api.post<{ detail?: { pics?: unknown } }>('/goods/goodDetail', { good_id: goodId })
-    if (res.code !== 1 || !isRecord(res.data) || !isRecord(res.data.detail)) return
-    const pics = res.data.detail.pics
-    const list = Array.isArray(pics) ? pics.filter((p): p is string => typeof p === 'string' && p !== '') : []
+    const res = await goods.goodDetail(this.ctx.api, goodId)
+    if (res.kind !== 'ok') return
+    const list = res.data.detail.pics
     this.state.detailPicList = list
     if (list.length > 0) this.state.changeDetailShow = true
   }
@@ -312,32 +274,32 @@ export default class DetailPage extends Page<DetailState> {
   // ---- moves ----
 
   goHome(): void {
-    void this.ctx.host.switchTab('/pages/index/index')
+    void this.ctx.host.switchTab(to.home())
   }
 
   toWallet(): void {
-    void this.ctx.host.navigateTo('/pages/myWallet/myWallet')
+    void this.ctx.host.navigateTo(to.wallet())
   }
 
   toService(): void {
-    void this.ctx.host.navigateTo(SERVICE_ENTRY)
+    void this.ctx.host.navigateTo(to.serviceEntry())
   }
 
   /** type 0 is one draw, 1 a run of five. */
   draw(type: 0 | 1): void {
-    void this.ctx.host.navigateTo(`/pages/index/test?type=${type}&id=${idText(this.state.goodInfo.id)}`)
+    void this.ctx.host.navigateTo(to.draw({ type, id: idText(this.state.goodInfo.id) }))
   }
 
   tryPlay(): void {
-    void this.ctx.host.navigateTo('/pages/index/test?result=' + encodeJson(this.state.goodsArr))
+    void this.ctx.host.navigateTo(to.drawTrial(this.state.goodsArr))
   }
 
   toTeach(): void {
-    void this.ctx.host.navigateTo('/pages/index/teach')
+    void this.ctx.host.navigateTo(to.teach())
   }
 
   openBox(id: number | string | undefined): void {
-    void this.ctx.host.navigateTo('/pages/index/detail?id=' + idText(id))
+    void this.ctx.host.navigateTo(to.detail(idText(id)))
   }
 
   confirmMissing(): void {

@@ -2,7 +2,9 @@ import { Page } from '../../app/page'
 import type { MarqueeStyle } from '../../components/home/marquee'
 
 export interface GoproState {
+  /** the marquee's pictures, set a second after load */
   imgdata: string[]
+  /** the picture marquee's speed and colours */
   broadcastStyle2: MarqueeStyle
 }
 

@@ -4,6 +4,7 @@ import { EmptyPage } from '../../app/empty'
 import { LIFE_DATA } from '../../app/store'
 import { flush } from '../../platform/testing'
 import type { HttpRequest } from '../../platform/types'
+import { to } from '../../app/routes'
 import IndexPage, { bannerTarget } from './index'
 
 const LIST = '/goods/getActivityList'
@@ -54,7 +55,7 @@ describe('home screen', () => {
     vi.useFakeTimers()
     t = testApp({ controllers: STUBS })
     t.platform.http.on('/index/sysconfig', { code: 1, data: { is_guide_video: '0' } })
-    t.platform.http.on('/index/actCarousel', { code: 1, data: [{ id: 1, image: 'b1.png', link_url: '/pages/index/detail?id=7' }] })
+    t.platform.http.on('/index/actCarousel', { code: 1, data: [{ id: 1, image: 'b1.png', link_url: to.detail(7) }] })
     t.platform.http.on('/index/activity', { code: 1, data: null })
   })
   afterEach(() => {
@@ -195,6 +196,27 @@ describe('home screen', () => {
       expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
     })
 
+    it('a row that is not a record drops; the tab, its neighbours, the banners and the next page go on', async () => {
+      let page = 0
+      t.platform.http.on(LIST, (body) => {
+        page += 1
+        if (body.act_type !== null) return { status: 200, data: pageOf(String(body.act_type), 1, 1) }
+        const rows = page === 1 ? [null, { id: 'a', title: '数码盲盒' }, 'x', 7, [{ id: 'in-a-list' }], { id: 'b', title: '家居盲盒' }] : [{ id: 'c' }, null]
+        return { status: 200, data: { code: 1, data: { current_page: page, last_page: 2, data: rows } } }
+      })
+      const p = await open()
+      expect(rowIds(p, 0)).toEqual(['a', 'b'])
+      expect(p.look).toBe('rows')
+      expect(p.state.banners).toHaveLength(1)
+      p.onReachBottom()
+      await flush(10)
+      expect(rowIds(p, 0)).toEqual(['a', 'b', 'c'])
+      expect(p.currentData.loadStatus).toBe('nomore')
+      p.change(1)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(rowIds(p, 1)).toEqual(['0-1-0', '0-1-1'])
+    })
+
     it('a first page without rows shows the empty look', async () => {
       t.platform.http.on(LIST, { code: 1, data: { current_page: 1, last_page: 1, data: [] } })
       const p = await open()
@@ -255,6 +277,21 @@ describe('home screen', () => {
     })
   })
 
+  describe('scrolling', () => {
+    it('the page is moving from a scroll until 150 ms after the last one', async () => {
+      const p = await open()
+      expect(p.state.scrolling).toBe(false)
+      p.onPageScroll({ scrollTop: 40 })
+      expect(p.state).toMatchObject({ scrolling: true, pageTop: 40 })
+      await vi.advanceTimersByTimeAsync(100)
+      p.onPageScroll({ scrollTop: 90 })
+      await vi.advanceTimersByTimeAsync(149)
+      expect(p.state.scrolling).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(p.state).toMatchObject({ scrolling: false, pageTop: 90 })
+    })
+  })
+
   describe('agreement', () => {
     it.each([
       ['yes', false],
@@ -288,19 +325,20 @@ describe('home screen', () => {
       const p = await open()
       p.openAgreement('privacy')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=privacy')
+      expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree')
+      expect(t.host.top?.query).toEqual({ cl: 'privacy' })
     })
   })
 
   describe('moves', () => {
     it.each([
-      ['/pages/index/detail?id=7', '/pages/index/detail?id=7'],
-      ['pages/index/notice?notice_id=2', '/pages/index/notice?notice_id=2'],
-      ['/pages/warehouse/warehouse', '/pages/warehouse/warehouse'],
-      ['https://evil.example/pages/index/detail?id=7', null],
-      ['//evil.example/pages/index/detail', null],
+      [to.detail(7), to.detail(7)],
+      [to.notice(2).slice(1), to.notice(2)],
+      [to.warehouse(), to.warehouse()],
+      ['https://evil.example' + to.detail(7), null],
+      ['//evil.example' + to.detail(7), null],
       ['javascript:alert(1)', null],
-      ['/pages/nowhere/nowhere', null],
+      [to.home().replace('index/index', 'nowhere/nowhere'), null],
       ['', null],
       [undefined, null],
     ])('banner link %s leads to %s', (link, target) => {
@@ -308,9 +346,9 @@ describe('home screen', () => {
     })
 
     it.each([
-      ['/pages/index/detail?id=7', 'pages/index/detail'],
-      ['/pages/warehouse/warehouse', 'pages/warehouse/warehouse'],
-      ['http://shop.test/#/pages/index/detail?id=7', 'pages/index/index'],
+      [to.detail(7), 'pages/index/detail'],
+      [to.warehouse(), 'pages/warehouse/warehouse'],
+      ['http://shop.test/#' + to.detail(7), 'pages/index/index'],
     ])('a tap on the banner to %s shows %s', async (link, path) => {
       listRoute(t)
       const p = await open()
@@ -324,8 +362,8 @@ describe('home screen', () => {
       expect(p.signedIn).toBe(false)
       p.toLogin()
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/login/login?show=1')
-      await t.host.switchTab('/pages/index/index')
+      expect(t.host.topUrl()).toBe(to.login({ back: true }))
+      await t.host.switchTab(to.home())
       t.store.setUserInfo({ username: 'u1', nickname: '小王', money: '12.50' })
       expect(p.signedIn).toBe(true)
       p.toMy()
@@ -337,7 +375,7 @@ describe('home screen', () => {
       const p = await open()
       p.openBox(12)
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/index/detail?id=12')
+      expect(t.host.topUrl()).toBe(to.detail(12))
     })
   })
 })

@@ -1,27 +1,19 @@
 import { Page } from '../../app/page'
-import { SERVICE_ENTRY, stickyOffset } from '../../app/conventions'
+import { stickyOffset } from '../../app/conventions'
 import { TabPaging, type TabList } from '../../app/paging'
-import { screenRow } from '../../app/registry'
-import { call } from '../../api/reply'
-import { sliceOf } from '../../api/slices'
+import type { TimerId } from '../../app/timers'
+import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
-import { splitUrl } from '../../shared/query'
-import type { Activity } from './detail'
+import * as goods from '../../api/goods'
+import * as home from '../../api/home'
+import type { Banner } from '../../api/types/home'
+import type { Activity, CategoryLook } from '../../domain/catalogue'
+import { isRecord } from '../../shared/records'
 
 /** One category of the home list with its own paging cursor. */
-export interface CategoryTab extends TabList<Activity> {
-  name: string
+export interface CategoryTab extends TabList<Activity>, CategoryLook {
   /** Sent as `act_type`; absent for "全部", which sends null. */
   good_type?: number
-  active: string
-  inactive: string
-}
-
-export interface Banner {
-  id?: number | string
-  image?: string
-  link_url?: string
-  [key: string]: unknown
 }
 
 /** The scrolling top bar's settings. */
@@ -36,13 +28,17 @@ export interface TopBarConfig {
 
 export interface HomeState {
   orderList: CategoryTab[]
+  /** index of the shown tab in `orderList` */
   current: number
   banners: Banner[]
+  /** the floating guide entry shows (sysconfig `is_guide_video` "1") */
   ad_show2: boolean
   agreementShow: boolean
   config: TopBarConfig
   /** The page's scroll position, handed to the top bar. */
   pageTop: number
+  /** the page is moving: set by a scroll, cleared `SCROLL_REST_MS` after the last one */
+  scrolling: boolean
 }
 
 // The order of the codes is not the order of the tabs.
@@ -61,29 +57,22 @@ export const AGREEMENT_KEY = 'agreement'
 export const FIRST_KEY = 'isFirst'
 export const TAB_LOAD_DELAY = 100
 export const TAB_SCROLL_MS = 160
+/** The page has come to rest this long after its last scroll. */
+export const SCROLL_REST_MS = 150
 export const AGREEMENT_LINKS = {
-  user: '/pages/my/about/allAgree/allAgree?cl=user',
-  privacy: '/pages/my/about/allAgree/allAgree?cl=privacy',
+  user: to.agreement('user'),
+  privacy: to.agreement('privacy'),
 } as const
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /**
- * Where a banner link may lead: a registered screen path with its query, as "/pages/..".
- * Another scheme, an outside address or an unknown path leads nowhere.
+ * Where a banner link may lead: a registered screen path with its query. Another scheme, an
+ * outside address (`//host/..` included) or an unknown path leads nowhere.
  */
-export function bannerTarget(link: unknown): string | null {
+export function bannerTarget(link: unknown): ScreenUrl | null {
   if (typeof link !== 'string') return null
   const url = link.trim()
   if (url === '' || url.startsWith('//') || /^[a-z][a-z0-9+.-]*:/i.test(url)) return null
-  const { path } = splitUrl(url)
-  if (!screenRow(path)) return null
-  const q = url.indexOf('?')
-  return '/' + path + (q === -1 ? '' : url.slice(q))
+  return screenLink(url)
 }
 
 export default class IndexPage extends Page<HomeState> {
@@ -107,11 +96,13 @@ export default class IndexPage extends Page<HomeState> {
       scrolledBackground: 'rgba(255, 255, 255, 1)',
     },
     pageTop: 0,
+    scrolling: false,
   }
 
+  private scrollRest: TimerId | undefined
+
   private readonly paging = new TabPaging<Activity>(
-    (tab, page) =>
-      call(this.ctx.api, '/goods/getActivityList', { act_type: (tab as CategoryTab).good_type ?? null, cur_page: page }, sliceOf<Activity>()),
+    (tab, page) => goods.activityList(this.ctx.api, { act_type: (tab as CategoryTab).good_type ?? null, cur_page: page }),
     () => this.ctx.screen.stopPullDownRefresh(),
   )
 
@@ -145,6 +136,11 @@ export default class IndexPage extends Page<HomeState> {
 
   onPageScroll(e: { scrollTop: number }): void {
     this.state.pageTop = e.scrollTop
+    this.state.scrolling = true
+    this.ctx.timers.clearTimeout(this.scrollRest)
+    this.scrollRest = this.ctx.timers.setTimeout(() => {
+      this.state.scrolling = false
+    }, SCROLL_REST_MS)
   }
 
   onReachBottom(): void {
@@ -166,7 +162,9 @@ export default class IndexPage extends Page<HomeState> {
       // an unreadable mark counts as missing: a second report does no harm
     }
     if (sent) return
-    void this.ctx.api.post('/index/activity', { model: this.ctx.system.info().model }).then(() => {
+    void home.reportDevice(this.ctx.api, { model: this.ctx.system.info().model }).then((res) => {
+      // a lost report is sent again at the next start
+      if (res.kind === 'lost') return
       try {
         this.ctx.storage.set(FIRST_KEY, '1')
       } catch {
@@ -176,17 +174,17 @@ export default class IndexPage extends Page<HomeState> {
   }
 
   async getSysConfig(): Promise<void> {
-    const res = await this.ctx.api.post('/index/sysconfig')
-    if (res.code !== 1) return
+    const res = await home.sysconfig(this.ctx.api)
+    if (res.kind !== 'ok') return
     this.ctx.store.setStateField('sysconfig', res.data)
     const config = this.store.sysconfig
     if (isRecord(config) && config.is_guide_video === '1') this.state.ad_show2 = true
   }
 
   async getBanner(): Promise<void> {
-    const res = await this.ctx.api.post('/index/actCarousel')
-    if (res.code !== 1) return
-    this.state.banners = Array.isArray(res.data) ? (res.data.filter(isRecord) as Banner[]) : []
+    const res = await home.actCarousel(this.ctx.api)
+    if (res.kind !== 'ok') return
+    this.state.banners = res.data
   }
 
   /** The next page of the current tab; its answer goes to that tab whatever is current then. */
@@ -236,7 +234,7 @@ export default class IndexPage extends Page<HomeState> {
     if (this.ctx.system.info().platform === 'android') this.ctx.host.quit()
   }
 
-  private go(url: string): void {
+  private go(url: ScreenUrl): void {
     void this.ctx.host.navigateOrSwitch(url)
   }
 
@@ -247,27 +245,27 @@ export default class IndexPage extends Page<HomeState> {
 
   openBox(id: Activity['id']): void {
     if (id === undefined || id === null || id === '') return
-    this.go('/pages/index/detail?id=' + encodeURIComponent(String(id)))
+    this.go(to.detail(id))
   }
 
   toMy(): void {
-    this.go('/pages/my/my')
+    this.go(to.my())
   }
 
   toLogin(): void {
-    this.go('/pages/login/login?show=1')
+    this.go(to.login({ back: true }))
   }
 
   toWallet(): void {
-    this.go('/pages/myWallet/myWallet')
+    this.go(to.wallet())
   }
 
   toService(): void {
-    this.go(SERVICE_ENTRY)
+    this.go(to.serviceEntry())
   }
 
   toTeach(): void {
-    this.go('/pages/index/teach')
+    this.go(to.teach())
   }
 
   openAgreement(which: keyof typeof AGREEMENT_LINKS): void {

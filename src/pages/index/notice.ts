@@ -1,4 +1,5 @@
 import { Page } from '../../app/page'
+import * as home from '../../api/home'
 import { decodeText, type Query } from '../../shared/query'
 
 export interface NoticeState {
@@ -18,8 +19,8 @@ export default class NoticePage extends Page<NoticeState> {
 
   async getDetail(noticeId: string | undefined): Promise<void> {
     // Without an id the parameter is left out and the answer decides.
-    const res = await this.ctx.api.post<{ title?: unknown; content?: unknown }>('/index/noticeDetail', noticeId === undefined ? {} : { notice_id: noticeId })
-    if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+    const res = await home.noticeDetail(this.ctx.api, noticeId === undefined ? {} : { notice_id: noticeId })
+    if (res.kind !== 'ok') return
     const { title, content } = res.data
     if (typeof title === 'string' || typeof title === 'number') this.state.title = String(title)
     if (typeof content === 'string') this.state.content = content

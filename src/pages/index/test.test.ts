@@ -3,7 +3,14 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush } from '../../platform/testing'
 import { encodeJson } from '../../shared/query'
-import TestPage, { cardLook, DRAW_PATH, pickTrial, REQUEST_GIVE_UP_MS, REWIND_MS, type DrawItem } from './test'
+import { screenLink } from '../../app/routes'
+import { API_TIMEOUT } from '../../api/client'
+import { to, type ScreenUrl } from '../../app/routes'
+import type { DrawItem } from '../../domain/draw'
+import { buildTimelines, createSprites } from '../../scene/timelines'
+import DrawPage, { DRAW_LINKS } from './test'
+
+const DRAW_PATH = '/goods/playActivityNew'
 
 const POOL: DrawItem[] = [
   { id: 1, title: '蓝牙耳机 & 充电盒', pic: 'http://shop.test/assets/goods/earbuds.png', level: '0' },
@@ -19,10 +26,10 @@ function signIn(t: TestApp, money = '100.00') {
   t.store.state.userinfo = { username: 'u1', money }
 }
 
-async function open(t: TestApp, url: string): Promise<TestPage> {
+async function open(t: TestApp, url: ScreenUrl): Promise<DrawPage> {
   await t.host.navigateTo(url)
   await flush()
-  return t.top<TestPage>()
+  return t.top<DrawPage>()
 }
 
 /** The backend's user record follows the balance the draw left. */
@@ -48,7 +55,7 @@ describe('draw screen', () => {
   describe('opening it', () => {
     it('keeps the activity and kind of a bought draw', async () => {
       signIn(t)
-      const p = await open(t, '/pages/index/test?type=1&id=42')
+      const p = await open(t, to.draw({ type: 1, id: 42 }))
       expect(p.state).toMatchObject({ type: '1', id: '42', result: [], phase: 'idle', reward: false, start: false })
       expect(p.isTrial).toBe(false)
       expect(p.layout).toBe('five')
@@ -64,7 +71,7 @@ describe('draw screen', () => {
       ['an empty list', encodeJson([]), []],
     ])('reads the trial pool from %s', async (_name, raw, expected) => {
       signIn(t)
-      const p = await open(t, `/pages/index/test?result=${raw}`)
+      const p = await open(t, screenLink(`${to.drawScreen()}?result=${raw}`)!)
       expect(p.state.result).toEqual(expected)
       expect(p.isTrial).toBe(expected.length > 0)
     })
@@ -75,14 +82,14 @@ describe('draw screen', () => {
       await t.start()
       const made = t.host.view.entries.find((e) => e.path === 'pages/index/test')
       expect(made?.loaded).toBe(false)
-      const p = await open(t, '/pages/index/test?type=0&id=9')
+      const p = await open(t, to.draw({ type: 0, id: 9 }))
       expect(p).toBe(made?.page)
       expect(p.state).toMatchObject({ type: '0', id: '9', phase: 'idle' })
     })
 
     it('sends a user without a token to the login screen, in place of this one', async () => {
-      await t.host.navigateTo('/pages/index/detail?id=3')
-      await open(t, '/pages/index/test?type=0&id=3')
+      await t.host.navigateTo(to.detail(3))
+      await open(t, to.draw({ type: 0, id: 3 }))
       expect(t.host.top?.path).toBe('pages/login/login')
       expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/login/login'])
     })
@@ -90,7 +97,7 @@ describe('draw screen', () => {
     it('tests the stored token, not the store', async () => {
       t.store.state.token = 'still-in-store'
       t.platform.storage.set('token', '')
-      await open(t, '/pages/index/test?type=0&id=3')
+      await open(t, to.draw({ type: 0, id: 3 }))
       expect(t.host.top?.path).toBe('pages/login/login')
     })
   })
@@ -100,7 +107,7 @@ describe('draw screen', () => {
       signIn(t, '100.00')
       userRoute(t, '90.00')
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
 
       p.onPlayActivity({ dummy: true })
       expect(p.state.phase).toBe('requesting')
@@ -125,11 +132,11 @@ describe('draw screen', () => {
     it('code 2: opens the wallet with the missing amount and stays ready for the next touch', async () => {
       signIn(t, '1.00')
       t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data: '8.90' })
-      const p = await open(t, '/pages/index/test?type=1&id=7')
+      const p = await open(t, to.draw({ type: 1, id: 7 }))
       p.onPlayActivity()
       await flush(10)
 
-      expect(t.host.topUrl()).toBe('/pages/myWallet/myWallet?otherPrice=8.90&isTest=1')
+      expect(t.host.topUrl()).toBe(to.wallet({ otherPrice: '8.90', isTest: 1 }))
       expect(p.state.phase).toBe('idle')
       expect(p.state.start).toBe(false)
       expect(t.store.state.reshow).toBe(false)
@@ -144,7 +151,7 @@ describe('draw screen', () => {
     ])('%s leaves the box closed, with no message', async (_name, answer, tokenAfter, draws) => {
       signIn(t)
       t.platform.http.on(DRAW_PATH, answer)
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await flush(10)
       expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false, data: {} })
@@ -158,16 +165,34 @@ describe('draw screen', () => {
     it('a request that never answers frees the box once its time-out is over', async () => {
       signIn(t)
       t.platform.http.on(DRAW_PATH, () => 'no-answer')
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await flush(10)
-      p.onPlayActivity()
-      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
-
-      vi.advanceTimersByTime(REQUEST_GIVE_UP_MS)
-      expect(p.state.phase).toBe('idle')
+      // the client's no-answer value arrives: the box takes the next touch, with no message
+      expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false })
+      expect(t.platform.ui.toasts).toEqual([])
       p.onPlayActivity()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
+    })
+
+    it('a code 1 answer arriving just under the time-out still opens the box', async () => {
+      signIn(t)
+      userRoute(t, '90.00')
+      t.platform.http.on(DRAW_PATH, async () => {
+        await new Promise((resolve) => setTimeout(resolve, 59_500))
+        return { status: 200, data: { code: 1, data: { obtainList: WON } } }
+      })
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
+      p.onPlayActivity()
+      await vi.advanceTimersByTimeAsync(59_000)
+      expect(p.state.phase).toBe('requesting')
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(p.state).toMatchObject({ phase: 'opening', start: true })
+      expect(p.obtainList).toEqual(WON)
+      expect(t.store.state.reshow).toBe(true)
+      expect(59_500).toBeLessThan(API_TIMEOUT)
     })
   })
 
@@ -177,7 +202,7 @@ describe('draw screen', () => {
       t.platform.http.holdAll = true
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: FIVE_WON } })
       userRoute(t, '50.00')
-      const p = await open(t, '/pages/index/test?type=1&id=7')
+      const p = await open(t, to.draw({ type: 1, id: 7 }))
 
       p.onPlayActivity()
       p.onPlayActivity() // Requesting
@@ -202,7 +227,16 @@ describe('draw screen', () => {
       // the last result stays until the next draw clears it
       expect(p.obtainList).toHaveLength(5)
 
-      vi.advanceTimersByTime(REWIND_MS)
+      // the scene's own rewind: its opening timeline played backwards
+      const { tm3 } = buildTimelines(createSprites())
+      const rewindMs = Math.round(tm3.duration() * 1000)
+      tm3.kill()
+      expect(rewindMs).toBe(3200)
+      vi.advanceTimersByTime(rewindMs - 1)
+      expect(p.state.phase).toBe('rewinding')
+      p.onPlayActivity()
+      expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
+      vi.advanceTimersByTime(1)
       expect(p.state.phase).toBe('idle')
       t.platform.http.holdAll = false
       p.onPlayActivity()
@@ -214,7 +248,7 @@ describe('draw screen', () => {
 
     it('a stray end of opening outside the opening shows nothing', async () => {
       signIn(t)
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onViewClick()
       expect(p.state.reward).toBe(false)
       p.again()
@@ -224,7 +258,7 @@ describe('draw screen', () => {
     it('a touch without a token does nothing at all', async () => {
       signIn(t)
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
-      const p = await open(t, `/pages/index/test?type=0&id=7`)
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       t.platform.storage.set('token', '')
       p.state.data = { obtainList: WON }
       p.onPlayActivity()
@@ -237,7 +271,7 @@ describe('draw screen', () => {
       signIn(t)
       t.platform.http.holdAll = true
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await t.host.navigateBack()
       await t.platform.http.release()
@@ -251,7 +285,7 @@ describe('draw screen', () => {
   describe('trial play', () => {
     it('picks five from the pool without a request and offers only "来把真的"', async () => {
       signIn(t)
-      const p = await open(t, `/pages/index/test?result=${encodeJson(POOL)}`)
+      const p = await open(t, to.drawTrial(POOL))
       p.onPlayActivity()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(0)
       expect(p.state.phase).toBe('opening')
@@ -264,15 +298,15 @@ describe('draw screen', () => {
       expect(p.canAgain).toBe(false)
       expect(p.canGoReal).toBe(true)
 
-      await t.host.navigateTo('/pages/index/detail?id=3')
+      await t.host.navigateTo(to.detail(3))
       await t.host.navigateBack()
       expect(t.top()).toBe(p)
     })
 
     it('"来把真的" goes back to the box detail', async () => {
       signIn(t)
-      await t.host.navigateTo('/pages/index/detail?id=3')
-      const p = await open(t, `/pages/index/test?result=${encodeJson(POOL)}`)
+      await t.host.navigateTo(to.detail(3))
+      const p = await open(t, to.drawTrial(POOL))
       p.onPlayActivity()
       p.onViewClick()
       p.goBack()
@@ -280,21 +314,10 @@ describe('draw screen', () => {
       expect(t.host.top?.path).toBe('pages/index/detail')
     })
 
-    it('maps each random number to one good, uniformly and independently', () => {
-      const rolls = [0, 0.34, 0.67, 0.999999, 0.5]
-      const random = vi.fn(() => rolls.shift()!)
-      expect(pickTrial(POOL, 5, random).map((g) => g.id)).toEqual([1, 2, 3, 3, 2])
-      expect(random).toHaveBeenCalledTimes(5)
-    })
-
-    it('a pool of one good gives five copies of it', () => {
-      expect(pickTrial([POOL[2]])).toEqual([POOL[2], POOL[2], POOL[2], POOL[2], POOL[2]])
-    })
-
     it('an empty pool posts a draw instead of picking', async () => {
       signIn(t)
       t.platform.http.on(DRAW_PATH, { code: 0 })
-      const p = await open(t, `/pages/index/test?result=${encodeJson([])}`)
+      const p = await open(t, to.drawTrial([]))
       p.onPlayActivity()
       await flush(10)
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
@@ -304,78 +327,12 @@ describe('draw screen', () => {
 
   describe('the result cards', () => {
     it.each([
-      ['1', 1],
-      ['2', '2'],
-      ['3', 3],
-    ])('one draw of level %s lays one centred card on the shared art, with the level\'s strip', (code, level) => {
-      expect(cardLook({ level }, 0, 'single')).toMatchObject({
-        place: { top: 260, left: 191, width: 352, height: 532 },
-        plain: false,
-        art: '/static/scene/card.png',
-        strip: `/static/scene/lv${code}_title.png`,
-        glows: {
-          behind: { src: '/static/scene/behind_fever.png', width: 854, height: 862, top: -174, left: -252 },
-          front: { src: '/static/scene/front_fever.png', width: 594, height: 604, top: -40, left: -122 },
-        },
-        picSize: 260,
-        titleSize: 28,
-      })
-    })
-
-    it.each([
-      ['"0"', '0'],
-      ['0', 0],
-      ['an unknown level', 5],
-      ['no level', undefined],
-    ])('level %s is the plain white card with no glow and no strip', (_name, level) => {
-      for (const layout of ['single', 'five'] as const) {
-        expect(cardLook({ level }, 0, layout)).toMatchObject({ plain: true, art: null, strip: null, glows: null })
-      }
-    })
-
-    it.each([
-      ['1', 1],
-      ['2', '2'],
-      ['3', 3],
-    ])('level %s has its own mini art and both glows in the five-card layout', (code, level) => {
-      expect(cardLook({ level }, 0, 'five')).toMatchObject({
-        plain: false,
-        art: `/static/scene/lv${code}_card_mini.png`,
-        strip: null,
-        glows: {
-          behind: { width: 512, height: 518, top: -70, left: -148 },
-          front: { width: 356, height: 362, top: 8, left: -70 },
-        },
-        picSize: 160,
-        titleSize: 20,
-      })
-    })
-
-    it('five cards sit 2-1-2; card 4 moves first, card 2 lands first and card 1 lands last', () => {
-      const looks = FIVE_WON.map((item, i) => cardLook(item, i, 'five'))
-      expect(looks.map(({ place, delay, duration }) => ({ place, delay, duration }))).toEqual([
-        { place: { top: 150, left: 28, width: 216, height: 370 }, delay: 0.9, duration: 1 },
-        { place: { top: 374, left: 268, width: 216, height: 370 }, delay: 1.4, duration: 1.4 },
-        { place: { top: 150, right: 28, width: 216, height: 370 }, delay: 0.7, duration: 0.7 },
-        { place: { top: 554, left: 28, width: 216, height: 370 }, delay: 1.1, duration: 1.1 },
-        { place: { top: 554, right: 28, width: 216, height: 370 }, delay: 0.2, duration: 1.3 },
-      ])
-      const starts = looks.map((l) => l.delay)
-      const lands = looks.map((l) => +(l.delay + l.duration).toFixed(3))
-      expect(starts.indexOf(Math.min(...starts))).toBe(4)
-      expect(lands.indexOf(Math.min(...lands))).toBe(2)
-      expect(lands[2]).toBe(1.4)
-      expect(lands.indexOf(Math.max(...lands))).toBe(1)
-      expect(lands[1]).toBe(2.8)
-    })
-
-    it.each([
-      ['type=0&id=7', 'single'],
-      ['type=1&id=7', 'five'],
-      [`result=${encodeJson(POOL)}`, 'five'],
-    ])('%s uses the %s layout', async (qs, layout) => {
+      ['one draw', to.draw({ type: 0, id: 7 }), 'single'],
+      ['five draws', to.draw({ type: 1, id: 7 }), 'five'],
+      ['trial play', to.drawTrial(POOL), 'five'],
+    ])('%s uses the %s layout', async (_name, url, layout) => {
       signIn(t)
-      const p = await open(t, `/pages/index/test?${qs}`)
+      const p = await open(t, url)
       p.state.data = { obtainList: [WON[0]] }
       expect(p.cards.map((c) => c.look.layout)).toEqual([layout])
     })
@@ -384,16 +341,21 @@ describe('draw screen', () => {
   describe('the bar and links', () => {
     it('moves to the warehouse tab, the wallet, the agreement and the service entry', async () => {
       signIn(t)
-      const p = await open(t, '/pages/index/test?type=0&id=7')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.navTokf()
       await flush()
       expect(t.host.top?.path).toBe('pages/kefu/detail')
       await t.host.navigateBack()
-      p.navTo('/pages/my/about/allAgree/allAgree?cl=recharge&show=1')
+      p.navTo(DRAW_LINKS.wallet)
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=recharge&show=1')
+      expect(t.host.top?.path).toBe('pages/myWallet/myWallet')
       await t.host.navigateBack()
-      p.tabTo('/pages/warehouse/warehouse')
+      p.navTo(DRAW_LINKS.agreement)
+      await flush()
+      expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree')
+      expect(t.host.top?.query).toEqual({ cl: 'recharge', show: '1' })
+      await t.host.navigateBack()
+      p.tabTo(DRAW_LINKS.warehouse)
       await flush()
       expect(t.host.currentTab).toBe('pages/warehouse/warehouse')
       expect(t.host.pushed).toHaveLength(0)

@@ -9,9 +9,9 @@ export function noOneTap(): OneTapPort {
   }
 }
 
-/** Without a payment app a payment cannot complete. */
+/** Without a payment app a payment cannot complete and no link opens. */
 export function noPayment(): PaymentPort {
-  return { pay: () => Promise.resolve(false) }
+  return { pay: () => Promise.resolve(false), openScan: (_link, onFail) => onFail() }
 }
 
 export function browserLinks(): LinkPort {

@@ -1,12 +1,13 @@
 import type { Settings } from '../../app/settings'
 import type { Platform } from '../types'
-import { browserApp, browserImages, browserLinks, browserSound, noOneTap, noPayment } from './device'
+import { browserApp, browserImages, browserLinks, browserSound, noOneTap } from './device'
 import { fetchHttp } from './http'
 import { browserSocket } from './socket'
 import { localStore } from './storage'
 import { browserSystem } from './system'
 import { vantUi } from './ui'
-import { sandboxOneTap, sandboxPayment } from './sandbox'
+import { sandboxOneTap } from './sandbox'
+import { browserPayment, sandboxPayment } from './payment'
 import { serviceWorkerUpdater } from './update'
 
 export function browserPlatform(settings: Settings): Platform {
@@ -19,7 +20,7 @@ export function browserPlatform(settings: Settings): Platform {
     ui,
     system: browserSystem(),
     oneTap: settings.sandbox ? sandboxOneTap(settings, http) : noOneTap(),
-    payment: settings.sandbox ? sandboxPayment(settings, http) : noPayment(),
+    payment: settings.sandbox ? sandboxPayment(settings, http) : browserPayment(settings),
     links: browserLinks(),
     images: browserImages(),
     sound: browserSound(),

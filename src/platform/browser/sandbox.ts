@@ -1,8 +1,7 @@
 // Stand-ins for the phone facilities that only exist in the native shell, switched on by
 // the sandbox's settings.
 import type { Settings } from '../../app/settings'
-import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions, PaymentPort } from '../types'
-import { noPayment } from './device'
+import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions } from '../types'
 
 type Rec = Record<string, unknown>
 
@@ -274,8 +273,4 @@ export function sandboxOneTap(settings: Settings, http: HttpPort): OneTapPort {
 
     close,
   }
-}
-
-export function sandboxPayment(_settings: Settings, _http: HttpPort): PaymentPort {
-  return noPayment()
 }

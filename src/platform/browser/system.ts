@@ -38,5 +38,17 @@ export function browserSystem(): SystemPort {
     },
     // A page cannot read a network interface's address.
     macAddress: () => Promise.resolve(''),
+    whenQuiet(fn, timeout) {
+      let cancelled = false
+      const run = () => !cancelled && fn()
+      const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+      const idle = () => (w.requestIdleCallback ? w.requestIdleCallback(run, { timeout }) : setTimeout(run, 300))
+      if (document.readyState === 'complete') idle()
+      else window.addEventListener('load', idle, { once: true })
+      return () => {
+        cancelled = true
+        window.removeEventListener('load', idle)
+      }
+    },
   }
 }

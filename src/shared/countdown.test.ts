@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CountdownClock, splitTime } from './CountDown.vue'
+import { CountdownClock, splitTime } from './countdown'
 
 describe('countdown', () => {
   it.each([
@@ -41,6 +41,30 @@ describe('countdown', () => {
       clock.start()
       vi.advanceTimersByTime(800)
       expect(seen).toEqual([3000, 2000, 1800, 1000])
+    })
+
+    it('a reset while running stops at the new time and shows it at once', () => {
+      const seen: number[] = []
+      const clock = new CountdownClock(5000, (l) => seen.push(l), () => {})
+      clock.start()
+      vi.advanceTimersByTime(1000)
+      clock.reset(9000)
+      vi.advanceTimersByTime(3000)
+      expect(seen).toEqual([5000, 4000, 9000])
+      expect(clock.running).toBe(false)
+      expect(clock.remaining).toBe(9000)
+    })
+
+    it('runs on the clock it is given', () => {
+      let now = 1_000
+      const due: Array<{ at: number; fn: () => void }> = []
+      const ticker = { now: () => now, setTimeout: (fn: () => void, ms: number) => due.push({ at: now + ms, fn }), clearTimeout: () => {} }
+      const seen: number[] = []
+      const clock = new CountdownClock(1500, (l) => seen.push(l), () => {}, ticker)
+      clock.start()
+      now += 500
+      due.shift()!.fn()
+      expect(seen).toEqual([1500, 1000])
     })
 
     it('nothing to count when the time is already out', () => {

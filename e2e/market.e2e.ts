@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CDPSession } from 'playwright-core'
+import { openShop, type Shop } from './support'
+
+let shop: Shop
+let touch: CDPSession
+/** Addresses the page asked the browser to open outside the shop: what the live-room opener handed on. */
+const outside: string[] = []
+/** Bodies of the market's page requests, in order. */
+const listAsks: Array<{ good_type: unknown; cur_page: unknown }> = []
+const LIVE_LINK = 'clipvideo://live/room?room_id=7305128846'
+
+beforeAll(async () => {
+  shop = await openShop()
+  const { page } = shop
+  // the live room lives in another app: its deep link as the setting, as on a phone
+  await page.route('**/config.json', async (route) => {
+    const res = await route.fetch()
+    await route.fulfill({ response: res, json: { ...(await res.json()), liveRoomLink: LIVE_LINK } })
+  })
+  page.on('request', (r) => {
+    if (r.url().startsWith('clipvideo:')) outside.push(r.url())
+    if (r.url().endsWith('/api/goods/getGoodsList')) listAsks.push(r.postDataJSON())
+  })
+  // the agreement is set on a page of the shop's origin that is not the app, so the market is the first screen to load
+  await page.goto(shop.url + 'config.json')
+  await page.evaluate(() => localStorage.setItem('agreement', JSON.stringify('yes')))
+  await page.goto(shop.url + '#/pages/market/index')
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  touch = await shop.context.newCDPSession(page)
+})
+afterAll(async () => shop?.close())
+
+const MARKET = 'pages/market/index'
+const GOOD = 'pages/market/good'
+const screen = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const pagerPage = (i: number) => screen(MARKET).locator('.pager__page').nth(i)
+const cards = (i: number) => pagerPage(i).locator('article.card')
+const column = (i: number, side: 0 | 1) => pagerPage(i).locator('.fall__col').nth(side)
+
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await shop.page.waitForTimeout(16)
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Waits until every picture in sight in page `i` has come; returns how many out of sight still wait. */
+async function picturesIn(i: number): Promise<number> {
+  await shop.page.waitForLoadState('networkidle')
+  const count = () =>
+    pagerPage(i).evaluate((list) => {
+      const view = list.getBoundingClientRect()
+      let inSight = 0
+      let away = 0
+      for (const pic of list.querySelectorAll('.lazy--waiting')) {
+        const r = pic.getBoundingClientRect()
+        if (r.bottom > view.top && r.top < view.bottom) inSight++
+        else away++
+      }
+      return { inSight, away }
+    })
+  await expect.poll(async () => (await count()).inSight, { timeout: 10000 }).toBe(0)
+  return (await count()).away
+}
+
+describe('market', () => {
+  it('the first tab shows its goods in two columns, with countdowns and mystery boxes, page after page', async () => {
+    await expect.poll(() => cards(0).count(), { timeout: 15000 }).toBe(6)
+    expect(listAsks[0]).toMatchObject({ good_type: null, cur_page: 1 })
+    expect(await column(0, 0).locator('article').count()).toBeGreaterThan(0)
+    expect(await column(0, 1).locator('article').count()).toBeGreaterThan(0)
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
+    const clock = await cards(0).first().getByRole('timer').textContent()
+    expect(clock?.trim()).toMatch(/^(21 : 30 : 4\d|21 : 30 : 3\d)$/)
+    expect(await screen(MARKET).getByText('魔盒', { exact: true }).count()).toBeGreaterThan(0)
+    await picturesIn(0)
+    await shop.screenshot('market-waiting')
+    await shop.page.waitForTimeout(1100)
+
+    // the end of the list asks for the next page, and again past the last one
+    for (const expected of [12, 18, 20]) {
+      await pagerPage(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => cards(0).count(), { timeout: 10000 }).toBe(expected)
+    }
+    // the cards the jump passed over never came near the visible area: their pictures were not asked for
+    expect(await picturesIn(0)).toBeGreaterThan(0)
+    await shop.screenshot('market-waiting-scrolled')
+    // each clock started when its card was shown: a card of a later page has more time left
+    const left = async (card: number) => {
+      const [h, m, sec] = (await cards(0).nth(card).getByRole('timer').textContent())!.split(' : ').map(Number)
+      return h * 3600 + m * 60 + sec
+    }
+    expect(await left(19)).toBeGreaterThan(await left(0))
+    await pagerPage(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => listAsks.map((b) => b.cur_page).join(','), { timeout: 10000 }).toBe('1,2,3,4,5')
+    expect(await cards(0).count()).toBe(20)
+    await pagerPage(0).evaluate((el) => el.scrollTo(0, 0))
+  })
+
+  it('the strip follows a swipe to the second tab, which loads its own list; a tap on the first tab goes back', async () => {
+    const box = (await pagerPage(0).boundingBox())!
+    const y = box.y + 200
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
+    for (let x = 290; x >= 160; x -= 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    // half way the marker is half way
+    const marker = screen(MARKET).locator('.strip__marker')
+    const moved = await marker.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    expect(moved).toBeGreaterThan(40)
+    expect(moved).toBeLessThan(150)
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => cards(1).count(), { timeout: 10000 }).toBe(6)
+    expect(listAsks.at(-1)).toMatchObject({ good_type: null, cur_page: 1 })
+    await picturesIn(1)
+    await shop.screenshot('market-live')
+    await pagerPage(1).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards(1).count(), { timeout: 10000 }).toBe(12)
+    await pagerPage(1).evaluate((el) => el.scrollTo(0, 900))
+    await picturesIn(1)
+    await shop.screenshot('market-live-scrolled')
+
+    const asked = listAsks.length
+    await screen(MARKET).getByRole('tab', { name: '待直播' }).click()
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
+    await shop.page.waitForTimeout(400)
+    expect(listAsks.length).toBe(asked)
+    await screen(MARKET).getByRole('tab', { name: '直播中' }).click()
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('pulling down the second tab loads its page 1 again; the same move in a list scrolled down only scrolls it', async () => {
+    const box = (await pagerPage(1).boundingBox())!
+    await pagerPage(1).evaluate((el) => el.scrollTo(0, 600))
+    const before = listAsks.length
+    await drag({ x: 180, y: box.y + 60 }, { x: 182, y: box.y + 260 }, 16)
+    await shop.page.waitForTimeout(500)
+    expect(listAsks.length).toBe(before)
+    expect(await cards(1).count()).toBe(12)
+
+    await pagerPage(1).evaluate((el) => el.scrollTo(0, 0))
+    const asked = listAsks.length
+    await drag({ x: 180, y: box.y + 20 }, { x: 182, y: box.y + 260 }, 16)
+    await expect.poll(() => listAsks.length, { timeout: 10000 }).toBe(asked + 1)
+    expect(listAsks.at(-1)).toMatchObject({ good_type: null, cur_page: 1 })
+    await expect.poll(() => cards(1).count(), { timeout: 10000 }).toBe(6)
+    await expect.poll(() => screen(MARKET).locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
+  })
+
+  it('a card of the right column opens the item screen with its pictures, price and buyers', async () => {
+    const card = column(1, 1).locator('article').first()
+    const title = (await card.locator('h3').textContent())!.trim()
+    await card.getByRole('button').click()
+    const good = screen(GOOD)
+    await expect.poll(() => good.count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => good.locator('.good__title').textContent()).toBe(title)
+    await expect.poll(() => good.locator('.good__price').textContent()).toMatch(/^¥\d+\.\d{2}$/)
+    await expect.poll(() => good.getByText(/\d+已购买/).count()).toBe(1)
+    await shop.page.waitForLoadState('networkidle')
+    await shop.screenshot('market-good')
+    await good.getByRole('button', { name: '立即购买' }).click()
+    expect(await screen(GOOD).count()).toBe(1)
+    await good.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => screen(MARKET).count()).toBe(1)
+  })
+
+  it('a card of the left column hands the live room\'s deep link to the phone, once for a double tap', async () => {
+    const card = column(1, 0).locator('article').first()
+    await card.getByRole('button').dblclick()
+    await expect.poll(() => outside, { timeout: 10000 }).toEqual([LIVE_LINK])
+    await shop.page.waitForTimeout(300)
+    expect(outside).toEqual([LIVE_LINK])
+    expect(await screen(MARKET).count()).toBe(1)
+  })
+
+  it('the virtual goods screen shows its form with the sample item', async () => {
+    await shop.page.evaluate(() => (location.hash = '#/pages/fictitiGood/fictitiGood?id=3'))
+    const fic = screen('pages/fictitiGood/fictitiGood')
+    await expect.poll(() => fic.count(), { timeout: 10000 }).toBe(1)
+    await fic.getByPlaceholder('请输入您要充值的QQ/手机号').fill('13812345678')
+    expect(await fic.locator('.level-badge').textContent()).toBe('SS')
+    expect(await fic.getByText('199.00').count()).toBe(1)
+    await shop.page.waitForLoadState('networkidle')
+    await shop.screenshot('fictitiGood')
+  })
+})

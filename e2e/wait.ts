@@ -1,0 +1,60 @@
+// Conditions the catalogue and draw tests wait for, in place of fixed sleeps.
+import type { Page } from 'playwright-core'
+
+/**
+ * The visible screens are at rest: every picture in them has loaded (or failed), and no
+ * animation or transition that ends is still running (endless ones, such as a turning glow
+ * or a rocking entry, never end and are left out).
+ */
+export async function settled(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForFunction(
+    () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen')].filter((s) => s.offsetParent !== null || getComputedStyle(s).display !== 'none')
+      const imgs = shown.flatMap((s) => [...s.querySelectorAll('img')])
+      if (!imgs.every((i) => i.complete)) return false
+      return document.getAnimations().every((a) => {
+        const end = a.effect?.getComputedTiming().endTime
+        return a.playState !== 'running' || end === Infinity || end === undefined
+      })
+    },
+    undefined,
+    { timeout, polling: 50 },
+  )
+}
+
+/** The element keeps the same box over two animation frames: a scroll or a move has ended. */
+export async function still(page: Page, selector: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(sel)
+        if (!el) return resolve(false)
+        const a = el.getBoundingClientRect()
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const b = el.getBoundingClientRect()
+            resolve(a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height)
+          }),
+        )
+      }),
+    selector,
+    { timeout, polling: 50 },
+  )
+}
+
+/** The draw screen's phase, as its root shows it. */
+export function drawPhase(page: Page): Promise<string | null> {
+  return page.locator('section.screen[data-path="pages/index/test"]:visible .draw').getAttribute('data-phase')
+}
+
+/** What is drawn on top at the middle of the phone column: the path of the screen it belongs to. */
+export function topScreenAt(page: Page, x = 187, y = 406): Promise<string | null> {
+  return page.evaluate(
+    ([px, py]) => {
+      const el = document.elementFromPoint(px, py)
+      return el?.closest<HTMLElement>('section.screen')?.dataset.path ?? (el ? el.tagName + '.' + el.className : null)
+    },
+    [x, y],
+  )
+}

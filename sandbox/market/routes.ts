@@ -1,0 +1,41 @@
+// The market's routes: the goods carousel and the pages of goods the live broadcasts sell.
+import type { FastifyInstance } from 'fastify'
+import type { GoodCarouselEntry, MarketGood } from '../../src/api/types/market.js'
+import { assetBaseOf, bodyOf, fail, intField, ok } from '../core/support.js'
+import { MARKET_CAROUSEL } from './catalogue.js'
+import { countMarketGoods, listMarketGoods } from './queries.js'
+
+export const MARKET_PAGE_SIZE = 6
+/** Pages past this are refused, so no offset can grow without bound. */
+const MAX_PAGE = 10000
+
+export async function marketRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.sandbox
+
+  app.post('/api/index/goodCarousel', async (req) => {
+    const base = assetBaseOf(req)
+    const rows: GoodCarouselEntry[] = MARKET_CAROUSEL.map((c, i) => ({ id: i + 1, image: base + c.image, link_url: c.link_url }))
+    return ok(rows)
+  })
+
+  app.post('/api/goods/getGoodsList', async (req) => {
+    const body = bodyOf(req)
+    let goodType: number | null = null
+    if (body.good_type !== null && body.good_type !== undefined && body.good_type !== '') {
+      goodType = intField(body, 'good_type')
+      if (goodType !== 0 && goodType !== 1) return fail('分类不存在')
+    }
+    const asked = body.cur_page === undefined ? 1 : intField(body, 'cur_page')
+    if (asked === null || asked < 1 || asked > MAX_PAGE) return fail('页码无效')
+    const base = assetBaseOf(req)
+    const total = countMarketGoods(db, goodType)
+    const data: MarketGood[] = listMarketGoods(db, goodType, MARKET_PAGE_SIZE, (asked - 1) * MARKET_PAGE_SIZE).map((g) => ({
+      id: g.id,
+      title: g.title,
+      pic: base + g.pic,
+      good_type: g.good_type,
+      manghe: g.manghe === 1,
+    }))
+    return ok({ current_page: asked, last_page: Math.max(1, Math.ceil(total / MARKET_PAGE_SIZE)), per_page: MARKET_PAGE_SIZE, total, data })
+  })
+}

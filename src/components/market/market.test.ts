@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { countdownText, splitByHeights, thumb64 } from './market'
+import { splitTime } from '../../shared/countdown'
+
+describe('the waterfall split', () => {
+  it.each([
+    ['nothing', [], [], []],
+    ['one card goes left', [300], [0], []],
+    ['even heights alternate, a tie going left', [300, 300, 300, 300], [0, 2], [1, 3]],
+    ['a tall card is followed by short ones on the other side', [600, 200, 200, 200, 300], [0, 4], [1, 2, 3]],
+    ['a tall card on the right is matched by two short ones on the left', [100, 300, 150, 120], [0, 2, 3], [1]],
+    ['a card without a height counts as nothing', [NaN, -5, 300, 0], [0, 1, 2], [3]],
+  ])('%s', (_name, heights, left, right) => {
+    expect(splitByHeights(heights)).toEqual({ left, right })
+  })
+})
+
+describe('the card countdown text', () => {
+  it.each([
+    // 1 day 21:30:44.863: the day is not shown, the started second counts
+    [163844863, '21 : 30 : 45'],
+    [163844863 - 1000, '21 : 30 : 44'],
+    [3_600_000, '01 : 00 : 00'],
+    [59_001, '00 : 01 : 00'],
+    [86_400_000, '00 : 00 : 00'],
+    [0, '00 : 00 : 00'],
+  ])('%d ms left shows %s', (ms, text) => {
+    expect(countdownText(splitTime(ms))).toBe(text)
+  })
+})
+
+describe('thumbnails', () => {
+  it('ask the picture at 64 × 64, quality 55; no picture asks nothing', () => {
+    expect(thumb64('http://a/b.png')).toBe('http://a/b.png?imageView2/2/w/64/h/64/q/55')
+    expect(thumb64('')).toBe('')
+  })
+})

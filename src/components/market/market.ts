@@ -1,0 +1,42 @@
+// The market cards' own rules: the purchase countdown's text and the waterfall's split.
+import type { TimeParts } from '../../shared/countdown'
+
+/** Every card counts down from this when it is shown. */
+export const CARD_COUNTDOWN_MS = 163844863
+
+const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0')
+
+/** Hours, minutes and seconds joined by " : "; the whole days are left out. */
+export function countdownText(parts: TimeParts): string {
+  return `${two(parts.hour)} : ${two(parts.minute)} : ${two(parts.second)}`
+}
+
+export type Column = 'left' | 'right'
+
+/** Where the next card goes: the shorter column, the left one when they are even. */
+export function shorterColumn(left: number, right: number): Column {
+  return right < left ? 'right' : 'left'
+}
+
+/** The columns that cards of these heights fall into, one after the other, from empty columns. */
+export function splitByHeights(heights: number[]): { left: number[]; right: number[] } {
+  const out = { left: [] as number[], right: [] as number[] }
+  let l = 0
+  let r = 0
+  heights.forEach((h, i) => {
+    const size = Number.isFinite(h) && h > 0 ? h : 0
+    if (shorterColumn(l, r) === 'left') {
+      out.left.push(i)
+      l += size
+    } else {
+      out.right.push(i)
+      r += size
+    }
+  })
+  return out
+}
+
+/** The small version of a remote picture the card's row of thumbnails asks for. */
+export function thumb64(pic: string): string {
+  return pic ? pic + '?imageView2/2/w/64/h/64/q/55' : ''
+}

@@ -1,0 +1,196 @@
+import { Page } from '../../app/page'
+import { to } from '../../app/routes'
+import { getGoodsList, goodCarousel } from '../../api/market'
+import type { GoodCarouselEntry, MarketGood } from '../../api/types/market'
+import { openOfScheme, schemeOf } from '../../platform/schemeLink'
+
+/** One live-broadcast tab with its own page cursor. */
+export interface MarketTab {
+  /** The last page asked for; 0 before the first. */
+  cur_page: number
+  name: string
+  good_type: number | null
+  data: MarketGood[]
+  /** A page of this tab is on its way: an empty tab shows no empty look yet. */
+  loading: boolean
+}
+
+export interface MarketState {
+  flowObj: MarketTab[]
+  /** The tab the strip shows as active. */
+  current: number
+  /** The page the pager shows: the tab whose list is loaded. */
+  swiperCurrent: number
+  searchContent: string
+  /** The lists inside the pages may scroll. */
+  scrollY: boolean
+  /** Height of the pager under the tab strip, as "<n>px": the window less the search row (44), the status bar and the strip (50). */
+  mainHeight: string
+  banners: GoodCarouselEntry[]
+  /** How far the finger has dragged the pager, in pages (positive: towards the next); the strip's marker follows it. */
+  dragOffset: number
+}
+
+export const LOAD_DELAY = 100
+/** A second tap on a live card within this time opens nothing more. */
+export const LIVE_TAP_GAP = 1000
+export const TABS_ID = 'market-tabs'
+
+interface Track {
+  generation: number
+  pending: boolean
+}
+
+export default class MarketPage extends Page<MarketState> {
+  private readonly info = this.ctx.system.info()
+  private readonly tracks = new WeakMap<MarketTab, Track>()
+  private scrollAsk = 0
+  private liveOpening = false
+
+  state: MarketState = {
+    flowObj: [
+      { cur_page: 0, name: '待直播', good_type: null, data: [], loading: false },
+      { cur_page: 0, name: '直播中', good_type: null, data: [], loading: false },
+    ],
+    current: 0,
+    swiperCurrent: 0,
+    searchContent: '',
+    scrollY: true,
+    mainHeight: '0px',
+    banners: [],
+    dragOffset: 0,
+  }
+
+  get statusBarHeight(): number {
+    return this.info.statusBarHeight
+  }
+
+  private track(tab: MarketTab): Track {
+    let t = this.tracks.get(tab)
+    if (!t) {
+      t = { generation: 0, pending: false }
+      this.tracks.set(tab, t)
+    }
+    return t
+  }
+
+  // ---- lifecycle ----
+
+  onLoad(): void {
+    void this.getBanner()
+    void this.getGood()
+  }
+
+  onReady(): void {
+    const { windowHeight, statusBarHeight } = this.ctx.system.info()
+    this.state.mainHeight = `${Math.max(0, windowHeight - 44 - statusBarHeight - 50)}px`
+  }
+
+  async onPageScroll(): Promise<void> {
+    const ask = ++this.scrollAsk
+    const rect = await this.ctx.screen.measure(TABS_ID)
+    if (!rect || ask !== this.scrollAsk) return
+    this.state.scrollY = rect.top <= this.statusBarHeight + 44.5
+  }
+
+  onPullDownRefresh(): void {
+    void this.onRefresh()
+  }
+
+  // ---- loading ----
+
+  async getBanner(): Promise<void> {
+    const res = await goodCarousel(this.ctx.api)
+    if (res.kind === 'ok') this.state.banners = res.data
+  }
+
+  /**
+   * The next page of the current tab (with `reset`, its first page again). The list never
+   * reads `last_page`: past the end a page simply brings nothing. The answer goes to the
+   * tab that asked, whatever tab is current by then.
+   */
+  async getGood(reset = false, tab: MarketTab | undefined = this.state.flowObj[this.state.swiperCurrent]): Promise<void> {
+    if (!tab) return
+    const t = this.track(tab)
+    if (reset) {
+      t.generation += 1
+      tab.cur_page = 0
+      tab.data.splice(0, tab.data.length)
+    } else if (t.pending) {
+      // a page is on its way: the next one is asked for once it has come
+      return
+    }
+    const generation = t.generation
+    t.pending = true
+    tab.loading = true
+    tab.cur_page += 1
+    const page = tab.cur_page
+    const res = await getGoodsList(this.ctx.api, { good_type: tab.good_type, cur_page: page })
+    if (generation !== t.generation) return
+    t.pending = false
+    tab.loading = false
+    // a refresh that failed must not leave its indicator turning
+    this.ctx.screen.stopPullDownRefresh()
+    if (res.kind !== 'ok') {
+      // the page was never shown: the next load asks for it again instead of skipping it
+      tab.cur_page = page - 1
+      return
+    }
+    tab.data.push(...res.data.data)
+  }
+
+  onRefresh(): Promise<void> {
+    return this.getGood(true)
+  }
+
+  // ---- actions ----
+
+  /** A page's list reached its end. */
+  reachBottom(index = this.state.swiperCurrent): void {
+    const tab = this.state.flowObj[index]
+    if (!tab) return
+    this.ctx.timers.setTimeout(() => void this.getGood(false, tab), LOAD_DELAY)
+  }
+
+  tabsChange(index: number): void {
+    if (!this.state.flowObj[index]) return
+    this.state.swiperCurrent = index
+  }
+
+  /** The pager is being dragged `offset` pages from where it rests. */
+  transition(offset: number): void {
+    this.state.dragOffset = Number.isFinite(offset) ? Math.max(-1, Math.min(1, offset)) : 0
+  }
+
+  animationfinish(index: number): void {
+    const tab = this.state.flowObj[index]
+    if (!tab) return
+    this.state.dragOffset = 0
+    this.state.swiperCurrent = index
+    this.state.current = index
+    if (tab.data.length > 0) return
+    this.ctx.timers.setTimeout(() => {
+      if (tab.data.length > 0 || this.track(tab).pending) return
+      // an empty tab starts again at page 1: after an empty answer its cursor has moved on
+      void this.getGood(true, tab)
+    }, LOAD_DELAY)
+  }
+
+  onSearchInput(text: string): void {
+    this.state.searchContent = text
+  }
+
+  /** A card of the left column: the live room, in the outside app. */
+  onLiveClick(): void {
+    if (this.liveOpening) return
+    const link = this.ctx.settings.liveRoomLink
+    if (!openOfScheme(this.ctx.platform.links, link, schemeOf(link))) return
+    this.liveOpening = true
+    this.ctx.timers.setTimeout(() => (this.liveOpening = false), LIVE_TAP_GAP)
+  }
+
+  /** A card of the right column: the item screen. */
+  navTo(item: MarketGood): void {
+    void this.ctx.host.navigateTo(to.marketGood(item.id))
+  }
+}

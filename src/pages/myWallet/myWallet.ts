@@ -1,0 +1,164 @@
+import { Page, type PageContext } from '../../app/page'
+import { PaymentChannels, asNumber, type PaymentState } from '../../app/payment'
+import { to } from '../../app/routes'
+import { asset } from '../../app/conventions'
+import { rechargeConfig, type RechargeEntry } from '../../api/payment'
+import type { UserInfo } from '../../api/types/user'
+import type { Query } from '../../shared/query'
+
+/** The tile the client adds after the backend's amounts: the typed amount. */
+export const OTHER = '其他金额'
+export const OTHER_TILE: RechargeEntry = { id: -1, money: OTHER }
+/** After an in-app payment for a draw's shortfall, the wallet goes back this long after the toast. */
+export const BACK_AFTER_PAID_MS = 1500
+export const REFRESH_HOLD_MS = 500
+
+export interface WalletState extends PaymentState {
+  /** The amount tiles: the backend's, then the typed-amount tile. */
+  rechargeList: RechargeEntry[]
+  /** The selected tile's `money`; `OTHER` while the typed amount is selected. */
+  price: number | string
+  /** The typed amount, as typed. */
+  otherPrice?: string
+  /** The balance against which a channel "1" payment is detected. */
+  lastMoney: number
+  /** 1 when the draw screen sent the user here for a shortfall. */
+  isTest: string | number
+}
+
+/** Equal as `==` compares a tile's amount with the selection: a number and its text are equal. */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (typeof a === typeof b) return a === b
+  if (typeof a === 'number' && typeof b === 'string') return b.trim() === '' ? a === 0 : Number(b) === a
+  if (typeof b === 'number' && typeof a === 'string') return looseEqual(b, a)
+  return false
+}
+
+/** The amount sent for a selection: an empty typed amount reads as 0, one that is not a number as null. */
+export function amountOf(price: number | string, otherPrice: string | undefined): number | null {
+  const raw = price === OTHER ? (otherPrice ?? '') : price
+  const n = typeof raw === 'number' ? raw : Number(raw)
+  return Number.isFinite(n) ? n : null
+}
+
+function queryText(v: string | undefined): string {
+  if (v === undefined) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
+
+export default class MyWalletPage extends Page<WalletState> {
+  state: WalletState = {
+    rechargeList: [],
+    price: 0,
+    otherPrice: undefined,
+    paymentList: [],
+    paymentIndex: 0,
+    payLoad: false,
+    lastMoney: 0,
+    isTest: 0,
+  }
+
+  readonly pay: PaymentChannels
+
+  constructor(ctx: PageContext) {
+    super(ctx)
+    this.pay = new PaymentChannels(ctx, () => this.state, {
+      amount: () => amountOf(this.state.price, this.state.otherPrice),
+      onPaid: () => this.paidInApp(),
+      overlayOnChannel0: true,
+    })
+  }
+
+  get money(): string | number {
+    const m = this.store.userinfo?.money
+    return typeof m === 'string' || typeof m === 'number' ? m : 0
+  }
+
+  get typing(): boolean {
+    return this.state.price === OTHER
+  }
+
+  pic(name: string): string {
+    return asset(this.ctx.settings, name)
+  }
+
+  isChosen(tile: RechargeEntry): boolean {
+    return looseEqual(tile.money, this.state.price)
+  }
+
+  onLoad(query: Query): void {
+    void this.rechargeConfig()
+    void this.pay.paymentConfig()
+    const known = asNumber(this.store.userinfo?.money)
+    this.state.lastMoney = Number.isFinite(known) ? known : 0
+    const asked = Number(queryText(query.otherPrice))
+    if (asked > 0) {
+      this.state.otherPrice = String(asked)
+      this.state.price = OTHER
+    }
+    const isTest = queryText(query.isTest)
+    if (isTest !== '') this.state.isTest = isTest
+  }
+
+  onShow(): void {
+    if (this.state.paymentList.length > 0 && this.pay.selectedCode() === '1') void this.getUserInfo()
+  }
+
+  onUnload(): void {
+    this.pay.dispose()
+  }
+
+  onPullDownRefresh(): void {
+    void this.getUserInfo()
+    this.ctx.timers.setTimeout(() => this.ctx.screen.stopPullDownRefresh(), REFRESH_HOLD_MS)
+  }
+
+  async rechargeConfig(): Promise<void> {
+    const list = await rechargeConfig(this.ctx.api)
+    this.state.rechargeList = [...list, { ...OTHER_TILE }]
+    if (this.state.price !== OTHER) this.state.price = this.state.rechargeList[0].money
+  }
+
+  choosePrice(money: number | string): void {
+    this.state.price = money
+  }
+
+  choosePayment(index: number): void {
+    this.pay.select(index)
+  }
+
+  onPaymentClick(): void {
+    this.pay.onPaymentClick()
+  }
+
+  /** The fresh user record; on channel "1" a risen balance is the completed payment. */
+  getUserInfo(): Promise<void> {
+    return this.pay.checkCompletion({
+      baseline: () => this.state.lastMoney,
+      onRecord: (fresh) => this.ctx.store.setUserInfo(fresh),
+      onComplete: (fresh: UserInfo) => {
+        this.state.lastMoney = asNumber(fresh.money)
+        if (asNumber(fresh.zj_id) > 0) this.pay.report()
+        this.pay.paidToast()
+      },
+    })
+  }
+
+  private paidInApp(): void {
+    this.pay.report()
+    void this.getUserInfo()
+    this.pay.paidToast()
+    const test = this.state.isTest
+    if (String(test).trim() !== '' && Number(test) === 1) {
+      this.ctx.timers.setTimeout(() => void this.ctx.host.navigateBack(), BACK_AFTER_PAID_MS)
+    }
+  }
+
+  toAgreement(): void {
+    void this.ctx.host.navigateTo(to.agreement('recharge'))
+  }
+}
