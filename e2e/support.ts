@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { findChromium, NO_CHROMIUM } from './browser'
+import { describeFindings, scan } from './axe'
 
 export interface Shop {
   url: string
@@ -61,7 +62,10 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
     async screenshot(name) {
       mkdirSync(SCREENS_DIR, { recursive: true })
       const file = resolve(SCREENS_DIR, `${name}.png`)
-      await page.screenshot({ path: file })
+      await shop.page.screenshot({ path: file })
+      // every screen a test looks at is also scanned for accessibility
+      const findings = await scan(shop.page)
+      if (findings.length && process.env.AXE_OFF !== "1") throw new Error(describeFindings(name, findings))
       return file
     },
     async close() {
