@@ -6,6 +6,8 @@
 // 4. The same first card on a static floor page beside the app, cold and with a warm cache
 //    (the service worker in place), interleaved; scripts and requests before it.
 // 5. Heap objects the draw screen leaves after 21 visits; Lighthouse's mobile scores.
+// 6. Frame times of a heavy warehouse (1000 held items) at 4x CPU: first while scrolling pages
+//    in from the service, then scrolling the whole paged-in list from top to bottom.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { openShop, signInDirect, type Shop } from '../e2e/support'
@@ -98,6 +100,85 @@ async function openingFrames(): Promise<number[]> {
   }
 }
 
+const WAREHOUSE_ITEMS = 1000
+const FRAME_MS = 16.7
+
+interface ScrollRun {
+  paging: number[]
+  pagingMs: number
+  full: number[]
+  rows: number
+  inOrder: boolean
+}
+
+async function warehouseScroll(): Promise<ScrollRun> {
+  const shop = await openShop()
+  try {
+    const mobile = '13800009999'
+    await shop.page.goto(shop.url)
+    await signInDirect(shop, mobile)
+    const filled = (await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=${WAREHOUSE_ITEMS}`)) as { code: number }
+    if (filled.code !== 1) throw new Error('the sandbox did not fill the warehouse')
+    await shop.page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes', goodsDetail: 'yes' })))
+    await shop.page.goto('about:blank')
+    await shop.page.goto(`${shop.url}#/pages/warehouse/warehouse`)
+    const list = 'section.screen[data-path="pages/warehouse/warehouse"] #ware-swiper'
+    await shop.page.waitForSelector(`${list} li.row`, { timeout: 30_000 })
+    await shop.page.waitForTimeout(1000)
+    await throttle(shop, false)
+    // a plain script: the page must not see the bundler's helper names
+    const scroll = (mode: 'paging' | 'full') =>
+      shop.page.evaluate(`new Promise((resolve) => {
+        const el = document.querySelector(${JSON.stringify(list)})
+        const frames = []
+        const started = performance.now()
+        let last = started
+        if (${JSON.stringify(mode)} === 'full') el.scrollTop = 0
+        const done = () => {
+          const footer = el.querySelector('.list-footer')
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+          return atEnd && (${JSON.stringify(mode)} === 'full' || (footer && footer.dataset.status === 'nomore'))
+        }
+        const tick = (t) => {
+          frames.push(t - last)
+          last = t
+          if (done() || t - started > 180000) return resolve({ frames: frames.slice(1), ms: t - started })
+          el.scrollTop += 48
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })`) as Promise<{ frames: number[]; ms: number }>
+    const paging = await scroll('paging')
+    const ids = await shop.page.$$eval(`${list} li.row`, (els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const full = await scroll('full')
+    const inOrder = ids.every((id, i) => i === 0 || id < ids[i - 1]!) && new Set(ids).size === ids.length
+    return { paging: paging.frames, pagingMs: paging.ms, full: full.frames, rows: ids.length, inOrder }
+  } finally {
+    await shop.close()
+  }
+}
+
+// Frame intervals come as multiples of the 60 Hz vsync with about ±0.2 ms of timestamp
+// jitter (16.5 to 16.8 ms on time, 33.3 ms for one frame missed): a frame counts as within
+// 16.7 ms when it is not a missed vsync, and the strict share is printed beside it.
+const JITTER_MS = 0.5
+const frameLine = (xs: number[]) => {
+  const within = xs.filter((x) => x <= FRAME_MS + JITTER_MS).length
+  const strict = xs.filter((x) => x <= FRAME_MS).length
+  const share = (n: number) => ((n / xs.length) * 100).toFixed(1)
+  return (
+    `${xs.length} frames: ${share(within)} % within ${FRAME_MS} ms (${xs.length - within} missed; ` +
+    `${share(strict)} % at or under ${FRAME_MS} ms to the tenth), median ${median(xs).toFixed(1)} ms, ` +
+    `p95 ${pct(xs, 0.95).toFixed(1)} ms, worst ${Math.max(...xs).toFixed(1)} ms`
+  )
+}
+
+const onlyWarehouse = process.env.BENCH_ONLY === 'warehouse'
+const ware = await warehouseScroll()
+if (onlyWarehouse) {
+  printWarehouse()
+  process.exit(0)
+}
 const dist = resolve(process.env.MORAVO_DIST ?? 'dist')
 await writeFloor(dist)
 const cold = { app: [] as Load[], floor: [] as Load[] }
@@ -140,3 +221,11 @@ console.log(`Draw screen, ${heap.visits + 1} visits: heap objects after GC (comp
 const med = (k: 'performance' | 'accessibility' | 'bestPractices' | 'seo') => median(scores.map((x) => x[k]))
 console.log(`Lighthouse 12.2.3, home screen, mobile preset, median of ${scores.length}: performance ${med('performance')} (${scores.map((x) => x.performance).join(', ')}), accessibility ${med('accessibility')}, best practices ${med('bestPractices')}, SEO ${med('seo')}`)
 console.log(`  audits below 0.9 in the last run: ${scores[scores.length - 1].misses.join(', ') || 'none'}`)
+printWarehouse()
+
+function printWarehouse() {
+  console.log(`Warehouse of ${WAREHOUSE_ITEMS} held items, scrolled at 48 px a frame (4x CPU):`)
+  console.log(`  paging in (${(ware.pagingMs / 1000).toFixed(1)} s, ${ware.rows} rows, ${ware.inOrder ? 'each once and in order' : 'ROWS REPEATED OR OUT OF ORDER'}):`)
+  console.log(`    ${frameLine(ware.paging)}`)
+  console.log(`  top to bottom, all paged in: ${frameLine(ware.full)}`)
+}

@@ -17,6 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 mkdirSync(dirname(dbFile), { recursive: true })
 
 try {
+  const chatPort = Number(process.env.CHAT_PORT ?? (port === 0 ? 0 : port + 1))
   const app = await createSandbox({
     db: dbFile,
     distDir: join(repo, 'dist'),
@@ -24,11 +25,18 @@ try {
     // A client served elsewhere (comma-separated origins), and the address phones reach this at.
     corsOrigin: process.env.MORAVO_CORS_ORIGIN,
     publicUrl: process.env.MORAVO_PUBLIC_URL || undefined,
+    chat: {
+      socketPort: Number.isInteger(chatPort) && chatPort >= 0 && chatPort <= 65535 ? chatPort : 0,
+      socketHost: host,
+      uploadsDir: join(dirname(dbFile), 'chat-uploads'),
+      agentPassword: process.env.MORAVO_AGENT_PASSWORD || undefined,
+    },
   })
   await app.listen({ port, host })
   const addr = app.server.address() as AddressInfo
   const shown = host.includes(':') ? `[${host}]` : host
   console.log(`Moravo is running at http://${shown}:${addr.port}/`)
+  console.log(`Agent console: http://${shown}:${addr.port}/sandbox/kefu (chat socket on port ${app.chat.port})`)
   const stop = () => {
     void app.close().then(() => process.exit(0))
   }

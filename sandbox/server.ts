@@ -15,6 +15,9 @@ import { pages } from './pages/index.js'
 import { updates } from './updates/index.js'
 import { payments } from './payments/index.js'
 import { market } from './market/index.js'
+import { warehouse } from './warehouse/index.js'
+import { chat } from './chat/index.js'
+import type { ChatServiceOptions } from './chat/options.js'
 
 export { ASSETS_DIR } from './core/app.js'
 export type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
@@ -52,6 +55,8 @@ export interface SandboxOptions {
    * served by this process. The SMS inbox is never readable from another origin.
    */
   corsOrigin?: string | readonly string[]
+  /** The chat service: its socket port, uploads folder, agent console password. */
+  chat?: ChatServiceOptions
 }
 
 // The domains, one line each; schemas are created and seeds run in this order.
@@ -72,6 +77,8 @@ export const DOMAINS: readonly SandboxDomain[] = [
   updates,
   payments,
   market,
+  warehouse,
+  chat,
 ]
 
 /** A database with every domain's tables and starting rows; a seeded file is left as it is. */
@@ -113,6 +120,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       deviceMobile: opts.deviceMobile ?? '13800138000',
       startingBalanceCents: cents('200.00'),
       publicUrl,
+      chat: opts.chat,
     },
     ...accountsContext(db, now),
     random: opts.random ?? secureRandom,

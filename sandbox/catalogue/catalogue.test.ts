@@ -11,7 +11,7 @@ const GOOD_PICS = new Set(
     'phone earbuds laptop watch tablet camera console speaker keyboard mouse powerbank drone headphones ereader ' +
     'gamepad charger tv fridge washer aircon vacuum ricecooker airfryer kettle blender hairdryer fan microwave ' +
     'purifier coffee lipstick perfume handbag sneakers teddy mug skincare sunglasses umbrella backpack snacks tea ' +
-    'figure lamp thermos scarf'
+    'figure lamp thermos scarf topup vip'
   ).split(' '),
 )
 const ROW_FIELDS = ['id', 'pic', 'title', 'subtitle', 'min_price', 'max_price', 'price', 'open_num', 'identify', 'good_imgs']

@@ -145,6 +145,12 @@ export const GOODS: Record<string, GoodSeed> = {
   '氛围小夜灯': { pic: 'lamp', price: '59.00' },
   '护眼LED台灯': { pic: 'lamp', price: '199.00' },
   '智能护眼落地灯': { pic: 'lamp', price: '1299.00' },
+  // 虚拟商品
+  '话费充值 10元': { pic: 'topup', price: '10.00', virtual: true },
+  '话费充值 30元': { pic: 'topup', price: '30.00', virtual: true },
+  '话费充值 50元': { pic: 'topup', price: '50.00', virtual: true },
+  '视频会员月卡': { pic: 'vip', price: '25.00', virtual: true },
+  '音乐会员季卡': { pic: 'vip', price: '45.00', virtual: true },
 }
 
 export const BANNERS = [

@@ -2,6 +2,7 @@
 // registered in sandbox/server.ts.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UserRow } from '../accounts/queries.js'
+import type { ChatServiceOptions } from '../chat/options.js'
 import type { Db } from './db.js'
 import type { Envelope } from './support.js'
 
@@ -20,6 +21,8 @@ export interface SandboxSettings {
   startingBalanceCents: number
   /** The address clients reach the sandbox at ("https://shop.test/"), or null: see core/origin.ts. */
   publicUrl: string | null
+  /** The chat service's own settings (socket port, uploads folder, console password). */
+  chat?: ChatServiceOptions
 }
 
 export type UserHandler<T> = (req: FastifyRequest, user: UserRow, reply: FastifyReply) => T | Promise<T>

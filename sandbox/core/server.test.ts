@@ -48,7 +48,7 @@ describe('envelopes', () => {
   it.each([
     ['POST', '/api/index/no_such_path'],
     ['GET', '/api/index/getupdateNew'],
-    ['POST', '/api/obtain/getObtainList'],
+    ['POST', '/api/goods/no_such_path'],
   ])('%s %s answers 200 with a code other than 1 and a Chinese msg', async (method, url) => {
     const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
     expect(res.statusCode).toBe(200)

@@ -29,13 +29,18 @@ th{color:#909399;font-weight:normal;font-size:13px}
 <body><header>${escapeHtml(title)}</header><main>${body}</main></body></html>`
 }
 
+// The tester's switch of the warehouse routes, listed beside the codes.
+const FILL_NOTE =
+  '<p class="muted">大仓库：打开 <code>/sandbox/fill?mobile=手机号&amp;items=1000</code> 给已登录过的账号放入1000件待提货商品' +
+  '（可加 <code>&amp;status=1</code> 放入待收货商品，<code>&amp;is_entity=0</code> 放入虚拟商品）。</p>'
+
 export function configFor(origin: string): Record<string, unknown> {
   return {
     serviceRoot: origin,
     assetBase: `${origin}assets/`,
     trackingRoot: origin,
     ipLookupURL: `${origin}info.php?type=json`,
-    chat: { root: `${origin}chat/` },
+    chat: { root: `${origin}chat/`, baseURL: new URL(origin).host, https_switch: origin.startsWith('https:') },
     alipayScanLink: `${origin}sandbox/pay?scan=1`,
     liveRoomLink: `${origin}sandbox/live`,
     paymentScheme: `${origin}sandbox/payments/scan`,
@@ -83,7 +88,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       : '<p class="muted">还没有发出任何验证码。</p>'
     return reply
       .type('text/html; charset=utf-8')
-      .send(page('短信验证码', `${body}<p class="muted">验证码5分钟内有效，每个号码只显示最新的一条。本页每5秒刷新。</p><p><a href="update">更新检查：向应用提供新版本</a></p>`, 5))
+      .send(page('短信验证码', `${body}<p class="muted">验证码5分钟内有效，每个号码只显示最新的一条。本页每5秒刷新。</p>${FILL_NOTE}<p><a href="update">更新检查：向应用提供新版本</a></p>`, 5))
   })
 
   // The carrier's pre-login probe: which number this "device" has.

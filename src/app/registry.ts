@@ -44,7 +44,8 @@ export const SCREENS = [
   row('pages/submitOrder/submitOrder', true, false),
   row('pages/submitOrder/shipments', true, false),
   row('pages/fictitiGood/fictitiGood', true, false),
-  row('pages/kefu/kefu', true, false),
+  // the host's bar shows the title the chat sets and a way back on a phone without a back key
+  row('pages/kefu/kefu', false, false, false, ''),
   row('pages/kefu/detail', true, false),
   row('pages/warehouse/logistics', true, false),
   row('pages/myNumber/myNumber', true, false),

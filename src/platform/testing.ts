@@ -76,17 +76,31 @@ export class FakeHttp implements HttpPort {
     this.requests.push(req)
     if (this.holdAll) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
     if (signal?.aborted) throw new Error('aborted')
-    const route = this.routes.get(pathOf(req.url))
+    const route = this.routes.get(pathOf(req.url)) ?? this.routes.get(bareUrl(req.url))
     if (!route) return { status: 404, data: null }
     const res = await route((req.body ?? {}) as Record<string, unknown>, req)
     if (res === 'no-answer') throw new Error('no answer')
     return res
   }
 
+  /** How uploads are answered; 'no-answer' rejects. */
+  uploadAnswer: (req: UploadRequest) => HttpResponse | 'no-answer' | Promise<HttpResponse | 'no-answer'> = () => ({
+    status: 200,
+    data: { code: 1 },
+  })
+
   async upload(req: UploadRequest): Promise<HttpResponse> {
     this.uploads.push(req)
-    return { status: 200, data: { code: 1 } }
+    const res = await this.uploadAnswer(req)
+    if (res === 'no-answer') throw new Error('no answer')
+    return res
   }
+}
+
+/** A full address without its query: routes outside the backend are keyed so ("http://chat.test/x/y"). */
+function bareUrl(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
 }
 
 function pathOf(url: string): string {
@@ -198,7 +212,12 @@ export interface TestPlatform extends Platform {
   systemInfo: SystemInfo
   mac: string
   quits: number
-  links: { openUrl(url: string): void; opened: string[] }
+  links: { openUrl(url: string): void; openInNewTab(url: string): void; opened: string[] }
+  /** Sound players made, with what was asked of each. */
+  sounds: Array<{ src: string; calls: string[] }>
+  /** What the image picker hands back next; null: it is cancelled. */
+  picks: Blob[][]
+  previews: Array<{ urls: string[]; current: number }>
   payments: string[]
   payResult: boolean
   /** Scan-code links the payment port was asked to open. */
@@ -210,7 +229,12 @@ export interface TestPlatform extends Platform {
 
 export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
   const opened: string[] = []
+  const sounds: Array<{ src: string; calls: string[] }> = []
+  const previews: Array<{ urls: string[]; current: number }> = []
   const p: TestPlatform = {
+    sounds,
+    picks: [],
+    previews,
     storage: new MemoryStorage(),
     http: new FakeHttp(),
     ui: new RecordingUi(),
@@ -247,9 +271,19 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
         if (!p.scanOpens) onFail()
       },
     },
-    links: { opened, openUrl: (u) => opened.push(u) },
-    images: { pick: () => Promise.resolve([]), preview: () => {} },
-    sound: { play: () => {} },
+    links: { opened, openUrl: (u) => opened.push(u), openInNewTab: (u) => opened.push('new-tab:' + u) },
+    images: {
+      pick: () => Promise.resolve(p.picks.shift() ?? []),
+      preview: (urls, current) => previews.push({ urls, current }),
+    },
+    sound: {
+      play: () => {},
+      create: (src) => {
+        const rec = { src, calls: [] as string[] }
+        sounds.push(rec)
+        return { play: () => rec.calls.push('play'), stop: () => rec.calls.push('stop') }
+      },
+    },
     update: new FakeUpdater(),
     app: {
       quit: () => {

@@ -143,6 +143,8 @@ export interface PaymentPort {
 export interface LinkPort {
   /** Opens another app or an outside page. */
   openUrl(url: string): void
+  /** Opens an http(s) page in a new tab that cannot reach back to this one; other addresses are ignored. */
+  openInNewTab?(url: string): void
 }
 
 export interface ImagePort {
@@ -150,8 +152,15 @@ export interface ImagePort {
   preview(urls: string[], current: number): void
 }
 
+/** A short sound loaded once and played again on demand. */
+export interface SoundPlayer {
+  play(): void
+  stop(): void
+}
+
 export interface SoundPort {
   play(src: string): void
+  create(src: string): SoundPlayer
 }
 
 export interface AppPort {

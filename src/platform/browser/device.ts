@@ -20,6 +20,10 @@ export function browserLinks(): LinkPort {
       if (!/^(https?:|alipays?:|snssdk\d*:|[a-z][a-z0-9+.-]*:)/i.test(url)) return
       window.location.assign(url)
     },
+    openInNewTab(url) {
+      if (!/^https?:\/\//i.test(url)) return
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
   }
 }
 
@@ -32,13 +36,16 @@ export function browserImages(): ImagePort {
         input.accept = 'image/*'
         input.multiple = count > 1
         input.onchange = () => resolve(Array.from(input.files ?? []).slice(0, count))
+        // a cancelled picker says so, so that nothing waits for it
+        input.addEventListener('cancel', () => resolve([]))
         input.click()
       })
     },
     preview(urls, current) {
       void import('vant/es/image-preview').then(({ showImagePreview }) => {
         void import('vant/es/image-preview/style')
-        showImagePreview({ images: urls, startPosition: current })
+        // the back key closes the preview before it leaves the screen
+        showImagePreview({ images: urls, startPosition: current, closeOnPopstate: true })
       })
     },
   }
@@ -48,6 +55,18 @@ export function browserSound(): SoundPort {
   return {
     play(src) {
       void new Audio(src).play().catch(() => {})
+    },
+    create(src) {
+      const audio = new Audio(src)
+      audio.preload = 'auto'
+      return {
+        // a page may not play before the user has touched it; the sound is then skipped
+        play: () => void audio.play().catch(() => {}),
+        stop: () => {
+          audio.pause()
+          audio.currentTime = 0
+        },
+      }
     },
   }
 }

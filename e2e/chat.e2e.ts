@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import WebSocket from 'ws'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let agent: Page
+let token = ''
+
+const PHOTO = readFileSync(resolve('sandbox/assets/goods/headphones.png'))
+
+const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const toast = () => shop.page.locator('.van-toast:visible')
+
+async function shown(path: string): Promise<Locator> {
+  await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
+  return visible(path)
+}
+
+async function toasted(text: string) {
+  await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe(text)
+}
+
+async function agentSignIn(page: Page) {
+  await page.goto(new URL('sandbox/kefu', shop.url).href)
+  await page.getByLabel('密码').fill('kefu-sandbox')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => page.locator('#me').innerText(), { timeout: 10000 }).toContain('小盒')
+}
+
+/** A second connection of agent kefu1 from Node, for record kinds the console has no button for. */
+async function agentSocket(): Promise<{ send(a: string, data: Record<string, unknown>): void; close(): void }> {
+  const login = (await shop.fetchJson('sandbox/kefu/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'kefu1', password: 'kefu-sandbox' }),
+  })) as { data: { token: string; socket_port: number } }
+  const ws = new WebSocket(`ws://127.0.0.1:${login.data.socket_port}/?modulename=admin&token=${login.data.token}`)
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  return { send: (a, data) => ws.send(JSON.stringify({ c: 'Message', a, data })), close: () => ws.close() }
+}
+
+beforeAll(async () => {
+  shop = await openShop()
+  await shop.page.goto(shop.url)
+  ;({ token } = await signInDirect(shop))
+  agent = await shop.context.newPage()
+  await agent.setViewportSize({ width: 1100, height: 760 })
+})
+afterAll(async () => shop?.close())
+
+describe('customer-service chat in a browser, with the agent console in another tab', () => {
+  it('leaves a message while no agent is online, and the console lists it', async () => {
+    // the way in from the My tab's menu
+    await shop.page.getByRole('tab', { name: '我的' }).click()
+    const my = await shown('pages/my/my')
+    await my.locator('.menu__title', { hasText: '联系客服' }).click()
+    const entry = await shown('pages/kefu/detail')
+    await expect.poll(() => entry.locator('.faq__question').allInnerTexts()).toEqual(['客服在线时间', '申请发货后多久会发货', '商品是否支持退款货？'])
+    await shop.screenshot('kefu-entry')
+    await entry.getByRole('button', { name: '咨询人工客服' }).click()
+    const chat = await shown('pages/kefu/kefu')
+    const form = chat.getByRole('form', { name: '留言' })
+    await form.waitFor({ timeout: 10000 })
+    await expect.poll(() => chat.locator('.host-bar__title').innerText()).toBe('当前无客服在线哦~')
+    await form.getByPlaceholder('请输入您的姓名').fill('小王')
+    await form.getByPlaceholder('遇到的问题、所需服务、产品等，我们将尽快与您取得联系').fill('<img src=x onerror="window.__pwned=1">什么时候发货？')
+    await form.getByRole('button', { name: '确认留言' }).click()
+    await toasted('联系方式不能为空哦~')
+    await form.getByPlaceholder('请输入手机/QQ/微信号').fill('13900001111')
+    await shop.screenshot('kefu-leave-message')
+    await form.getByRole('button', { name: '确认留言' }).click()
+    await toasted('留言成功，我们会尽快与您联系~')
+    await expect.poll(() => form.getByPlaceholder('请输入手机/QQ/微信号').inputValue()).toBe('')
+
+    await agentSignIn(agent)
+    await expect.poll(() => agent.locator('#leaves .leave').first().innerText()).toContain('13900001111')
+    expect(await agent.locator('#leaves .what').first().innerText()).toContain('<img src=x')
+    // the agent came online: the waiting chat asks again and the chat replaces the form
+    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => form.count()).toBe(0)
+  })
+
+  it('talks both ways: text with emoji, read marks, typing, a picture, a goods card, markup kept harmless', async () => {
+    // a won item for the picker
+    const won = (await shop.fetchJson('api/goods/playActivityNew', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ activityId: 1, type: 0 }),
+    })) as { code: number }
+    expect(won.code).toBe(1)
+    const chat = visible('pages/kefu/kefu')
+    const notice = chat.locator('.kefu__notice')
+    await expect.poll(() => notice.count()).toBe(1)
+    await chat.getByLabel('表情').click()
+    await chat.getByRole('button', { name: '[微笑]' }).click()
+    await shop.screenshot('kefu-emoji-panel')
+    const input = chat.getByLabel('输入消息')
+    await input.click()
+    await input.pressSequentially('你好 http://example.com ')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => chat.locator('.msg--own .msg__mark').last().innerText(), { timeout: 10000 }).toBe('未读')
+    // the console: the session, the message with its emoji picture, and the typing notice before it
+    await agent.locator('#sessions .session').first().click()
+    const lastAgentMsg = agent.locator('#log .msg.other .bubble').last()
+    await expect.poll(() => lastAgentMsg.locator('img').count(), { timeout: 10000 }).toBe(1)
+    expect(await lastAgentMsg.locator('a').getAttribute('rel')).toBe('noopener noreferrer')
+    await expect.poll(() => chat.locator('.msg--own .msg__mark').last().innerText(), { timeout: 10000 }).toBe('已读')
+
+    await agent.locator('#text').pressSequentially('请稍等')
+    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服正在输入...')
+    await agent.locator('#text').fill('<img src=x onerror="window.__pwned=1">您好，已为您查询 [微笑]')
+    await agent.getByRole('button', { name: '发送' }).click()
+    const fromAgent = chat.locator('.msg--other').last()
+    await expect.poll(() => fromAgent.innerText(), { timeout: 10000 }).toContain('您好，已为您查询')
+    await expect.poll(() => chat.locator('.host-bar__title').innerText()).toBe('客服 小盒 为您服务')
+
+    // kinds the console has no button for: a status line, a file link, markup trying to run or leave its bubble
+    const side = await agentSocket()
+    side.send('sendMessage', { session_id: 1, message: '客服已接入', message_type: 3, message_id: 1 })
+    side.send('sendMessage', { session_id: 1, message: 'https://example.com/manual.pdf', message_type: 2, message_id: 2 })
+    side.send('sendMessage', {
+      session_id: 1,
+      message: `logo=${shop.url}assets/goods/watch.png#subject=订单 20240308001<b onmouseover=alert(1)>#note=已发货#price=399.00#number=1#`,
+      message_type: 5,
+      message_id: 4,
+    })
+    side.send('sendMessage', {
+      session_id: 1,
+      message: '<div style="position:fixed;inset:0;background:red">盖住</div><a href="javascript:window.__pwned=1">点我</a><script>window.__pwned=1</script>',
+      message_type: 0,
+      message_id: 3,
+    })
+    await expect.poll(() => chat.locator('.msg--other').last().innerText(), { timeout: 10000 }).toContain('点我')
+    await expect.poll(() => chat.locator('.msg--other .chat-card').innerText()).toContain('订单 20240308001')
+    expect(await chat.locator('.msg--other .chat-card [onmouseover]').count()).toBe(0)
+    await chat.locator('.msg--other a', { hasText: '点我' }).click()
+    expect(await shop.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await agent.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    const box = await chat.locator('.msg--other', { hasText: '盖住' }).boundingBox()
+    expect(box!.height).toBeLessThan(200)
+
+    // a picture through the platform picker
+    await chat.getByLabel('更多').click()
+    await shop.screenshot('kefu-more-panel')
+    const chooser = shop.page.waitForEvent('filechooser')
+    await chat.getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
+    await expect.poll(() => chat.locator('.msg--own .msg__picture img').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => agent.locator('#log img.photo').count(), { timeout: 10000 }).toBe(1)
+
+    // a goods card from the picker
+    await chat.getByLabel('更多').click()
+    await chat.getByRole('button', { name: '我的商品' }).click()
+    const picker = chat.getByRole('dialog', { name: '我的商品' })
+    await expect.poll(() => picker.locator('.picker__row').count(), { timeout: 10000 }).toBe(1)
+    await shop.screenshot('kefu-picker')
+    await picker.locator('.picker__row').first().click()
+    await expect.poll(() => chat.locator('.msg--own .chat-card').count()).toBe(1)
+    // the goods card from the user, beside the order card the agent's other connection sent
+    await expect.poll(() => agent.locator('#log .msg.other .bubble.card').count(), { timeout: 10000 }).toBe(1)
+    expect(await agent.locator('#log .msg.own .bubble.card .tag').allInnerTexts()).toEqual(['订单'])
+    await chat.getByLabel('更多').click()
+    await chat.getByRole('button', { name: '我的订单' }).click()
+    await expect.poll(() => chat.getByRole('dialog', { name: '我的订单' }).innerText()).toContain('没有更多记录了...')
+    await chat.getByRole('button', { name: '关闭' }).click()
+    // a tap on the list (not on a picture) closes the panel
+    await chat.locator('.kefu__time').last().click()
+    await expect.poll(() => chat.locator('.kefu__panel').count()).toBe(0)
+    await shop.screenshot('kefu-chat')
+    await chat.locator('.kefu__list').evaluate((el) => el.scrollTo({ top: 0 }))
+    await shop.page.waitForTimeout(300)
+    await shop.screenshot('kefu-chat-top')
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-agent-console.png') })
+    side.close()
+  })
+
+  it('shows the agent going offline and back, and survives a dropped connection without losing or doubling a message', async () => {
+    const chat = visible('pages/kefu/kefu')
+    const status = chat.locator('.kefu__status')
+    await agent.getByRole('button', { name: '下线' }).click()
+    await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('客服离线~')
+    await agent.getByRole('button', { name: '上线' }).click()
+    await expect.poll(() => status.count(), { timeout: 10000 }).toBe(0)
+
+    const ids = () => chat.locator('.msg').count()
+    const before = await ids()
+    await agent.getByRole('button', { name: '断开连接' }).click()
+    await expect.poll(() => status.innerText(), { timeout: 10000 }).toBe('网络链接已断开!')
+    // written while the user is away: it arrives with the first history page after the reconnect
+    await agent.locator('#text').fill('断线期间的消息')
+    await agent.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => status.count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => chat.locator('.msg--other', { hasText: '断线期间的消息' }).count(), { timeout: 10000 }).toBe(1)
+    expect(await ids()).toBe(before + 1)
+  })
+})

@@ -1,0 +1,227 @@
+// The warehouse tab and the replace screen in a real browser against the sandbox: a draw's
+// items listed, recovery for coins, swaps through the sheet and the replace screen, the
+// first-time guide, and a look at every tab and sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openShop, signInDirect, type Shop } from './support'
+
+let shop: Shop
+let page: Page
+const errors: string[] = []
+
+beforeAll(async () => {
+  shop = await openShop()
+  page = shop.page
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(shop.url)
+})
+afterAll(async () => shop?.close())
+
+const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const ware = () => screen('pages/warehouse/warehouse')
+const rows = () => ware().locator('li.row')
+
+interface Row {
+  id: number
+  title: string
+  price: string
+  recovery_price: string
+  is_entity: number
+}
+
+function api<T>(path: string, body: unknown, token: string): Promise<{ code: number; msg: string; data: T }> {
+  return shop.fetchJson(`api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  }) as Promise<{ code: number; msg: string; data: T }>
+}
+
+async function money(token: string): Promise<number> {
+  const res = await api<{ money: string }>('/user_center/userinfo', {}, token)
+  return Math.round(Number(res.data.money) * 100)
+}
+
+/** A fresh document on the warehouse tab. */
+async function openWarehouse(): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}#/pages/warehouse/warehouse`)
+  await expect.poll(() => ware().count(), { timeout: 15000 }).toBe(1)
+}
+
+async function rowIds(): Promise<number[]> {
+  return rows().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+}
+
+async function listSettled(): Promise<void> {
+  await ware().locator('.list-footer[data-status="nomore"], .ware__empty').first().waitFor({ timeout: 10000 })
+}
+
+async function tab(name: string): Promise<void> {
+  await ware().getByRole('tab', { name }).click()
+  await listSettled()
+}
+
+describe('the warehouse', () => {
+  let token = ''
+
+  it('shows the guide the first time, walks its three steps, and never again', async () => {
+    token = (await signInDirect(shop, '13700000001')).token
+    await openWarehouse()
+    const guide = ware().getByRole('dialog', { name: '仓库引导' })
+    await guide.waitFor({ timeout: 10000 })
+    await expect.poll(() => guide.locator('.guide__one').evaluate((e) => getComputedStyle(e).opacity), { timeout: 5000 }).toBe('1')
+    await shop.screenshot('warehouse-guide-1')
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => guide.getByText('立即发货，盲盒送到家').isVisible()).toBe(true)
+    // the second bubble sits right above "立即发货"
+    const bubble = (await guide.locator('.guide__bubble').boundingBox())!
+    const deliver = (await ware().locator('#deliver').boundingBox())!
+    expect(Math.round(bubble.x)).toBe(Math.round(deliver.x + deliver.width - 220))
+    expect(Math.round(bubble.y)).toBe(Math.round(deliver.y - 90))
+    await shop.screenshot('warehouse-guide-2')
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => guide.getByText(/可继续开盲盒/).isVisible()).toBe(true)
+    await shop.screenshot('warehouse-guide-3')
+    await guide.getByRole('button', { name: '我知道了' }).click()
+    await guide.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('leading') ?? 'null'))).toEqual({ warehouse: 'yes' })
+    await listSettled()
+    await expect.poll(() => ware().getByText('还什么都没有呀~').isVisible()).toBe(true)
+    await shop.screenshot('warehouse-empty')
+    await openWarehouse()
+    await listSettled()
+    expect(await ware().getByRole('dialog', { name: '仓库引导' }).count()).toBe(0)
+  })
+
+  it('lists a draw\'s items under "待提货", recovers two of them for the sandbox\'s amount', async () => {
+    const draw = await api<{ obtainList: Row[] }>('/goods/playActivityNew', { activityId: 1, type: 1 }, token)
+    expect(draw.code).toBe(1)
+    // a second run for at least two physical items whatever the draw gives
+    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=2`)
+    const won = draw.data.obtainList
+    await openWarehouse()
+    await listSettled()
+    const listed = await rowIds()
+    for (const item of won.filter((o) => o.is_entity === 1)) expect(listed).toContain(item.id)
+    await shop.screenshot('warehouse-held')
+
+    const list = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 }, token)
+    const [a, b] = list.data.data
+    const before = await money(token)
+    await ware().locator(`li.row[data-id="${a!.id}"] .row__check`).click()
+    await ware().locator(`li.row[data-id="${b!.id}"] .row__check`).click()
+    await ware().getByRole('button', { name: '立即回收' }).click()
+    const sheet = ware().getByRole('dialog', { name: '回收商品' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
+    const total = (Math.round(Number(a!.price) * 100) + Math.round(Number(b!.price) * 100)) / 100
+    await expect.poll(() => sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
+    await page.waitForTimeout(400)
+    await shop.screenshot('warehouse-recovery-sheet')
+    await sheet.getByRole('button', { name: '确认回收' }).click()
+    await page.getByText('商品回收成功').waitFor({ timeout: 5000 })
+    const credited = Math.round(Number(a!.recovery_price) * 100) + Math.round(Number(b!.recovery_price) * 100)
+    await expect.poll(() => money(token)).toBe(before + credited)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}').money)).toBe(((before + credited) / 100).toFixed(2))
+    await listSettled()
+    expect(await rowIds()).not.toContain(a!.id)
+
+    await tab('已回收')
+    expect(await rowIds()).toEqual(expect.arrayContaining([a!.id, b!.id]))
+    const recovered = ware().locator(`li.row[data-id="${a!.id}"]`)
+    expect(await recovered.getByText('回收返还').isVisible()).toBe(true)
+    expect(await recovered.locator('.row__back b').innerText()).toBe(a!.recovery_price)
+    expect(await recovered.locator('.row__veil').isVisible()).toBe(true)
+    await shop.screenshot('warehouse-tab-recovered')
+  })
+
+  it('swaps one item through the sheet and one through "查看更多"', async () => {
+    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=3`)
+    await tab('待提货')
+    const firstId = (await rowIds())[0]!
+    await ware().locator(`li.row[data-id="${firstId}"] .row__check`).click()
+    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    const sheet = ware().getByRole('dialog', { name: '置换商品' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.locator('.rep__row').count()).toBe(4)
+    await page.waitForTimeout(400)
+    await shop.screenshot('warehouse-replace-sheet')
+    const pick = await sheet.locator('.rep__title').first().innerText()
+    await sheet.locator('.rep__swap').first().click()
+    await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
+    await listSettled()
+    const ids = await rowIds()
+    expect(ids).not.toContain(firstId)
+    const swapped = ware().locator('li.row').filter({ hasText: pick }).first()
+    expect(await swapped.getByRole('img', { name: '置换商品' }).isVisible()).toBe(true)
+
+    const secondId = ids.find((id) => id !== ids[0])!
+    await ware().locator(`li.row[data-id="${secondId}"] .row__check`).click()
+    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    await sheet.waitFor()
+    const offered = await api<{ goods_list: { data: unknown[] } }>('/obtain/replaceDetail', { obtain_ids: [secondId], is_entity: 1 }, token)
+    await sheet.getByRole('button', { name: '查看更多' }).click()
+    const replace = screen('pages/warehouse/replace')
+    await replace.waitFor({ timeout: 10000 })
+    await expect.poll(() => replace.locator('.swap__row').count()).toBe(offered.data.goods_list.data.length)
+    expect(offered.data.goods_list.data.length).toBeGreaterThan(4)
+    await shop.screenshot('replace-screen')
+    const chosen = await replace.locator('.swap__title').nth(2).innerText()
+    await replace.locator('.swap__btn').nth(2).click()
+    await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
+    await ware().waitFor({ timeout: 5000 })
+    await listSettled()
+    expect(await rowIds()).not.toContain(secondId)
+    expect(await ware().locator('li.row').filter({ hasText: chosen }).count()).toBeGreaterThan(0)
+    // the sheet was closed on the way back
+    expect(await sheet.isVisible()).toBe(false)
+  })
+
+  it('shows the other tabs, the virtual goods and the detail pictures', async () => {
+    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=4&status=1`)
+    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=2&status=2`)
+    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=3&is_entity=0`)
+    await tab('待收货')
+    expect(await ware().getByRole('radio', { name: '虚拟商品' }).count()).toBe(0)
+    expect(await ware().getByRole('button', { name: '查看物流' }).count()).toBe(2)
+    expect(await ware().getByText('等待发货').count()).toBe(2)
+    expect(await ware().getByText('我们将在提交成功后3个工作日内发货').isVisible()).toBe(true)
+    await shop.screenshot('warehouse-tab-shipped')
+    await tab('已完成')
+    expect(await rows().count()).toBe(2)
+    await shop.screenshot('warehouse-tab-completed')
+    await tab('待提货')
+    await ware().getByRole('radio', { name: '虚拟商品' }).click()
+    await listSettled()
+    expect(await ware().getByRole('button', { name: '使用' }).count()).toBe(3)
+    expect(await ware().locator('#deliver').count()).toBe(0)
+    await shop.screenshot('warehouse-virtual')
+    await rows().first().locator('.row__pic').click()
+    const pics = ware().getByRole('dialog', { name: '商品详情' })
+    await pics.waitFor()
+    await expect.poll(() => pics.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await shop.screenshot('warehouse-detail-pics')
+    await pics.getByRole('button', { name: '关闭' }).click()
+    await ware().getByRole('radio', { name: '实物商品' }).click()
+    await listSettled()
+    await shop.screenshot('warehouse-tab-held')
+
+    // a pull-down reloads the list and lets go of its indicator at once
+    const asked = (): Promise<number> => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getObtainList')).length)
+    const before = await asked()
+    const box = (await ware().locator('#ware-swiper').boundingBox())!
+    const cdp = await shop.context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 180, y: box.y + y }] })
+    await touch('touchStart', 20)
+    for (let y = 40; y <= 320; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 320)
+    await cdp.detach()
+    await expect.poll(asked, { timeout: 5000 }).toBe(before + 1)
+    await listSettled()
+    expect(await ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { findUserByMobile } from '../accounts/queries.js'
+import { sql, type Db } from '../core/db.js'
+import { insertObtain } from '../draws/queries.js'
+import type { FaultPoint } from '../server.js'
+import { openShop, type TestShop } from '../testkit.js'
+
+interface Page<T> {
+  current_page: number
+  last_page: number
+  data: T[]
+}
+interface Row {
+  id: number
+  title: string
+  price: string
+  status: number
+  is_replaced: boolean
+  is_entity: number
+}
+interface Offer {
+  recycle_num: number
+  replace_money: string
+  unrecycle_num: number
+  goods_list: Page<{ id: number; title: string; price: string; pic: string }>
+}
+
+const ALICE = '13900000001'
+const BOB = '13900000002'
+
+let shop: TestShop
+let db: Db
+let alice: string
+
+/** The fault point that throws, while set. */
+let failAt: FaultPoint | null = null
+
+beforeEach(async () => {
+  failAt = null
+  shop = await openShop({
+    faults: (p) => {
+      if (p === failAt) throw new Error(`injected fault at ${p}`)
+    },
+  })
+  db = shop.app.sandbox.db
+  alice = (await shop.signIn(ALICE)).token
+  await shop.signIn(BOB)
+})
+afterEach(() => shop.close())
+
+function userId(mobile: string): number {
+  return findUserByMobile(db, mobile)!.id
+}
+
+function balance(mobile: string): number {
+  return findUserByMobile(db, mobile)!.money_cents
+}
+
+/** A held item worth `yuan` for the user; returns its id. */
+function give(mobile: string, priceCents: number, opts: { isEntity?: number; replaced?: boolean; title?: string } = {}): number {
+  const good = sql(db, 'SELECT id FROM goods WHERE is_entity = ? ORDER BY id LIMIT 1').get(opts.isEntity ?? 1) as { id: number }
+  const id = insertObtain(db, {
+    user_id: userId(mobile),
+    draw_id: null,
+    activity_id: null,
+    good_id: good.id,
+    title: opts.title ?? `item ${priceCents}`,
+    pic: 'goods/mug.png',
+    level: 1,
+    level_str: '黄金',
+    price_cents: priceCents,
+    recovery_cents: Math.round(priceCents * 0.7),
+    is_entity: opts.isEntity ?? 1,
+    created_at: shop.clock.now,
+  })
+  if (opts.replaced) sql(db, 'UPDATE obtains SET is_replaced = 1 WHERE id = ?').run(id)
+  return id
+}
+
+function statusOf(id: number): number {
+  return (sql(db, 'SELECT status FROM obtains WHERE id = ?').get(id) as { status: number }).status
+}
+
+function itemCount(mobile: string): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM obtains WHERE user_id = ?').get(userId(mobile)) as { n: number }).n
+}
+
+function ledgerLines(mobile: string, kind: string): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM money_log WHERE user_id = ? AND kind = ?').get(userId(mobile), kind) as { n: number }).n
+}
+
+const list = (token: string, status: number, isEntity: number, page = 1) =>
+  shop.post<Page<Row>>('/api/obtain/getObtainList', { status, is_entity: isEntity, cur_page: page }, token)
+
+describe('the held items list', () => {
+  it('pages the caller\'s own items of one status and type, newest first, without overlap', async () => {
+    const mine = Array.from({ length: 25 }, (_, i) => give(ALICE, 100 + i))
+    give(ALICE, 999, { isEntity: 0 })
+    give(BOB, 500)
+    const one = await list(alice, 0, 1, 1)
+    const two = await list(alice, 0, 1, 2)
+    expect([one.data.last_page, one.data.data.length, two.data.data.length]).toEqual([2, 20, 5])
+    expect([...one.data.data, ...two.data.data].map((r) => r.id)).toEqual([...mine].reverse())
+    expect(one.data.data[0]).toMatchObject({ price: '1.24', status: 0, is_replaced: false, is_entity: 1 })
+    const virtual = await list(alice, 0, 0)
+    expect(virtual.data.data.map((r) => r.price)).toEqual(['9.99'])
+    expect((await list(alice, 3, 1)).data).toMatchObject({ last_page: 1, data: [] })
+  })
+
+  it.each([
+    [{ status: 5, is_entity: 1, cur_page: 1 }],
+    [{ status: '0; DROP TABLE obtains', is_entity: 1, cur_page: 1 }],
+    [{ status: 0, is_entity: 2, cur_page: 1 }],
+    [{ status: 0, is_entity: 1, cur_page: 0 }],
+    [{ status: null, is_entity: null }],
+  ])('refuses %j', async (body) => {
+    const res = await shop.post('/api/obtain/getObtainList', body, alice)
+    expect(res.code).toBe(0)
+  })
+
+  it('asks for a sign-in', async () => {
+    const res = await list('', 0, 1)
+    expect([res.status, res.code]).toEqual([401, 401])
+  })
+})
+
+describe('recovery', () => {
+  it('credits 70 % of the prices, moves the items to "recovered" and lists them there', async () => {
+    const a = give(ALICE, 1000)
+    const b = give(ALICE, 550)
+    const before = balance(ALICE)
+    const res = await shop.post<{ recovery_money: string; money: string }>('/api/obtain/recovery', { ids: `${a},${b}` }, alice)
+    expect(res).toMatchObject({ code: 1, data: { recovery_money: '10.85' } })
+    expect(balance(ALICE) - before).toBe(1085)
+    expect([statusOf(a), statusOf(b)]).toEqual([3, 3])
+    expect((await list(alice, 3, 1)).data.data.map((r) => r.id)).toEqual([b, a])
+    expect((await list(alice, 0, 1)).data.data).toEqual([])
+  })
+
+  it.each([
+    ['another user\'s item', () => `${give(ALICE, 1000)},${give(BOB, 1000)}`],
+    ['an item already recovered', () => {
+      const id = give(ALICE, 1000)
+      sql(db, 'UPDATE obtains SET status = 3 WHERE id = ?').run(id)
+      return `${give(ALICE, 200)},${id}`
+    }],
+    ['a shipped item', () => {
+      const id = give(ALICE, 1000)
+      sql(db, 'UPDATE obtains SET status = 1 WHERE id = ?').run(id)
+      return String(id)
+    }],
+    ['no such item', () => '999999'],
+    ['an empty list', () => ''],
+    ['a malformed id', () => `${give(ALICE, 1000)},1x`],
+    ['a negative id', () => '-1'],
+    ['a list instead of text of numbers', () => [give(ALICE, 1000), { id: 1 }]],
+    ['null', () => null],
+  ])('refuses %s and changes nothing', async (_name, ids) => {
+    const body = { ids: ids() }
+    const before = { alice: balance(ALICE), bob: balance(BOB) }
+    const statuses = sql(db, 'SELECT id, status FROM obtains ORDER BY id').all()
+    const res = await shop.post('/api/obtain/recovery', body, alice)
+    expect(res.code).toBe(0)
+    expect({ alice: balance(ALICE), bob: balance(BOB) }).toEqual(before)
+    expect(sql(db, 'SELECT id, status FROM obtains ORDER BY id').all()).toEqual(statuses)
+  })
+
+  it('pays once under twenty concurrent requests for the same items', async () => {
+    const ids = `${give(ALICE, 1000)},${give(ALICE, 550)}`
+    const before = balance(ALICE)
+    const codes = await Promise.all(Array.from({ length: 20 }, () => shop.post('/api/obtain/recovery', { ids }, alice).then((r) => r.code)))
+    expect(codes.filter((c) => c === 1)).toHaveLength(1)
+    expect(balance(ALICE) - before).toBe(1085)
+    expect(ledgerLines(ALICE, 'recovery')).toBe(1)
+  })
+
+  it('counts an id given twice once', async () => {
+    const a = give(ALICE, 1000)
+    const before = balance(ALICE)
+    expect((await shop.post('/api/obtain/recovery', { ids: `${a},${a}` }, alice)).code).toBe(1)
+    expect(balance(ALICE) - before).toBe(700)
+  })
+
+  it.each<FaultPoint>(['recovery:moved', 'recovery:credited'])('leaves coins and items as they were after a fault at %s', async (point) => {
+    const a = give(ALICE, 1000)
+    const b = give(ALICE, 550)
+    const before = balance(ALICE)
+    failAt = point
+    const res = await shop.post('/api/obtain/recovery', { ids: `${a},${b}` }, alice)
+    expect([res.status, res.code]).toEqual([500, 0])
+    expect(balance(ALICE)).toBe(before)
+    expect([statusOf(a), statusOf(b)]).toEqual([0, 0])
+    expect(ledgerLines(ALICE, 'recovery')).toBe(0)
+    // and the same items can still be recovered once the fault is gone
+    failAt = null
+    expect((await shop.post('/api/obtain/recovery', { ids: `${a},${b}` }, alice)).code).toBe(1)
+    expect(balance(ALICE) - before).toBe(1085)
+  })
+})
+
+describe('swaps', () => {
+  const offer = (token: string, ids: unknown, isEntity = 1) =>
+    shop.post<Offer>('/api/obtain/replaceDetail', { obtain_ids: ids, is_entity: isEntity }, token)
+
+  it('offers goods of the type worth no more than the items that did not come from a swap', async () => {
+    const a = give(ALICE, 5000)
+    const b = give(ALICE, 3000)
+    const c = give(ALICE, 90000, { replaced: true })
+    const res = await offer(alice, [a, b, String(c)])
+    expect(res.code).toBe(1)
+    expect(res.data).toMatchObject({ recycle_num: 3, unrecycle_num: 1, replace_money: '80.00' })
+    const prices = res.data.goods_list.data.map((g) => Number(g.price))
+    expect(prices.length).toBeGreaterThan(4)
+    expect(prices.every((p) => p <= 80)).toBe(true)
+    expect(prices).toEqual([...prices].sort((x, y) => y - x))
+    const virtual = await offer(alice, [a, b], 0)
+    expect(virtual.data.goods_list.data.map((g) => g.title)).toEqual(
+      expect.arrayContaining(['话费充值 50元', '话费充值 30元', '视频会员月卡']),
+    )
+  })
+
+  it.each([
+    ['only swapped items', () => [give(ALICE, 5000, { replaced: true })]],
+    ['another user\'s item', () => [give(BOB, 5000)]],
+    ['an empty selection', () => []],
+    ['ids that are not numbers', () => ['a', null]],
+  ])('refuses an offer for %s', async (_name, ids) => {
+    expect((await offer(alice, ids())).code).toBe(0)
+  })
+
+  it('gives the items away for one candidate, marked as swapped, and lists it as held', async () => {
+    const a = give(ALICE, 5000)
+    const b = give(ALICE, 3000)
+    const candidate = (await offer(alice, [a, b])).data.goods_list.data[0]!
+    const before = { balance: balance(ALICE), items: itemCount(ALICE) }
+    const res = await shop.post<{ obtain: Row }>('/api/obtain/replaceAction', { obtain_ids: [a, b], good_id: candidate.id }, alice)
+    expect(res).toMatchObject({ code: 1, data: { obtain: { title: candidate.title, price: candidate.price, is_replaced: true, status: 0 } } })
+    expect(balance(ALICE)).toBe(before.balance)
+    expect(itemCount(ALICE)).toBe(before.items + 1)
+    const held = (await list(alice, 0, 1)).data.data
+    expect(held.map((r) => r.id)).toEqual([res.data.obtain.id])
+    // a swapped item cannot be swapped again
+    const again = await shop.post('/api/obtain/replaceAction', { obtain_ids: [res.data.obtain.id], good_id: candidate.id }, alice)
+    expect(again.code).toBe(0)
+  })
+
+  it('refuses a goods dearer than the items and changes nothing', async () => {
+    const a = give(ALICE, 1000)
+    const dear = sql(db, 'SELECT id FROM goods WHERE price_cents > 1000 LIMIT 1').get() as { id: number }
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [a], good_id: dear.id }, alice)
+    expect(res.code).toBe(0)
+    expect([statusOf(a), itemCount(ALICE)]).toEqual([0, 1])
+  })
+
+  it('swaps once under twenty concurrent requests for the same items', async () => {
+    const ids = [give(ALICE, 5000), give(ALICE, 3000)]
+    const goodId = (await offer(alice, ids)).data.goods_list.data[0]!.id
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, () => shop.post('/api/obtain/replaceAction', { obtain_ids: ids, good_id: goodId }, alice).then((r) => r.code)),
+    )
+    expect(codes.filter((c) => c === 1)).toHaveLength(1)
+    expect(itemCount(ALICE)).toBe(3)
+    expect((await list(alice, 0, 1)).data.data).toHaveLength(1)
+  })
+
+  it.each<FaultPoint>(['swap:given', 'swap:taken'])('leaves the items as they were after a fault at %s', async (point) => {
+    const ids = [give(ALICE, 5000), give(ALICE, 3000)]
+    const good = sql(db, 'SELECT id FROM goods WHERE price_cents <= 8000 AND is_entity = 1 LIMIT 1').get() as { id: number }
+    const before = balance(ALICE)
+    failAt = point
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: ids, good_id: good.id }, alice)
+    expect([res.status, res.code]).toEqual([500, 0])
+    expect(ids.map(statusOf)).toEqual([0, 0])
+    expect(itemCount(ALICE)).toBe(2)
+    expect(balance(ALICE)).toBe(before)
+  })
+})
+
+describe('the large-warehouse switch', () => {
+  it('fills a signed-up account with held items that page through in order', async () => {
+    const res = await shop.app.inject({ url: `/sandbox/fill?mobile=${ALICE}&items=1000` })
+    expect(res.json()).toMatchObject({ code: 1, data: { added: 1000 } })
+    const first = await list(alice, 0, 1, 1)
+    expect(first.data.last_page).toBe(50)
+    const seen = new Set<number>()
+    for (let p = 1; p <= 50; p++) for (const r of (await list(alice, 0, 1, p)).data.data) seen.add(r.id)
+    expect(seen.size).toBe(1000)
+  })
+
+  it('gives shipped items a tracking number on every other one', async () => {
+    await shop.app.inject({ url: `/sandbox/fill?mobile=${ALICE}&items=4&status=1` })
+    const rows = (await list(alice, 1, 1)).data.data as Array<Row & { nu: string }>
+    expect(rows.map((r) => r.nu !== '')).toEqual([true, false, true, false])
+  })
+
+  it.each([
+    ['another site\'s page', { 'sec-fetch-site': 'cross-site' }],
+    ['a rebinding domain', { host: 'evil.example:5173' }],
+  ])('refuses a call from %s', async (_name, headers) => {
+    const res = await shop.app.inject({ url: `/sandbox/fill?mobile=${ALICE}&items=10`, headers })
+    expect(res.statusCode).toBe(403)
+    expect(itemCount(ALICE)).toBe(0)
+  })
+
+  it.each([
+    [`mobile=${ALICE}&items=0`, 400],
+    [`mobile=${ALICE}&items=5001`, 400],
+    [`mobile=${ALICE}&items=abc`, 400],
+    [`mobile=123&items=10`, 400],
+    [`mobile=${ALICE}&items=10&status=4`, 400],
+    [`mobile=13900000009&items=10`, 404],
+  ])('refuses %s', async (qs, status) => {
+    const res = await shop.app.inject({ url: `/sandbox/fill?${qs}` })
+    expect(res.statusCode).toBe(status)
+    expect(itemCount(ALICE)).toBe(0)
+  })
+})

@@ -1,0 +1,240 @@
+// The chat connection: the HTTP initialisation, one WebSocket with its ping and retry timers,
+// the records both ways, and the message list the chat screen draws. It lives inside the
+// chat screen's controller and ends with it. No DOM here: timers, socket, storage, sound and
+// the picker come from the screen's context.
+import type { TimerId } from '../timers'
+import { chatInitialize, chatUpload } from '../../api/chat'
+import type { SoundPlayer } from '../../platform/types'
+import { JUST_NOW, MessageStatus, formatMessages, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
+import { isRecord, textOf } from '../../shared/records'
+import { ChatConnection } from './connection'
+import { incomingHandlers } from './incoming'
+import { GUEST_TOAST, SOUND_MS, record } from './state'
+
+export * from './state'
+
+export class ChatClient extends ChatConnection {
+  token = ''
+  fixed_csr = ''
+  /** A guest session may read but never send. */
+  private guest = false
+  private player: SoundPlayer | undefined
+  private soundStop: TimerId | undefined
+  private readonly requests = new AbortController()
+
+  get barred(): boolean {
+    return this.guest
+  }
+
+  markGuest(): void {
+    this.guest = true
+  }
+
+  /** A history page came: the next scroll to the top may ask again. */
+  pageAnswered(): void {
+    this.pagePending = null
+  }
+
+  /** The service answered a chat message of ours. */
+  answered(messageId: unknown): void {
+    this.unanswered.delete(String(messageId))
+  }
+
+  set_navigation_bar_title(title: string, keep = true): void {
+    this.deps.hooks.setTitle(title)
+    if (keep) this.state.navigation_bar_title = title
+  }
+
+  // ---- initialisation ----
+
+  async load(token: string, fixedCsr: string): Promise<void> {
+    this.token = token
+    this.fixed_csr = fixedCsr
+    const { storage, ui } = this.deps
+    let guestToken: string
+    try {
+      guestToken = textOf(storage.get('kefu_tourists_token'))
+    } catch {
+      guestToken = ''
+    }
+    const res = await chatInitialize(
+      this.deps.http,
+      this.build_url('initialize'),
+      { token, kefu_tourists_token: guestToken, fixed_csr: fixedCsr },
+      this.requests.signal,
+    )
+    if (this.ended) return
+    if (res.kind === 'lost') {
+      void ui.modal({ title: '温馨提示', content: '在线客服初始化失败,请重试~', showCancel: false })
+      this.state.errorTips = '初始化失败'
+      return
+    }
+    if (res.kind === 'refused') {
+      void ui.modal({ content: res.msg, showCancel: false }).then(() => {
+        if (!this.ended) this.deps.hooks.leave()
+      })
+      return
+    }
+    const { token_list, config, new_msg } = res.data
+    const issued = textOf(token_list.kefu_tourists_token)
+    if (issued) storage.set('kefu_tourists_token', issued)
+    let dismissed: unknown
+    try {
+      dismissed = storage.get('kefu_notice')
+    } catch {
+      dismissed = undefined
+    }
+    if (typeof dismissed === 'string' && dismissed !== '' && dismissed === config.announcement) config.announcement = ''
+    this.state.config = config
+    this.state.tokenList = token_list
+    this.player?.stop()
+    this.player = this.deps.sound.create(this.build_url('message_prompt'))
+    if (new_msg) this.new_message_prompt()
+    const base = this.httpBase + '/assets/addons/kefu/img'
+    this.state.expressionData = Object.values(this.deps.settings.expression).map((e) => ({ src: base + e.src, title: e.title }))
+    this.state.attachBackground = this.build_url('res', '/img/more.png')
+    this.connect_socket()
+  }
+
+  // ---- sending ----
+
+  lastGroup(): ChatGroup | undefined {
+    const list = this.state.messageList
+    return list[list.length - 1]
+  }
+
+  /** The last message's id plus one; 1 while the list holds none. */
+  private localId(): number {
+    const list = this.state.messageList
+    for (let g = list.length - 1; g >= 0; g--) {
+      const data = list[g].data
+      if (data.length === 0) continue
+      const n = parseInt(String(data[data.length - 1].id), 10)
+      return Number.isFinite(n) ? n + 1 : 1
+    }
+    return 1
+  }
+
+  append(msg: ChatMessage): void {
+    const last = this.lastGroup()
+    if (last && last.datetime === JUST_NOW) last.data.push(msg)
+    else this.state.messageList.push({ datetime: JUST_NOW, data: [msg] })
+  }
+
+  send_message(content: string, kind: number): void {
+    const { ui, hooks } = this.deps
+    const toast = (title: string) => void ui.toast({ title, icon: 'none' })
+    if (this.guest) return toast(GUEST_TOAST)
+    if (typeof content !== 'string' || content === '') return toast('请输入消息内容')
+    if (!this.isOpen) return toast('网络链接异常，请稍后重试~')
+    const sid = this.state.sessionId
+    if (sid === 0 || sid === '0' || sid === '' || sid === undefined || sid === null) return toast('初始化未完成(会话获取失败)~')
+    const prepared = kind === 0 ? prepareText(content, this.state.expressionData) : content
+    const id = this.localId()
+    const out = record('sendMessage', { message: prepared, message_type: kind, session_id: sid, modulename: 'index', message_id: id })
+    this.unanswered.set(String(id), out)
+    this.ws_send(out)
+    const cdn = textOf(this.state.config?.upload?.cdnurl)
+    const copy: ChatMessage = {
+      id,
+      status: MessageStatus.sending,
+      sender: 'me',
+      message: kind === 1 || kind === 2 ? cdn + content : prepared,
+      message_type: kind,
+    }
+    formatMessages([copy])
+    this.append(copy)
+    hooks.sent()
+    hooks.scrollToEnd(200, 99992)
+  }
+
+  // ---- the sound ----
+
+  new_message_prompt(): void {
+    if (!this.player) return
+    this.player.play()
+    if (this.soundStop !== undefined) this.deps.timers.clearTimeout(this.soundStop)
+    const player = this.player
+    this.soundStop = this.deps.timers.setTimeout(() => {
+      this.soundStop = undefined
+      player.stop()
+    }, SOUND_MS)
+  }
+
+  // ---- pictures ----
+
+  async upload_file(): Promise<void> {
+    const { ui, images } = this.deps
+    if (this.guest) {
+      void ui.toast({ title: GUEST_TOAST, icon: 'none' })
+      return
+    }
+    this.ws_send(record('getUploadMultipart'))
+    let files: Blob[]
+    try {
+      files = await images.pick(1)
+    } catch {
+      return
+    }
+    if (this.ended || !files.length) return
+    ui.showLoading('正在上传...')
+    // whichever form fields stand when the pick returns
+    const multipart = this.state.config?.upload?.multipart
+    const fields: Record<string, string> = {}
+    if (isRecord(multipart)) for (const [k, v] of Object.entries(multipart)) fields[k] = textOf(v, v == null ? '' : JSON.stringify(v))
+    const res = await chatUpload(this.deps.http, this.build_url('upload'), files[0], fields, this.requests.signal)
+    ui.hideLoading()
+    if (this.ended) return
+    if (res.kind === 'ok') {
+      this.send_message(res.data.url, 1)
+      this.deps.hooks.uploaded()
+    } else if (res.kind === 'refused') {
+      void ui.modal({ title: '温馨提示', content: res.msg, showCancel: false })
+    }
+  }
+
+  // ---- history ----
+
+  /** Asks for the next older page; false when there is none or no session yet. */
+  requestOlderPage(): boolean {
+    const { sessionId, chatRecordPage } = this.state
+    if (!sessionId || sessionId === '0' || chatRecordPage === 'done') return false
+    if (this.pagePending !== null && String(this.pagePending) === String(chatRecordPage)) return false
+    this.pagePending = chatRecordPage
+    this.ws_send(record('chatRecord', { session_id: sessionId, page: chatRecordPage }))
+    return true
+  }
+
+
+  // ---- incoming ----
+
+  protected onFrame(data: string): void {
+    let rec: unknown
+    try {
+      rec = JSON.parse(data)
+    } catch {
+      return
+    }
+    if (!isRecord(rec) || typeof rec.msgtype !== 'string') return
+    const handler = this.domsg[rec.msgtype]
+    if (handler) handler(rec as never, isRecord(rec.data) ? rec.data : {})
+  }
+
+  /** Handlers by `msgtype`; any other is ignored. */
+  readonly domsg = incomingHandlers(this)
+
+  /** A record of the service's (not a copy still waiting for its answer) with this id is on the list. */
+  hasRecord(id: unknown): boolean {
+    return this.state.messageList.some((g) => g.data.some((m) => m.status !== MessageStatus.sending && sameId(m.id, id)))
+  }
+
+  // ---- the end ----
+
+  /** The screen is going: the connection closes for good and nothing of the chat outlives it. */
+  unload(): void {
+    this.endConnection()
+    if (this.soundStop !== undefined) this.deps.timers.clearTimeout(this.soundStop)
+    this.player?.stop()
+    this.requests.abort()
+  }
+}

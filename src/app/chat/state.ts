@@ -1,0 +1,87 @@
+// The chat's state in the screen's record, what the client asks of its screen, and its timings.
+import type { ChatSettings } from '../settings'
+import type { Timers } from '../timers'
+import type { ChatConfig, ChatOutgoing, ChatTokenList } from '../../api/types/chat'
+import type { HttpPort, ImagePort, SocketPort, SoundPort, StoragePort, UiPort } from '../../platform/types'
+import type { ChatGroup, EmojiEntry } from '../../domain/chat'
+
+export const PING_MS = 28000
+export const FAST_RETRY_MS = 3000
+export const SLOW_RETRY_MS = 10000
+export const SOUND_MS = 1000
+
+export const GUEST_TOAST = '为保护您的隐私请,请登录后发送消息~'
+
+export interface LeaveMessageForm {
+  name: string
+  contact: string
+  message: string
+}
+
+/** The session state the client keeps in the chat screen's state record. */
+export interface ChatState {
+  /** The serving agent's user id; "none" once the service said no agent is online. */
+  csr: string | number
+  sessionId: string | number
+  /** The history page to ask for next, or "done". */
+  chatRecordPage: string | number
+  errorTips: string
+  navigation_bar_title: string
+  showLeaveMessage: boolean
+  messageList: ChatGroup[]
+  expressionData: EmojiEntry[]
+  attachBackground: string
+  leaveMessage: LeaveMessageForm
+  config: ChatConfig | null
+  tokenList: ChatTokenList
+}
+
+export function initialChatState(): ChatState {
+  return {
+    csr: '',
+    sessionId: 0,
+    chatRecordPage: 1,
+    errorTips: '链接中...',
+    navigation_bar_title: '',
+    showLeaveMessage: false,
+    messageList: [],
+    expressionData: [],
+    attachBackground: '',
+    leaveMessage: { name: '', contact: '', message: '' },
+    config: null,
+    tokenList: {},
+  }
+}
+
+/** What the client asks of its screen. */
+export interface ChatHooks {
+  setTitle(title: string): void
+  /** Scrolls the list to its end after `delay` ms, to `target` when given. */
+  scrollToEnd(delay: number, target?: number): void
+  /** An older history page went in front of the list. */
+  olderPageShown(): void
+  /** A message went out: the input empties. */
+  sent(): void
+  /** A picture went out: the tool panel closes and the input takes the focus. */
+  uploaded(): void
+  /** The chat cannot be used: back one screen. */
+  leave(): void
+}
+
+export interface ChatDeps {
+  settings: ChatSettings
+  http: HttpPort
+  socket: SocketPort
+  storage: StoragePort
+  timers: Timers
+  ui: UiPort
+  sound: SoundPort
+  images: ImagePort
+  hooks: ChatHooks
+}
+
+export type UrlKind = 'ws' | 'initialize' | 'upload' | 'message_prompt' | 'res'
+
+/** One record to the service: `c` is always "Message". */
+export const record = (a: ChatOutgoing['a'], data?: Record<string, unknown>): ChatOutgoing =>
+  data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }

@@ -1,0 +1,103 @@
+// The chat's own rules that need no connection: message records, card text, link and emoji
+// preparation, agent status names.
+
+/** Kinds of chat message. */
+export const MessageKind = { text: 0, image: 1, file: 2, status: 3, goods: 4, order: 5 } as const
+
+/** Status of an own message: delivered, read, sending, failed. */
+export const MessageStatus = { unread: 0, read: 1, sending: 2, failed: 3 } as const
+
+export type CardFields = Record<string, string>
+
+export interface ChatMessage {
+  id: number | string
+  /** "me" for the user's own messages. */
+  sender: string
+  /** Text, or for cards (kinds 4 and 5) the decoded fields. */
+  message: string | CardFields
+  message_type: number | string
+  status?: number
+  [key: string]: unknown
+}
+
+export interface ChatGroup {
+  /** The label above the group; groups made on the device carry "刚刚". */
+  datetime: string
+  data: ChatMessage[]
+}
+
+export interface EmojiEntry {
+  src: string
+  title: string
+}
+
+export const JUST_NOW = '刚刚'
+
+/** Ids, session ids and agent ids: a number and its decimal text are the same. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  if (typeof a === 'object' || typeof b === 'object') return false
+  return String(a) === String(b)
+}
+
+/** A kind as its number ("4" is 4); NaN for anything else. */
+export function kindOf(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+export function isCardKind(kind: unknown): boolean {
+  const k = kindOf(kind)
+  return k === MessageKind.goods || k === MessageKind.order
+}
+
+// A key that would reach an object's prototype is never a field.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Card text "k=v#k=v#" to its fields: pieces without a value are dropped. */
+export function decodeCard(text: string): CardFields {
+  const out: CardFields = {}
+  for (const piece of text.split('#')) {
+    const parts = piece.split('=')
+    if (parts.length < 2 || UNSAFE_KEYS.has(parts[0])) continue
+    out[parts[0]] = parts[1]
+  }
+  return out
+}
+
+/** A picked record as card text, its fields in the record's order, without escaping. */
+export function encodeCard(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([k, v]) => `${k}=${v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)}#`)
+    .join('')
+}
+
+/** Decodes the card messages of a list in place and returns the list. */
+export function formatMessages<T extends { message: unknown; message_type: unknown }>(list: T[]): T[] {
+  for (const m of list) {
+    if (isCardKind(m.message_type) && typeof m.message === 'string') m.message = decodeCard(m.message)
+  }
+  return list
+}
+
+const LINK = /(https?:\/\/)([0-9a-z.]+)([?0-9a-z&=]+)?(#[0-9-a-z]+)?/g
+const BRACKETED = /\[[^\]]+?\]/g
+
+/** Links become anchors, then known emoji tokens become pictures; the rest stays as typed. */
+export function prepareText(text: string, emoji: readonly EmojiEntry[]): string {
+  let out = text.replace(LINK, (m: string) => `<a target="_blank" title="${m}" class="link" href="${m}">${m}</a>`)
+  const runs = out.match(BRACKETED) ?? []
+  for (const run of runs) {
+    const entry = emoji.find((e) => e.title === run)
+    if (entry) out = out.replace(run, () => `<img class="emoji" src="${entry.src}" />`)
+  }
+  return out
+}
+
+const CSR_STATUS: Record<number, string> = { 0: '离线', 1: '繁忙', 2: '离开', 3: '在线', 99: '断链' }
+
+export function csrStatusName(code: unknown): string {
+  const n = kindOf(code)
+  return CSR_STATUS[n] ?? '未知'
+}

@@ -1,0 +1,165 @@
+// Held warehouse items and swap offers: what the warehouse tab and the replace screen share.
+import { add, fixed2, mul, type Amount } from '../shared/money'
+import { isRecord, textOf, type Rec } from '../shared/records'
+
+export type ItemId = number | string
+
+/** One held item, as "/obtain/getObtainList" lists it. */
+export interface ObtainRecord {
+  id: ItemId
+  /** The goods this item is, for its detail pictures. */
+  good_id?: ItemId
+  pic?: string
+  title?: string
+  /** Value in coins; may come as text. */
+  price?: Amount
+  level?: string | number
+  level_str?: string
+  /** Obtained by a swap; it cannot be swapped again. */
+  is_replaced?: boolean | number
+  /** Express tracking number once shipped; absent or empty before. */
+  nu?: string
+  /** The client's selection mark. */
+  checked: boolean
+}
+
+/** A goods candidate of a swap offer. */
+export interface ReplaceCandidate {
+  id: ItemId
+  pic?: string
+  title?: string
+  price?: Amount
+}
+
+/** A swap offer, as "/obtain/replaceDetail" gives it. */
+export interface ReplaceOffer {
+  /** Number of selected items offered. */
+  recycle_num?: number | string
+  /** Their swap value in coins. */
+  replace_money?: Amount
+  /** How many of them came from a swap and cannot be swapped again. */
+  unrecycle_num?: number | string
+  goods_list?: { current_page?: number; last_page?: number; data?: ReplaceCandidate[] }
+}
+
+/** An item of the recovery selection, for the sheet's pictures. */
+export interface RecoveryPick {
+  id: ItemId
+  good_id?: ItemId
+  pic?: string
+  level?: string | number
+  level_str?: string
+}
+
+/** A bubble of the warehouse guide; `left` and `top` in px within the screen. */
+export interface GuideBubble {
+  show: boolean
+  left: number
+  top: number
+  opacity: number
+}
+
+/** Goods types sent as `is_entity`. */
+export const GOOD_TYPE = { physical: 1, virtual: 0 } as const
+export type GoodType = (typeof GOOD_TYPE)[keyof typeof GOOD_TYPE]
+
+/** Status tabs; the index is the `status` sent. */
+export const WAREHOUSE_TABS = [
+  { current: 0, name: '待提货' },
+  { current: 1, name: '待收货' },
+  { current: 2, name: '已完成' },
+  { current: 3, name: '已回收' },
+] as const
+
+/** Share of an item's price a recovery gives back. */
+export const RECOVERY_RATE = '0.7'
+
+const isId = (v: unknown): v is ItemId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+
+/** A listed row as an item, unchecked; a row without an id cannot be acted on and is dropped. */
+export function obtainRecordOf(r: Rec): ObtainRecord | undefined {
+  if (!isId(r.id)) return undefined
+  const price = typeof r.price === 'number' || typeof r.price === 'string' ? r.price : undefined
+  return {
+    id: r.id,
+    good_id: isId(r.good_id) ? r.good_id : undefined,
+    pic: textOf(r.pic),
+    title: textOf(r.title),
+    price,
+    level: typeof r.level === 'number' || typeof r.level === 'string' ? r.level : undefined,
+    level_str: textOf(r.level_str),
+    is_replaced: r.is_replaced === true || r.is_replaced === 1 || r.is_replaced === '1',
+    nu: textOf(r.nu),
+    checked: false,
+  }
+}
+
+function candidateOf(v: unknown): ReplaceCandidate | undefined {
+  if (!isRecord(v) || !isId(v.id)) return undefined
+  const price = typeof v.price === 'number' || typeof v.price === 'string' ? v.price : undefined
+  return { id: v.id, pic: textOf(v.pic), title: textOf(v.title), price }
+}
+
+/** An offer as a service or a query gave it; anything unreadable is left out. */
+export function replaceOfferOf(v: unknown): ReplaceOffer {
+  if (!isRecord(v)) return {}
+  const num = (x: unknown) => (typeof x === 'number' || typeof x === 'string' ? x : undefined)
+  const offer: ReplaceOffer = {
+    recycle_num: num(v.recycle_num),
+    replace_money: num(v.replace_money),
+    unrecycle_num: num(v.unrecycle_num),
+  }
+  const list = v.goods_list
+  if (isRecord(list) && Array.isArray(list.data)) {
+    const data: ReplaceCandidate[] = []
+    for (const c of list.data) {
+      const ok = candidateOf(c)
+      if (ok) data.push(ok)
+    }
+    offer.goods_list = {
+      current_page: typeof list.current_page === 'number' ? list.current_page : undefined,
+      last_page: typeof list.last_page === 'number' ? list.last_page : undefined,
+      data,
+    }
+  }
+  return offer
+}
+
+/** The candidates of an offer, the first `max` of them when given. */
+export function offerCandidates(offer: ReplaceOffer, max?: number): ReplaceCandidate[] {
+  const data = offer.goods_list?.data ?? []
+  return max === undefined ? data : data.slice(0, max)
+}
+
+/** The ids a list of selected items goes out as, in list order. */
+export function itemIdsOf(v: unknown): ItemId[] {
+  return Array.isArray(v) ? v.filter(isId) : []
+}
+
+/** Sum of prices, exact to the cent, as decimal text. */
+export function totalPrice(prices: Amount[]): string {
+  return prices.reduce<string>((sum, p) => add(sum, p), '0')
+}
+
+/** Two-decimal text of what recovering items worth `total` gives back. */
+export function recoveryReturn(total: Amount): string {
+  return fixed2(mul(total, RECOVERY_RATE))
+}
+
+/** The level badge shows for levels other than "0". */
+export function hasLevelBadge(level: unknown): boolean {
+  const code = level === null || level === undefined ? '' : String(level)
+  return code === '1' || code === '2' || code === '3'
+}
+
+/** The stored "leading" record says the warehouse guide was finished or skipped. */
+export function guideSeen(leading: unknown): boolean {
+  return isRecord(leading) && leading.warehouse === 'yes'
+}
+
+/** "leading" once the warehouse guide is done: the box detail screen's own mark stays as it was. */
+export function guideFinished(before: unknown): Rec {
+  const record: Rec = { warehouse: 'yes' }
+  if (isRecord(before) && before.goodsDetail !== undefined) record.goodsDetail = before.goodsDetail
+  return record
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestApp } from '../../app/testing'
+import { assign, chatApp, deliver, initAnswer, lastSocket, openChat, sent, type Sock } from '../../app/chat/testing'
+import { flush } from '../../platform/testing'
+import { to } from '../../app/routes'
+import type KefuEntryPage from './detail'
+import type KefuPage from './kefu'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function ready(over: Parameters<typeof initAnswer>[0] = {}, storage?: Record<string, unknown>): Promise<{ t: TestApp; page: KefuPage; s: Sock }> {
+  const t = chatApp(initAnswer(over), { storage })
+  const page = await openChat<KefuPage>(t)
+  const s = lastSocket(t)
+  assign(s)
+  return { t, page, s }
+}
+
+const rect = (height: number) => ({ top: 0, left: 0, width: 375, height, bottom: height, right: 375 })
+
+describe('notice', () => {
+  it('"不再显示" stores the text and hides it; the same text stays hidden on a later visit, a new one shows', async () => {
+    const first = await ready()
+    expect(first.page.announcement).toBe('欢迎咨询')
+    first.page.close_notice()
+    expect(first.page.announcement).toBe('')
+    const stored = first.t.platform.storage.get('kefu_notice')
+    expect(stored).toBe('欢迎咨询')
+    const again = await ready({}, { kefu_notice: stored })
+    expect(again.page.announcement).toBe('')
+    const changed = await ready({ config: { announcement: '春节安排' } }, { kefu_notice: stored })
+    expect(changed.page.announcement).toBe('春节安排')
+  })
+})
+
+describe('leave-message form', () => {
+  it('copies each field by its id, refuses an empty contact, sends the form', async () => {
+    const { t, page, s } = await ready()
+    page.leave_message('c-name', '小王')
+    page.leave_message('c-message', '什么时候发货')
+    page.post_leave_message()
+    expect(t.platform.ui.lastToast).toBe('联系方式不能为空哦~')
+    expect(sent(s).some((r) => r.a === 'leaveMessage')).toBe(false)
+    page.leave_message('c-contact', '13900001111')
+    page.post_leave_message()
+    expect(sent(s).at(-1)).toEqual({ c: 'Message', a: 'leaveMessage', data: { name: '小王', contact: '13900001111', message: '什么时候发货' } })
+  })
+})
+
+describe('input bar and tool panels', () => {
+  it('emoji twice closes; "more" while emoji is open switches; the bar rises 170 px over a panel', async () => {
+    const { page } = await ready()
+    page.show_tool('smiley')
+    expect([page.state.showTool, page.state.writeBottom]).toEqual(['smiley', 170])
+    page.show_tool('smiley')
+    expect([page.state.showTool, page.state.writeBottom]).toEqual([false, 0])
+    page.show_tool('smiley')
+    page.show_tool('more')
+    expect([page.state.showTool, page.state.writeBottom]).toEqual(['more', 170])
+    page.tap_scroll_view()
+    expect([page.state.showTool, page.state.writeBottom]).toEqual([false, 0])
+  })
+
+  it('typing shows "发送" in place of "more"; an emoji appends its title without a typing notice', async () => {
+    const { t, page, s } = await ready()
+    t.rects.set('kefu-wrapper', rect(70))
+    page.textarea_input('你')
+    await flush()
+    expect([page.state.showSendButton, page.state.wrapperHeight]).toEqual([true, 70])
+    expect(sent(s).filter((r) => r.a === 'messageInput')).toHaveLength(1)
+    page.select_expression('[微笑]')
+    expect(page.state.kefuMessage).toBe('你[微笑]')
+    expect(sent(s).filter((r) => r.a === 'messageInput')).toHaveLength(1)
+    page.textarea_input('')
+    expect(page.state.showSendButton).toBe(false)
+  })
+
+  it('focus closes the panel and scrolls with target 99993; blur puts the bar back and sends "blur"', async () => {
+    const { page, s } = await ready()
+    page.show_tool('more')
+    page.textarea_focus(300)
+    expect([page.state.showTool, page.state.writeBottom, page.state.kefu_scroll_top]).toEqual([false, 300, 99993])
+    page.textarea_focus(0)
+    // already at the end: the position moves on, so the list still moves
+    expect(page.state.kefu_scroll_top).toBe(100193)
+    page.kefu_message_blur()
+    expect(page.state.writeBottom).toBe(0)
+    expect(sent(s).at(-1)!.data).toEqual({ session_id: 11, session_user: 5, type: 'blur' })
+  })
+
+  it('with input_status_display 0 no typing notice is ever sent', async () => {
+    const { page, s } = await ready({ config: { input_status_display: 0 } })
+    page.textarea_input('a')
+    page.kefu_message_blur()
+    page.textarea_focus()
+    expect(sent(s).filter((r) => r.a === 'messageInput')).toEqual([])
+  })
+})
+
+describe('goods and order picker', () => {
+  it('asks the list source with the token (scheme and host put in front of a bare path) and sends the pick as a card', async () => {
+    const { t, page, s } = await ready()
+    const card = { logo: 'http://x/p.png', subject: '旗舰手机', price: '1299.00' }
+    t.platform.http.on('HTTPS://list.test/goods', () => ({ status: 200, data: { code: 1, data: [card, null, 'x'] } }))
+    t.platform.http.on('http://chat.test:8080/addons/kefu/index/orders', () => ({ status: 200, data: { code: 1, data: [] } }))
+    const loading = page.show_select_model('goods')
+    expect(t.platform.ui.loading).toBe('请稍后...')
+    await loading
+    expect(t.platform.http.requests.at(-1)!.url).toBe('HTTPS://list.test/goods?token=tok-1')
+    expect(page.state.selectModelData).toEqual([card])
+    page.state.kefuMessage = '草稿'
+    page.show_tool('more')
+    page.select_done(card)
+    const out = sent(s).at(-1)!
+    expect(out.data).toMatchObject({ message: 'logo=http://x/p.png#subject=旗舰手机#price=1299.00#', message_type: 4 })
+    expect(page.state.messageList[0].data[0]).toEqual({ id: 1, status: 2, sender: 'me', message: card, message_type: 4 })
+    expect([page.state.selectModel, page.state.showTool, page.state.kefuMessage]).toEqual([false, false, ''])
+    await page.show_select_model('order')
+    expect(t.platform.http.requests.at(-1)!.url).toBe('http://chat.test:8080/addons/kefu/index/orders?token=tok-1')
+    page.select_done({ logo: '', subject: '订单' })
+    expect(sent(s).at(-1)!.data!.message_type).toBe(5)
+  })
+
+  it.each([
+    ['refused', () => ({ status: 200, data: { code: 0, msg: '请先登录' } }), '请先登录'],
+    ['no answer', () => 'no-answer' as const, '网络请求失败，请重试！'],
+  ])('%s: the dialog, the picker stays open and empty', async (_n, answer, content) => {
+    const { t, page } = await ready()
+    t.platform.http.on('HTTPS://list.test/goods', answer)
+    await page.show_select_model('goods')
+    expect(t.platform.ui.modals.at(-1)).toEqual({ title: '温馨提示', content, showCancel: false })
+    expect([page.state.selectModel, page.state.selectModelData, t.platform.ui.loading]).toEqual(['goods', [], null])
+    await page.show_select_model(false)
+    expect(page.state.selectModel).toBe(false)
+  })
+})
+
+describe('scrolling', () => {
+  it('an older page keeps the message the user looked at in place', async () => {
+    const { t, page, s } = await ready()
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 40, chat_record: [{ datetime: 'a', data: [{ id: 40, sender: 'csr', message: 'x', message_type: 0 }] }] } })
+    t.rects.set('kefu-scroll-content', rect(800))
+    await page.wrapper_scrolltoupper()
+    expect([page.state.kefu_scroll_with_animation, page.state.record_scroll_height]).toEqual([false, 800])
+    deliver(s, { msgtype: 'chat_record', data: { page: 40, next_page: 'done', chat_record: [{ datetime: 'b', data: [{ id: 39, sender: 'csr', message: 'y', message_type: 0 }] }] } })
+    t.rects.set('kefu-scroll-content', rect(1300))
+    vi.advanceTimersByTime(200)
+    await flush()
+    expect([page.state.kefu_scroll_top, page.state.kefu_scroll_with_animation]).toEqual([500, true])
+  })
+
+  it('a sent message scrolls with target 99992 after 200 ms', async () => {
+    const { page } = await ready()
+    page.state.kefuMessage = 'hi'
+    page.send()
+    vi.advanceTimersByTime(199)
+    expect(page.state.kefu_scroll_top).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(page.state.kefu_scroll_top).toBe(99992)
+  })
+})
+
+describe('entry screen and the token', () => {
+  it('"咨询人工客服" opens the chat with the store token, empty text when signed out', async () => {
+    for (const [token, want] of [['tok-9', 'tok-9'], ['', '']] as const) {
+      const t = chatApp()
+      t.store.state.token = token
+      await t.host.navigateTo(to.serviceEntry())
+      const entry = t.top<KefuEntryPage>()
+      expect(entry.faq.map((f) => f.question)).toEqual(['客服在线时间', '申请发货后多久会发货', '商品是否支持退款货？'])
+      await entry.navTokf()
+      await flush(10)
+      expect(t.topEntry().path).toBe('pages/kefu/kefu')
+      expect(t.platform.http.requests[0].url).toContain(`&token=${want}&`)
+    }
+  })
+
+  it('a reload that dropped the token from the address uses the signed-in one', async () => {
+    const t = chatApp()
+    t.store.state.token = 'tok-7'
+    await t.host.navigateTo(to.chat({ token: 'x' }).replace(/\?.*$/, '') as never)
+    await flush(10)
+    expect(t.platform.http.requests[0].url).toContain('&token=tok-7&')
+  })
+})

@@ -1,0 +1,289 @@
+import { Page, type PageContext } from '../../app/page'
+import { ChatClient, GUEST_TOAST, initialChatState, type ChatState } from '../../app/chat/client'
+import { chatCardList } from '../../api/chat'
+import type { ChatCardRecord } from '../../api/types/chat'
+import { encodeCard, kindOf } from '../../domain/chat'
+import { decodeText, type Query } from '../../shared/query'
+
+export type ToolKind = 'smiley' | 'more'
+export type PickerKind = 'goods' | 'order'
+
+/** How far the input bar rises over an open tool panel, in px. */
+export const TOOL_PANEL_HEIGHT = 170
+
+/** Ids of the view's elements that the controller measures. */
+export const WRAPPER_ID = 'kefu-wrapper'
+export const CONTENT_ID = 'kefu-scroll-content'
+
+export interface KefuState extends ChatState {
+  kefuMessage: string
+  /** The input holds text: "发送" replaces the "more" button. */
+  showSendButton: boolean
+  showTool: false | ToolKind
+  /** The input bar's distance from the window's bottom (keyboard, tool panel or 0), px. */
+  writeBottom: number
+  wrapperHeight: number
+  kefuMessageFocus: boolean
+  selectModel: false | PickerKind
+  selectModelData: ChatCardRecord[]
+  kefu_scroll_top: number
+  kefu_scroll_with_animation: boolean
+  /** The list's content height just before an older page was asked for. */
+  record_scroll_height: number
+}
+
+export type LeaveField = 'c-name' | 'c-contact' | 'c-message'
+
+const LEAVE_FIELDS: Record<LeaveField, keyof ChatState['leaveMessage']> = {
+  'c-name': 'name',
+  'c-contact': 'contact',
+  'c-message': 'message',
+}
+
+export default class KefuPage extends Page<KefuState> {
+  state: KefuState = {
+    ...initialChatState(),
+    kefuMessage: '',
+    showSendButton: false,
+    showTool: false,
+    writeBottom: 0,
+    wrapperHeight: 46,
+    kefuMessageFocus: false,
+    selectModel: false,
+    selectModelData: [],
+    kefu_scroll_top: 0,
+    kefu_scroll_with_animation: true,
+    record_scroll_height: 0,
+  }
+
+  readonly chat: ChatClient
+  token = ''
+  fixed_csr = ''
+  /** Ends the picker's list request with the screen. */
+  private readonly requests = new AbortController()
+
+  constructor(ctx: PageContext) {
+    super(ctx)
+    const p = ctx.platform
+    this.chat = new ChatClient(
+      {
+        settings: ctx.settings.chat,
+        http: p.http,
+        socket: ctx.socket,
+        storage: ctx.storage,
+        timers: ctx.timers,
+        ui: ctx.ui,
+        sound: p.sound,
+        images: p.images,
+        hooks: {
+          setTitle: (t) => ctx.screen.setTitle(t),
+          scrollToEnd: (delay, target) => void this.scroll_into_footer(delay, target),
+          olderPageShown: () => this.keepPlace(),
+          sent: () => {
+            this.state.kefuMessage = ''
+            void this.kefu_message_change()
+          },
+          uploaded: () => {
+            this.switch_show_tool(false)
+            this.state.kefuMessageFocus = true
+          },
+          leave: () => void ctx.host.navigateBack(),
+        },
+      },
+      () => this.state,
+    )
+  }
+
+  onLoad(query: Query): void {
+    // a reload drops the token from the address (it never enters the history): the signed-in one stands in
+    this.token = 'token' in query ? decodeText(query.token) : this.ctx.session.requestToken
+    this.fixed_csr = decodeText(query.fixed_csr)
+    void this.chat.load(this.token, this.fixed_csr)
+  }
+
+  onUnload(): void {
+    this.chat.unload()
+    this.requests.abort()
+  }
+
+  private get typingNotices(): boolean {
+    return kindOf(this.state.config?.input_status_display) !== 0
+  }
+
+  get announcement(): string {
+    const a = this.state.config?.announcement
+    return typeof a === 'string' ? a : ''
+  }
+
+  // ---- notice and leave-message form ----
+
+  close_notice(): void {
+    const cfg = this.state.config
+    if (!cfg) return
+    try {
+      this.ctx.storage.set('kefu_notice', this.announcement)
+    } catch {
+      // a full storage only means the notice shows again next time
+    }
+    cfg.announcement = ''
+  }
+
+  leave_message(field: LeaveField, value: string): void {
+    const key = LEAVE_FIELDS[field]
+    if (key) this.state.leaveMessage[key] = value
+  }
+
+  post_leave_message(): void {
+    const form = this.state.leaveMessage
+    if (form.contact === '') {
+      void this.ctx.ui.toast({ title: '联系方式不能为空哦~', icon: 'none' })
+      return
+    }
+    this.chat.ws_send({ c: 'Message', a: 'leaveMessage', data: { name: form.name, contact: form.contact, message: form.message } })
+  }
+
+  // ---- the message list ----
+
+  async wrapper_scrolltoupper(): Promise<void> {
+    const s = this.state
+    if (!s.sessionId || s.chatRecordPage === 'done') return
+    s.kefu_scroll_with_animation = false
+    s.record_scroll_height = (await this.contentHeight()) ?? 0
+    if (!this.chat.requestOlderPage()) s.kefu_scroll_with_animation = true
+  }
+
+  /** After an older page went in front: the message the user was looking at stays in place. */
+  private keepPlace(): void {
+    this.ctx.timers.setTimeout(() => {
+      void this.contentHeight().then((h) => {
+        if (h !== null) this.state.kefu_scroll_top = h - this.state.record_scroll_height
+        this.state.kefu_scroll_with_animation = true
+      })
+    }, 200)
+  }
+
+  private async contentHeight(): Promise<number | null> {
+    const r = await this.ctx.screen.measure(CONTENT_ID)
+    return r ? r.height : null
+  }
+
+  tap_scroll_view(): void {
+    this.switch_show_tool(false)
+  }
+
+  preview_img(url: unknown): void {
+    if (typeof url === 'string' && url !== '') this.ctx.platform.images.preview([url], 0)
+  }
+
+  async scroll_into_footer(delay = 0, target = 0): Promise<void> {
+    const s = this.state
+    const later = (fn: () => void) => (delay > 0 ? this.ctx.timers.setTimeout(fn, delay) : fn())
+    if (target) {
+      later(() => (s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target))
+      return
+    }
+    const h = await this.contentHeight()
+    if (h !== null) later(() => (s.kefu_scroll_top = h))
+  }
+
+  // ---- the input ----
+
+  textarea_focus(keyboardHeight = 0): void {
+    this.state.showTool = false
+    void this.scroll_into_footer(0, 99993)
+    this.state.writeBottom = keyboardHeight > 0 ? keyboardHeight : 0
+  }
+
+  textarea_input(text: string): void {
+    this.state.kefuMessage = text
+    void this.kefu_message_change()
+    if (this.typingNotices) this.typing('input')
+  }
+
+  kefu_message_blur(): void {
+    this.state.kefuMessageFocus = false
+    if (!this.state.showTool) this.state.writeBottom = 0
+    if (this.typingNotices) this.typing('blur')
+  }
+
+  private typing(type: 'input' | 'blur'): void {
+    const s = this.state
+    this.chat.ws_send({ c: 'Message', a: 'messageInput', data: { session_id: s.sessionId, session_user: s.csr === 'none' ? '' : s.csr, type } })
+  }
+
+  async kefu_message_change(): Promise<void> {
+    this.state.showSendButton = this.state.kefuMessage !== ''
+    const r = await this.ctx.screen.measure(WRAPPER_ID)
+    if (r && r.height > 0 && r.height !== this.state.wrapperHeight) this.state.wrapperHeight = r.height
+  }
+
+  send(): void {
+    this.chat.send_message(this.state.kefuMessage, 0)
+  }
+
+  // ---- tool panels ----
+
+  show_tool(kind: ToolKind): void {
+    this.switch_show_tool(this.state.showTool === kind ? false : kind)
+    if (this.state.showTool) void this.scroll_into_footer()
+  }
+
+  switch_show_tool(kind: false | ToolKind): void {
+    if (kind) {
+      this.state.showTool = kind
+      this.state.writeBottom = TOOL_PANEL_HEIGHT
+      void this.scroll_into_footer()
+    } else {
+      this.state.showTool = false
+      this.state.writeBottom = 0
+    }
+  }
+
+  select_expression(title: string): void {
+    this.state.kefuMessage += title
+    void this.kefu_message_change()
+  }
+
+  upload_file(): void {
+    void this.chat.upload_file()
+  }
+
+  // ---- goods and order picker ----
+
+  private listSource(kind: PickerKind): string {
+    const tool = this.state.config?.toolbar?.[kind]
+    const api = typeof tool?.data_api === 'string' ? tool.data_api : ''
+    return /^https?:\/\//i.test(api) ? api : this.chat.httpBase + api
+  }
+
+  async show_select_model(kind: false | PickerKind): Promise<void> {
+    const s = this.state
+    if (!kind) {
+      s.selectModel = false
+      return
+    }
+    if (this.chat.barred) {
+      // a guest has nothing to pick: only the sign-in hint
+      void this.ctx.ui.toast({ title: GUEST_TOAST, icon: 'none' })
+      return
+    }
+    const { ui } = this.ctx
+    s.selectModel = kind
+    ui.showLoading('请稍后...')
+    const url = this.listSource(kind)
+    s.selectModelData = []
+    const res = await chatCardList(this.ctx.platform.http, url, this.token, this.requests.signal)
+    ui.hideLoading()
+    if (this.requests.signal.aborted) return
+    if (res.kind === 'ok') s.selectModelData = res.data
+    else if (res.kind === 'refused') void ui.modal({ title: '温馨提示', content: res.msg, showCancel: false })
+    else void ui.modal({ title: '温馨提示', content: '网络请求失败，请重试！', showCancel: false })
+  }
+
+  select_done(entry: ChatCardRecord): void {
+    const kind = this.state.selectModel === 'goods' ? 4 : 5
+    this.chat.send_message(encodeCard(entry), kind)
+    this.state.selectModel = false
+    this.switch_show_tool(false)
+  }
+}

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import { to } from '../../app/routes'
+import { flush } from '../../platform/testing'
+import ReplacePage from './replace'
+
+const OFFER = {
+  recycle_num: 2,
+  replace_money: '80.00',
+  unrecycle_num: 0,
+  goods_list: {
+    current_page: 1,
+    last_page: 1,
+    data: [1, 2, 3, 4, 5, 6, 7].map((n) => ({ id: 40 + n, title: `候选 ${n}`, pic: `http://shop.test/assets/goods/${n}.png`, price: `${n}0.00` })),
+  },
+}
+
+let t: TestApp
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = testApp({
+    controllers: { 'pages/warehouse/warehouse': EmptyPage, 'pages/warehouse/replace': ReplacePage },
+    storage: { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '1.00' } } },
+  })
+  t.platform.http.on('/user_center/userinfo', { code: 1, data: { money: '2.00' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(url: string): Promise<ReplacePage> {
+  await t.host.switchTab(to.warehouse())
+  await t.host.navigateTo(url)
+  await flush()
+  return t.top<ReplacePage>()
+}
+
+describe('replace screen', () => {
+  it('lists every candidate of the offer, seven where the sheet showed four', async () => {
+    const p = await open(to.replace(OFFER, [11, 12]))
+    expect(p.replaceListExample.map((c) => c.id)).toEqual([41, 42, 43, 44, 45, 46, 47])
+    expect(p.state.dataList).toEqual([11, 12])
+    expect(p.state.replaceInfo.replace_money).toBe('80.00')
+  })
+
+  it.each([
+    ['info that is not JSON', '/pages/warehouse/replace?info=%7Bnot&arr=%5B1%5D'],
+    ['bad percent-encoding', '/pages/warehouse/replace?info=%E0%A4%A&arr=%'],
+    ['nothing at all', '/pages/warehouse/replace'],
+    ['an offer without goods_list and arr not a list', `/pages/warehouse/replace?info=${encodeURIComponent('{"recycle_num":1}')}&arr=${encodeURIComponent('{"a":1}')}`],
+    ['candidates that are not records', `/pages/warehouse/replace?info=${encodeURIComponent('{"goods_list":{"data":[null,5,"x",{"title":"no id"}]}}')}&arr=%5B1%5D`],
+  ])('%s shows an empty screen', async (_name, url) => {
+    const p = await open(url as ReturnType<typeof to.warehouse>)
+    expect(p.replaceListExample).toEqual([])
+  })
+
+  it('swaps: toast, new balance, the warehouse marked stale, back after 1000 ms', async () => {
+    t.platform.http.on('/obtain/replaceAction', { code: 1, msg: '置换成功' })
+    const p = await open(to.replace(OFFER, [11, 12]))
+    await p.replaceGoods(45)
+    expect(t.platform.http.bodies('/obtain/replaceAction')).toMatchObject([{ obtain_ids: [11, 12], good_id: 45 }])
+    expect(t.platform.ui.toasts).toEqual([{ title: '商品置换成功', icon: 'success' }])
+    expect(t.store.state.reshow).toBe(true)
+    await flush()
+    expect(t.store.state.userinfo.money).toBe('2.00')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.host.top?.path).toBe('pages/warehouse/replace')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.host.top?.path).toBe('pages/warehouse/warehouse')
+  })
+
+  it('a refused swap shows the text and keeps the list for another try', async () => {
+    t.platform.http.on('/obtain/replaceAction', { code: 0, msg: '商品不存在或已处理' })
+    const p = await open(to.replace(OFFER, [11, 12]))
+    await p.replaceGoods(45)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.platform.ui.toasts).toEqual([{ title: '商品不存在或已处理', icon: 'none' }])
+    expect(t.host.top?.path).toBe('pages/warehouse/replace')
+    expect(t.store.state.reshow).toBe(false)
+    expect(p.replaceListExample).toHaveLength(7)
+  })
+
+  it('a second tap before going back sends a second request, whose refusal is shown', async () => {
+    let n = 0
+    t.platform.http.on('/obtain/replaceAction', () => ({ status: 200, data: n++ === 0 ? { code: 1 } : { code: 0, msg: '商品不存在或已处理' } }))
+    const p = await open(to.replace(OFFER, [11, 12]))
+    await p.replaceGoods(45)
+    await vi.advanceTimersByTimeAsync(500)
+    await p.replaceGoods(46)
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['商品置换成功', '商品不存在或已处理'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.host.top?.path).toBe('pages/warehouse/warehouse')
+  })
+})

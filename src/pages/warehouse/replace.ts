@@ -1,0 +1,43 @@
+// Every candidate of a swap offer; one of them is taken for the selected warehouse items.
+import { Page } from '../../app/page'
+import * as warehouse from '../../api/warehouse'
+import { itemIdsOf, offerCandidates, replaceOfferOf, type ItemId, type ReplaceCandidate, type ReplaceOffer } from '../../domain/warehouse'
+import { decodeJson, type Query } from '../../shared/query'
+
+export interface ReplaceState {
+  replaceInfo: ReplaceOffer
+  /** The selected warehouse items. */
+  dataList: ItemId[]
+}
+
+/** After a swap the screen goes back this long later. */
+export const BACK_DELAY = 1000
+
+export default class ReplacePage extends Page<ReplaceState> {
+  state: ReplaceState = { replaceInfo: {}, dataList: [] }
+
+  get replaceListExample(): ReplaceCandidate[] {
+    return offerCandidates(this.state.replaceInfo)
+  }
+
+  onLoad(query: Query): void {
+    // a query that does not parse shows an empty screen
+    this.state.replaceInfo = replaceOfferOf(decodeJson(query.info))
+    this.state.dataList = itemIdsOf(decodeJson(query.arr))
+  }
+
+  async replaceGoods(goodId: ItemId): Promise<void> {
+    const res = await warehouse.replaceAction(this.ctx.api, { obtain_ids: [...this.state.dataList], good_id: goodId })
+    if (res.kind === 'ok') {
+      void this.ctx.ui.toast({ title: '商品置换成功', icon: 'success' })
+      this.ctx.session.refreshUser()
+      this.ctx.store.state.reshow = true
+      this.ctx.timers.setTimeout(() => void this.ctx.host.navigateBack(), BACK_DELAY)
+    } else if (res.kind === 'refused') {
+      void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
+    } else {
+      // no answer: the warehouse shows the items as they are when it comes back
+      this.ctx.store.state.reshow = true
+    }
+  }
+}

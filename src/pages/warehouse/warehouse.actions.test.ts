@@ -1,0 +1,281 @@
+// The warehouse's actions on its rows: selection, recovery, delivery, swaps, pictures.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import { flush } from '../../platform/testing'
+import { decodeJson } from '../../shared/query'
+import WarehousePage from './warehouse'
+
+const AROUND = [
+  'pages/index/index',
+  'pages/my/my',
+  'pages/login/login',
+  'pages/submitOrder/submitOrder',
+  'pages/warehouse/replace',
+  'pages/warehouse/logistics',
+  'pages/fictitiGood/fictitiGood',
+  'pages/my/about/allAgree/allAgree',
+]
+const SIGNED_IN = { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '10.00' } } }
+
+/** Rows of one page: ids tell the tab, the type and the page (status 1, type 0, page 2 → 1021, 1022). */
+function rows(status: number, type: number, page: number, n = 2, price: (i: number) => string | number = () => '10.00') {
+  return Array.from({ length: n }, (_, i) => ({
+    id: 1000 * (status + 1) + 100 * type + 10 * page + i + 1,
+    good_id: 500 + i,
+    title: `物品 ${status}-${type}-${page}-${i}`,
+    pic: 'http://shop.test/assets/goods/mug.png',
+    price: price(i),
+    level: String(i % 4),
+    level_str: ['白银', '黄金', '钻石', '王者'][i % 4],
+    is_replaced: false,
+    nu: '',
+  }))
+}
+
+let t: TestApp
+
+function backend(lastPage = 3) {
+  t.platform.http
+    .on('/obtain/getObtainList', (b) => ({
+      status: 200,
+      data: { code: 1, data: { current_page: b.cur_page, last_page: lastPage, data: rows(Number(b.status), Number(b.is_entity), Number(b.cur_page)) } },
+    }))
+    .on('/user_center/userinfo', { code: 1, data: { money: '17.00' } })
+}
+
+function make(storage: Record<string, unknown> = SIGNED_IN) {
+  t = testApp({
+    controllers: { ...Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), 'pages/warehouse/warehouse': WarehousePage },
+    storage,
+  })
+  backend()
+}
+
+function page(): WarehousePage {
+  return t.host.view.entries.find((e) => e.path === 'pages/warehouse/warehouse')!.page as WarehousePage
+}
+
+async function open(): Promise<WarehousePage> {
+  await t.host.switchTab('/pages/warehouse/warehouse')
+  await flush()
+  return page()
+}
+
+/** Lets answers through and the 500 ms row delay pass. */
+async function settle() {
+  await flush()
+  await vi.advanceTimersByTimeAsync(500)
+}
+
+const ids = (p: WarehousePage) => p.state.dataList.map((r) => r.id)
+const toasts = () => t.platform.ui.toasts
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  make()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('selection', () => {
+  it('sets the select-all mark on the last row checked and clears it on any uncheck', async () => {
+    const p = await open()
+    await settle()
+    p.check(1111)
+    expect(p.state.allChecked).toBe(false)
+    p.check(1112)
+    expect(p.state.allChecked).toBe(true)
+    p.check(1111)
+    expect(p.state.allChecked).toBe(false)
+    p.allcheck()
+    expect(p.state.dataList.every((r) => r.checked)).toBe(true)
+    p.allcheck()
+    expect(p.state.dataList.some((r) => r.checked)).toBe(false)
+  })
+
+  it('clears the select-all mark on every first page and on every next page', async () => {
+    const p = await open()
+    await settle()
+    p.allcheck()
+    p.onListBottom()
+    await settle()
+    expect(p.state.allChecked).toBe(false)
+    expect(p.state.dataList.map((r) => r.checked)).toEqual([true, true, false, false])
+    p.allcheck()
+    p.changeGoodType(0)
+    expect(p.state.allChecked).toBe(false)
+  })
+
+  it.each(['recovery', 'deliver', 'replace'] as const)('%s with nothing selected warns and sends nothing', async (action) => {
+    const p = await open()
+    await settle()
+    await p[action]()
+    expect(toasts()).toEqual([{ title: '先选中商品', icon: 'none' }])
+    expect(t.platform.http.requests.map((r) => r.url).filter((u) => !u.includes('getObtainList'))).toEqual([])
+    expect(p.state.recoveryShow || p.state.replaceShow).toBe(false)
+  })
+})
+
+describe('recovery', () => {
+  async function withPrices(prices: Array<string | number>) {
+    t.platform.http.on('/obtain/getObtainList', {
+      code: 1,
+      data: { current_page: 1, last_page: 1, data: rows(0, 1, 1, prices.length, (i) => prices[i]!) },
+    })
+    const p = await open()
+    await settle()
+    p.allcheck()
+    return p
+  }
+
+  it.each<[Array<string | number>, string, string]>([
+    [['10', 5.5], '15.50', '10.85'],
+    [['0.1', '0.2'], '0.30', '0.21'],
+    [[19.9, '19.90', '9.99'], '49.79', '34.85'],
+    [['8999.00'], '8999.00', '6299.30'],
+    [['abc', '1.005'], '1.01', '0.70'],
+  ])('prices %j: total %s, return %s', async (prices, total, back) => {
+    const p = await withPrices(prices)
+    p.recovery()
+    expect(p.recoveryTotal).toBe(total)
+    expect(p.recoveryReturn).toBe(back)
+  })
+
+  it('gathers the selection in list order, and shows the same totals when opened again', async () => {
+    const p = await withPrices(['10', 5.5, '3'])
+    p.check(p.state.dataList[1]!.id)
+    p.recovery()
+    expect(p.state).toMatchObject({ ids: '1111,1113', num: 2, recoveryShow: true })
+    expect(p.state.recGoodList.map((r) => r.id)).toEqual([1111, 1113])
+    p.closeRecovery()
+    expect(p.state).toMatchObject({ ids: '', num: 0, priceCount: '0', recGoodList: [], recoveryShow: false })
+    p.recovery()
+    expect([p.state.num, p.recoveryTotal]).toEqual([2, '13.00'])
+  })
+
+  it('the replace sheet closing resets the recovery selection too', async () => {
+    const p = await withPrices(['10'])
+    p.recovery()
+    p.closeReplace()
+    expect(p.state).toMatchObject({ ids: '', num: 0, recGoodList: [] })
+  })
+
+  it('on success: toast, reload, the new balance, sheet closed', async () => {
+    t.platform.http.on('/obtain/recovery', { code: 1, msg: '回收成功', data: { recovery_money: '10.85' } })
+    const p = await withPrices(['10', 5.5])
+    p.recovery()
+    await p.recoveryGoods()
+    expect(t.platform.http.bodies('/obtain/recovery')).toMatchObject([{ ids: '1111,1112' }])
+    expect(toasts()).toEqual([{ title: '商品回收成功', icon: 'success' }])
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+    await flush()
+    expect(t.store.state.userinfo.money).toBe('17.00')
+    expect(p.state).toMatchObject({ recoveryShow: false, allChecked: false, ids: '', num: 0 })
+  })
+
+  it('when refused: the service\'s text, the sheet closed, the list kept', async () => {
+    t.platform.http.on('/obtain/recovery', { code: 0, msg: '商品不存在或已处理' })
+    const p = await withPrices(['10'])
+    p.recovery()
+    await p.recoveryGoods()
+    expect(toasts()).toEqual([{ title: '商品不存在或已处理', icon: 'none' }])
+    expect(p.state.recoveryShow).toBe(false)
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
+    expect(ids(p)).toEqual([1111])
+  })
+
+  it('sends one request for a double tap on "确认回收"', async () => {
+    t.platform.http.on('/obtain/recovery', { code: 1 })
+    const p = await withPrices(['10'])
+    p.recovery()
+    t.platform.http.holdAll = true
+    void p.recoveryGoods()
+    void p.recoveryGoods()
+    await t.platform.http.release()
+    expect(t.platform.http.sent('/obtain/recovery')).toHaveLength(1)
+  })
+})
+
+describe('delivery and swap', () => {
+  const OFFER = {
+    recycle_num: 2,
+    replace_money: '20.00',
+    unrecycle_num: 1,
+    goods_list: {
+      current_page: 1,
+      last_page: 1,
+      data: [1, 2, 3, 4, 5, 6, 7].map((n) => ({ id: 90 + n, title: `候选 ${n}`, pic: 'p.png', price: `${n}.00` })),
+    },
+  }
+
+  async function selected() {
+    const p = await open()
+    await settle()
+    p.allcheck()
+    return p
+  }
+
+  it('sends the checked ids to the checkout as a JSON list', async () => {
+    const p = await selected()
+    p.check(1111)
+    p.deliver()
+    await flush()
+    expect(t.host.top?.path).toBe('pages/submitOrder/submitOrder')
+    expect(decodeJson(t.host.top?.query.ids)).toEqual([1112])
+  })
+
+  it('opens the sheet with the first four candidates, and "查看更多" hands on the whole offer', async () => {
+    t.platform.http.on('/obtain/replaceDetail', { code: 1, data: OFFER })
+    const p = await selected()
+    await p.replace()
+    expect(t.platform.http.bodies('/obtain/replaceDetail')).toMatchObject([{ obtain_ids: [1111, 1112], is_entity: 1 }])
+    expect(p.state.replaceShow).toBe(true)
+    expect(p.replaceListExample.map((c) => c.id)).toEqual([91, 92, 93, 94])
+    p.toReplaceList()
+    await flush()
+    expect(t.host.top?.path).toBe('pages/warehouse/replace')
+    expect(decodeJson(t.host.top?.query.info)).toEqual(OFFER)
+    expect(decodeJson(t.host.top?.query.arr)).toEqual([1111, 1112])
+  })
+
+  it('a refused offer shows the service\'s text and no sheet', async () => {
+    t.platform.http.on('/obtain/replaceDetail', { code: 0, msg: '所选商品均为置换物品，不可再次进行置换' })
+    const p = await selected()
+    await p.replace()
+    expect(toasts()).toEqual([{ title: '所选商品均为置换物品，不可再次进行置换', icon: 'none' }])
+    expect(p.state.replaceShow).toBe(false)
+  })
+
+  it.each([
+    [{ code: 1, msg: '置换成功' }, '商品置换成功', 'success', 2],
+    [{ code: 0, msg: '可置换商品价值不能超过置换价值' }, '可置换商品价值不能超过置换价值', 'none', 1],
+  ] as const)('swap answered %j', async (answer, toast, icon, loads) => {
+    t.platform.http.on('/obtain/replaceDetail', { code: 1, data: OFFER }).on('/obtain/replaceAction', { ...answer })
+    const p = await selected()
+    await p.replace()
+    await p.replaceGoods(93)
+    expect(t.platform.http.bodies('/obtain/replaceAction')).toMatchObject([{ obtain_ids: [1111, 1112], good_id: 93 }])
+    expect(toasts()).toEqual([{ title: toast, icon }])
+    expect(p.state.replaceShow).toBe(false)
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads)
+  })
+})
+
+describe('detail pictures', () => {
+  it.each([
+    ['pictures', { code: 1, data: { detail: { pics: ['a.png', 7, 'b.png'] } } }, ['a.png', 'b.png'], true],
+    ['no pictures', { code: 1, data: { detail: { pics: [] } } }, [], false],
+    ['a refusal', { code: 0, msg: '商品不存在' }, [], false],
+    ['no detail', { code: 1, data: null }, [], false],
+  ])('with %s', async (_name, answer, pics, open_) => {
+    t.platform.http.on('/goods/goodDetail', answer)
+    const p = await open()
+    await p.getDetail(501)
+    expect(t.platform.http.bodies('/goods/goodDetail')).toMatchObject([{ good_id: 501 }])
+    expect(p.state.detailPicList).toEqual(pics)
+    expect(p.state.changeDetailShow).toBe(open_)
+    expect(toasts()).toEqual([])
+  })
+})

@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testApp, type TestApp } from '../../app/testing'
+import { EmptyPage } from '../../app/empty'
+import type { Rect } from '../../app/page'
+import { flush } from '../../platform/testing'
+import WarehousePage from './warehouse'
+
+const AROUND = [
+  'pages/index/index',
+  'pages/my/my',
+  'pages/login/login',
+  'pages/submitOrder/submitOrder',
+  'pages/warehouse/replace',
+  'pages/warehouse/logistics',
+  'pages/fictitiGood/fictitiGood',
+  'pages/my/about/allAgree/allAgree',
+]
+const SIGNED_IN = { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '10.00' } } }
+
+/** Rows of one page: ids tell the tab, the type and the page (status 1, type 0, page 2 → 1021, 1022). */
+function rows(status: number, type: number, page: number, n = 2, price: (i: number) => string | number = () => '10.00') {
+  return Array.from({ length: n }, (_, i) => ({
+    id: 1000 * (status + 1) + 100 * type + 10 * page + i + 1,
+    good_id: 500 + i,
+    title: `物品 ${status}-${type}-${page}-${i}`,
+    pic: 'http://shop.test/assets/goods/mug.png',
+    price: price(i),
+    level: String(i % 4),
+    level_str: ['白银', '黄金', '钻石', '王者'][i % 4],
+    is_replaced: false,
+    nu: '',
+  }))
+}
+
+let t: TestApp
+
+function backend(lastPage = 3) {
+  t.platform.http
+    .on('/obtain/getObtainList', (b) => ({
+      status: 200,
+      data: { code: 1, data: { current_page: b.cur_page, last_page: lastPage, data: rows(Number(b.status), Number(b.is_entity), Number(b.cur_page)) } },
+    }))
+    .on('/user_center/userinfo', { code: 1, data: { money: '17.00' } })
+}
+
+function make(storage: Record<string, unknown> = SIGNED_IN) {
+  t = testApp({
+    controllers: { ...Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), 'pages/warehouse/warehouse': WarehousePage },
+    storage,
+  })
+  backend()
+}
+
+function page(): WarehousePage {
+  return t.host.view.entries.find((e) => e.path === 'pages/warehouse/warehouse')!.page as WarehousePage
+}
+
+async function open(): Promise<WarehousePage> {
+  await t.host.switchTab('/pages/warehouse/warehouse')
+  await flush()
+  return page()
+}
+
+/** Lets answers through and the 500 ms row delay pass. */
+async function settle() {
+  await flush()
+  await vi.advanceTimersByTimeAsync(500)
+}
+
+const ids = (p: WarehousePage) => p.state.dataList.map((r) => r.id)
+
+function rect(top: number, left: number, width: number, height: number): Rect {
+  return { top, left, width, height, bottom: top + height, right: left + width }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  make()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('showing the warehouse', () => {
+  it('sends a signed-out user to the login screen that comes back', async () => {
+    make({})
+    await open()
+    expect(t.host.top?.path).toBe('pages/login/login')
+    expect(t.host.top?.query).toEqual({ show: '1' })
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(0)
+  })
+
+  it('loads the first page once, then again only when the store says the items changed', async () => {
+    const p = await open()
+    await settle()
+    expect(t.platform.http.bodies('/obtain/getObtainList')).toMatchObject([{ status: 0, is_entity: 1, cur_page: 1 }])
+    expect(p.state).toMatchObject({ isloaded: true, status: 'loadmore', last_page: 3, cur_page: 1 })
+    expect(ids(p)).toEqual([1111, 1112])
+    await t.host.switchTab('/pages/my/my')
+    await open()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
+    t.store.state.reshow = true
+    await t.host.switchTab('/pages/my/my')
+    await open()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+    expect(t.store.state.reshow).toBe(false)
+  })
+
+  it('closes the replace sheet on every show', async () => {
+    const p = await open()
+    p.state.replaceShow = true
+    await t.host.switchTab('/pages/my/my')
+    await open()
+    expect(p.state.replaceShow).toBe(false)
+  })
+
+  it.each([
+    ['never seen', undefined, true],
+    ['seen', { warehouse: 'yes', goodsDetail: 'yes' }, false],
+    ['only the detail guide seen', { goodsDetail: 'yes' }, true],
+  ])('shows the guide when it was %s', async (_name, leading, shown) => {
+    make({ ...SIGNED_IN, ...(leading ? { leading } : {}) })
+    const p = await open()
+    expect(p.state.showMark).toBe(shown)
+  })
+})
+
+describe('list paging', () => {
+  it('drops a late answer for a tab or type no longer selected', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.holdAll = true
+    p.changeCurrent(2)
+    p.changeCurrent(3)
+    p.changeGoodType(0)
+    // the answers come back newest first
+    await t.platform.http.release((r) => (r.body as { is_entity: number }).is_entity === 0)
+    await t.platform.http.release()
+    await settle()
+    expect(ids(p)).toEqual([4011, 4012])
+    expect(p.state).toMatchObject({ current: 3, goodType: 0, status: 'loadmore' })
+  })
+
+  it('appends pages in order on reach bottom, with at most one next page waiting', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.holdAll = true
+    p.onListBottom()
+    p.onListBottom()
+    p.onListBottom()
+    expect(t.platform.http.heldCount).toBe(1)
+    await t.platform.http.release()
+    await settle()
+    p.onListBottom()
+    await t.platform.http.release()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112, 1121, 1122, 1131, 1132])
+    expect(p.state).toMatchObject({ cur_page: 3, status: 'nomore' })
+    p.onListBottom()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(3)
+  })
+
+  it('shows nothing of a next page asked before a reload', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.holdAll = true
+    p.onListBottom()
+    p.onRefresh()
+    await t.platform.http.release()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112])
+    expect(p.state.cur_page).toBe(1)
+    // the reload freed the next page
+    p.onListBottom()
+    expect(t.platform.http.heldCount).toBe(1)
+  })
+
+  it('asks again for a next page that got no answer, instead of skipping it', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.on('/obtain/getObtainList', () => 'no-answer')
+    p.onListBottom()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush()
+    expect(p.state).toMatchObject({ cur_page: 1, status: 'loadmore' })
+    backend()
+    p.onListBottom()
+    await settle()
+    expect(t.platform.http.bodies('/obtain/getObtainList').map((b) => b.cur_page)).toEqual([1, 2, 2])
+    expect(ids(p)).toEqual([1111, 1112, 1121, 1122])
+  })
+
+  it('shows the rows 500 ms after the answer, unchecked whatever the service sent', async () => {
+    t.platform.http.on('/obtain/getObtainList', {
+      code: 1,
+      data: { current_page: 1, last_page: 1, data: [{ ...rows(0, 1, 1, 1)[0], checked: true }, null, 'x', { title: 'no id' }] },
+    })
+    const p = await open()
+    await flush()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(p.state.dataList).toEqual([])
+    expect(p.state.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.state.dataList.map((r) => [r.id, r.checked])).toEqual([[1111, false]])
+    expect(p.state.status).toBe('nomore')
+  })
+
+  it('dismisses the pull-down at once and reloads', async () => {
+    const p = await open()
+    await settle()
+    p.onRefresh()
+    expect(p.state.triggered).toBe(false)
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+    p.onRestore()
+    expect(p.state.triggered).toBe('restore')
+  })
+})
+
+describe('tabs and types', () => {
+  it('tab 1 lists physical goods only, even after virtual goods were chosen', async () => {
+    const p = await open()
+    p.changeGoodType(0)
+    p.changeCurrent(1)
+    expect(p.state.goodType).toBe(1)
+    p.changeGoodType(0)
+    expect(p.state.goodType).toBe(1)
+    await settle()
+    expect(t.platform.http.bodies('/obtain/getObtainList').map((b) => [b.status, b.is_entity])).toEqual([
+      [0, 1],
+      [0, 0],
+      [1, 1],
+    ])
+  })
+
+  it('does nothing for the tab or type already selected', async () => {
+    const p = await open()
+    p.changeCurrent(0)
+    p.changeGoodType(1)
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
+  })
+})
+
+describe('the guide', () => {
+  it('places the bubbles by the measured rectangles', async () => {
+    t.rects.set('ware-swiper', rect(120, 0, 375, 600))
+    t.rects.set('deliver', rect(740, 250, 110, 40))
+    t.rects.set('recovery', rect(740, 130, 110, 40))
+    const p = await open()
+    t.host.ready(t.topEntry())
+    await vi.advanceTimersByTimeAsync(999)
+    expect(p.state.leading[0]!.opacity).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.state.leading[0]).toEqual({ show: true, left: 0, top: 136, opacity: 1 })
+    await p.changeLead(1)
+    expect(p.state.leading.map((b) => b.show)).toEqual([false, true, false])
+    expect(p.state.leading[1]).toMatchObject({ left: 140, top: 650, opacity: 1 })
+    await p.changeLead(2)
+    expect(p.state.leading.map((b) => b.show)).toEqual([false, false, true])
+    expect(p.state.leading[2]).toMatchObject({ left: 110, top: 620, opacity: 1 })
+  })
+
+  it('keeps a bubble where it was when its button is not on screen', async () => {
+    const p = await open()
+    await p.changeLead(1)
+    expect(p.state.leading[1]).toMatchObject({ show: true, left: 0, top: 0, opacity: 1 })
+  })
+
+  it.each([
+    ['nothing stored', undefined, { warehouse: 'yes' }],
+    ['the detail guide seen', { goodsDetail: 'yes' }, { warehouse: 'yes', goodsDetail: 'yes' }],
+  ])('ends for good with %s, writing the detail mark back', async (_name, before, after) => {
+    make({ ...SIGNED_IN, ...(before ? { leading: before } : {}) })
+    const p = await open()
+    p.changeStatus()
+    expect(p.state.showMark).toBe(false)
+    expect(t.platform.storage.get('leading')).toEqual(after)
+    t.store.state.reshow = true
+    await t.host.switchTab('/pages/my/my')
+    await open()
+    expect(p.state.showMark).toBe(false)
+  })
+})

@@ -1,0 +1,399 @@
+// The warehouse tab: the won items by status and goods type, and what can be done with them.
+import { Page, type Rect } from '../../app/page'
+import { KeyedPaging } from '../../app/keyedPaging'
+import { to } from '../../app/routes'
+import type { LoadStatus } from '../../api/client'
+import type { Reply } from '../../api/reply'
+import { goodDetail } from '../../api/goods'
+import * as warehouse from '../../api/warehouse'
+import {
+  GOOD_TYPE,
+  WAREHOUSE_TABS,
+  guideFinished,
+  guideSeen,
+  offerCandidates,
+  recoveryReturn,
+  totalPrice,
+  type GuideBubble,
+  type ItemId,
+  type ObtainRecord,
+  type ReplaceCandidate,
+  type RecoveryPick,
+  type ReplaceOffer,
+} from '../../domain/warehouse'
+import { fixed2 } from '../../shared/money'
+
+export interface WarehouseState {
+  list: Array<{ current: number; name: string }>
+  current: number
+  goodType: number
+  dataList: ObtainRecord[]
+  cur_page: number
+  last_page: number
+  status: LoadStatus
+  allChecked: boolean
+  checkedIds: ItemId[]
+  /** Comma-separated ids of the recovery selection. */
+  ids: string
+  num: number
+  /** Sum of the recovery selection's prices, exact decimal text. */
+  priceCount: string
+  recGoodList: RecoveryPick[]
+  recoveryShow: boolean
+  replaceShow: boolean
+  replaceInfo: ReplaceOffer
+  changeDetailShow: boolean
+  detailPicList: string[]
+  showTopTip: boolean
+  showTip: boolean
+  isloaded: boolean
+  /** Handed to the list's pull-down control. */
+  triggered: string | boolean
+  showMark: boolean
+  leading: GuideBubble[]
+}
+
+/** Element ids the guide measures. */
+export const GUIDE_TARGETS = { list: 'ware-swiper', deliver: 'deliver', recovery: 'recovery' } as const
+const LEADING_KEY = 'leading'
+/** The first bubble is placed this long after the view is ready. */
+export const GUIDE_DELAY = 1000
+
+const NOTHING_PICKED = '先选中商品'
+
+export default class WarehousePage extends Page<WarehouseState> {
+  state: WarehouseState = {
+    list: WAREHOUSE_TABS.map((t) => ({ ...t })),
+    current: 0,
+    goodType: GOOD_TYPE.physical,
+    dataList: [],
+    cur_page: 1,
+    last_page: 0,
+    status: 'loadmore',
+    allChecked: false,
+    checkedIds: [],
+    ids: '',
+    num: 0,
+    priceCount: '0',
+    recGoodList: [],
+    recoveryShow: false,
+    replaceShow: false,
+    replaceInfo: {},
+    changeDetailShow: false,
+    detailPicList: [],
+    showTopTip: true,
+    showTip: true,
+    isloaded: false,
+    triggered: 'restore',
+    showMark: false,
+    leading: [
+      { show: true, left: 0, top: 0, opacity: 0 },
+      { show: false, left: 0, top: 0, opacity: 0 },
+      { show: false, left: 0, top: 0, opacity: 0 },
+    ],
+  }
+
+  /** Requests on their way, whose second tap is ignored. */
+  private readonly busy = new Set<'recovery' | 'replace' | 'swap'>()
+
+  /** The first four candidates of the offer, for the sheet. */
+  get replaceListExample(): ReplaceCandidate[] {
+    return offerCandidates(this.state.replaceInfo, 4)
+  }
+
+  /** "商品总价" of the recovery sheet. */
+  get recoveryTotal(): string {
+    return fixed2(this.state.priceCount)
+  }
+
+  /** "回收获得": 70 % of the total, two decimals. */
+  get recoveryReturn(): string {
+    return recoveryReturn(this.state.priceCount)
+  }
+
+  get statusBarHeight(): number {
+    return this.ctx.system.info().statusBarHeight
+  }
+
+  get isEmpty(): boolean {
+    return this.state.dataList.length === 0
+  }
+
+
+  onShow(): void {
+    if (!this.ctx.session.signedIn) {
+      void this.ctx.host.redirectTo(to.login({ back: true }))
+      return
+    }
+    if (!this.state.isloaded || this.store.reshow) {
+      void this.getGoodList()
+      this.state.isloaded = true
+      this.ctx.store.state.reshow = false
+      if (!guideSeen(this.storedLeading())) this.state.showMark = true
+    }
+    this.closeReplace()
+  }
+
+  onReady(): void {
+    const first = this.state.leading[0]!
+    const at = (r: Rect) => ({ left: r.left, top: r.top + 16 })
+    this.ctx.timers.setTimeout(() => void this.place(first, GUIDE_TARGETS.list, at), GUIDE_DELAY)
+  }
+
+
+  private readonly paging = new KeyedPaging<{ tab: number; type: number }, ObtainRecord>({
+    cursor: () => this.state,
+    key: () => ({ tab: this.state.current, type: this.state.goodType }),
+    same: (a, b) => a.tab === b.tab && a.type === b.type,
+    fetch: (k, page) => warehouse.getObtainList(this.ctx.api, { status: k.tab, is_entity: k.type, cur_page: page }),
+    show: (rows, first) => {
+      if (first) this.state.dataList = rows
+      else this.state.dataList.push(...rows)
+      this.state.allChecked = false
+    },
+    timers: this.ctx.timers,
+  })
+
+  /** Loads the first page of the selected tab and type. */
+  getGoodList(): Promise<void> {
+    this.state.dataList = []
+    this.state.allChecked = false
+    return this.paging.first()
+  }
+
+  getGoodListMore(): Promise<void> {
+    return this.paging.next()
+  }
+
+  onListBottom(): void {
+    void this.getGoodListMore()
+  }
+
+  changeCurrent(tab: number): void {
+    const s = this.state
+    if (tab === s.current) return
+    s.current = tab
+    // tab 1 lists physical goods only
+    if (tab === 1) s.goodType = GOOD_TYPE.physical
+    void this.getGoodList()
+  }
+
+  changeGoodType(type: number): void {
+    const s = this.state
+    if (type === s.goodType) return
+    if (s.current === 1 && type !== GOOD_TYPE.physical) return
+    s.goodType = type
+    void this.getGoodList()
+  }
+
+  /** Pull-down: reload, and let the control go back to rest at once. */
+  onRefresh(): void {
+    void this.getGoodList()
+    this.state.triggered = false
+  }
+
+  onRestore(): void {
+    this.state.triggered = 'restore'
+  }
+
+
+  check(id: ItemId): void {
+    const rows = this.state.dataList
+    const row = rows.find((r) => r.id === id)
+    if (!row) return
+    row.checked = !row.checked
+    this.state.allChecked = rows.length > 0 && rows.every((r) => r.checked)
+  }
+
+  allcheck(): void {
+    const value = !this.state.allChecked
+    this.state.allChecked = value
+    for (const r of this.state.dataList) r.checked = value
+  }
+
+  /** The checked rows in list order; none: the warning, and null. */
+  private picked(): ObtainRecord[] | null {
+    const rows = this.state.dataList.filter((r) => r.checked)
+    if (rows.length > 0) return rows
+    void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
+    return null
+  }
+
+  /** Runs a request, ignoring a second tap while the first is on its way. */
+  private async once(kind: 'recovery' | 'replace' | 'swap', run: () => Promise<void>): Promise<void> {
+    if (this.busy.has(kind)) return
+    this.busy.add(kind)
+    try {
+      await run()
+    } finally {
+      this.busy.delete(kind)
+    }
+  }
+
+
+  recovery(): void {
+    const s = this.state
+    this.resetRecovery()
+    const picked = this.picked()
+    if (!picked) return
+    s.ids = picked.map((r) => String(r.id)).join(',')
+    s.num = picked.length
+    s.priceCount = totalPrice(picked.map((r) => r.price))
+    s.recGoodList = picked.map((r) => ({ id: r.id, good_id: r.good_id, pic: r.pic, level: r.level, level_str: r.level_str }))
+    s.recoveryShow = true
+  }
+
+  recoveryGoods(): Promise<void> {
+    const ids = this.state.ids
+    if (ids === '') return Promise.resolve()
+    return this.once('recovery', async () => {
+      this.settleMove(await warehouse.recovery(this.ctx.api, { ids }), '商品回收成功')
+      this.closeRecovery()
+    })
+  }
+
+  /**
+   * After a recovery or a swap. No answer: whether it was applied is unknown, so the list and
+   * the balance are shown as they now are.
+   */
+  private settleMove(res: Reply<unknown>, done: string): void {
+    if (res.kind === 'refused') {
+      void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
+      return
+    }
+    if (res.kind === 'ok') void this.ctx.ui.toast({ title: done, icon: 'success' })
+    void this.getGoodList()
+    this.ctx.session.refreshUser()
+    this.state.allChecked = false
+  }
+
+  closeRecovery(): void {
+    this.state.recoveryShow = false
+    this.resetRecovery()
+  }
+
+  private resetRecovery(): void {
+    Object.assign(this.state, { ids: '', num: 0, priceCount: '0', recGoodList: [] })
+  }
+
+
+  deliver(): void {
+    const picked = this.picked()
+    if (picked) void this.ctx.host.navigateTo(to.checkout(picked.map((r) => r.id)))
+  }
+
+  replace(): Promise<void> {
+    return this.once('replace', async () => {
+      const s = this.state
+      const picked = this.picked()
+      if (!picked) return
+      s.checkedIds = picked.map((r) => r.id)
+      const res = await warehouse.replaceDetail(this.ctx.api, { obtain_ids: [...s.checkedIds], is_entity: s.goodType })
+      if (res.kind === 'ok') {
+        s.replaceInfo = res.data
+        s.replaceShow = true
+      } else if (res.kind === 'refused') {
+        void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
+      }
+    })
+  }
+
+  replaceGoods(goodId: ItemId): Promise<void> {
+    return this.once('swap', async () => {
+      const picked = this.picked()
+      if (picked) {
+        this.state.checkedIds = picked.map((r) => r.id)
+        const res = await warehouse.replaceAction(this.ctx.api, { obtain_ids: [...this.state.checkedIds], good_id: goodId })
+        this.settleMove(res, '商品置换成功')
+      }
+      this.closeReplace()
+    })
+  }
+
+  /** "查看更多": every candidate on the replace screen. */
+  toReplaceList(): void {
+    void this.ctx.host.navigateTo(to.replace(this.state.replaceInfo, [...this.state.checkedIds]))
+  }
+
+  closeReplace(): void {
+    this.state.replaceShow = false
+    this.resetRecovery()
+  }
+
+
+  async getDetail(goodId: ItemId | undefined): Promise<void> {
+    if (goodId === undefined) return
+    const res = await goodDetail(this.ctx.api, goodId)
+    if (res.kind !== 'ok' || res.data.detail.pics.length === 0) return
+    this.state.detailPicList = res.data.detail.pics
+    this.state.changeDetailShow = true
+  }
+
+  closeDetail(): void {
+    this.state.changeDetailShow = false
+  }
+
+
+  closeTopTip(): void {
+    this.state.showTopTip = false
+  }
+
+  closeTip(): void {
+    this.state.showTip = false
+  }
+
+  toHome(): void {
+    void this.ctx.host.switchTab(to.home())
+  }
+
+  toAgreement(): void {
+    void this.ctx.host.navigateTo(to.agreement('recycling'))
+  }
+
+  toLogistics(nu: string | undefined): void {
+    if (nu) void this.ctx.host.navigateTo(to.logistics(nu))
+  }
+
+  toUse(id: ItemId): void {
+    void this.ctx.host.navigateTo(to.fictitiGood(id))
+  }
+
+
+  async changeLead(step: 1 | 2): Promise<void> {
+    if (!this.state.showMark) return
+    const [one, two, three] = this.state.leading
+    if (step === 1) {
+      one.show = false
+      two.show = true
+      return this.place(two, GUIDE_TARGETS.deliver, (r) => ({ left: r.right - 220, top: r.top - 90 }))
+    }
+    two.show = false
+    three.show = true
+    return this.place(three, GUIDE_TARGETS.recovery, (r) => ({ left: r.left - 20, top: r.top - 120 }))
+  }
+
+  /** Places a bubble by a measured element; without it on screen the bubble keeps its last place. */
+  private async place(bubble: GuideBubble, target: string, at: (r: Rect) => { left: number; top: number }): Promise<void> {
+    const rect = await this.ctx.screen.measure(target)
+    if (rect) Object.assign(bubble, at(rect))
+    bubble.opacity = 1
+  }
+
+  /** Ends the guide for good; the detail screen's mark is written back as it was. */
+  changeStatus(): void {
+    this.state.showMark = false
+    try {
+      this.ctx.storage.set(LEADING_KEY, guideFinished(this.storedLeading()))
+    } catch {
+      // a full storage only means the guide comes back next time
+    }
+  }
+
+  private storedLeading(): unknown {
+    try {
+      return this.ctx.storage.get(LEADING_KEY)
+    } catch {
+      return undefined
+    }
+  }
+}
