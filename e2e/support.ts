@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createSandbox } from '../sandbox/server'
 import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
+import { describeFindings, scan } from './axe'
 
 export interface Shop {
   url: string
@@ -19,10 +20,18 @@ export interface Shop {
 
 const SCREENS_DIR = resolve('e2e/screens')
 
-export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop> {
+export interface ShopOptions {
+  signedIn?: boolean
+  /** The app's service worker; blocked unless a test is about it, so routes stay interceptable. */
+  serviceWorkers?: 'allow' | 'block'
+  /** Another build to serve (the update test serves a second one). */
+  distDir?: string
+}
+
+export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
-  const app = await createSandbox({ db: ':memory:', distDir: resolve(process.env.MORAVO_DIST ?? 'dist') })
+  const app = await createSandbox({ db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -37,6 +46,7 @@ export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   })
@@ -53,7 +63,10 @@ export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop>
     async screenshot(name) {
       mkdirSync(SCREENS_DIR, { recursive: true })
       const file = resolve(SCREENS_DIR, `${name}.png`)
-      await page.screenshot({ path: file })
+      await shop.page.screenshot({ path: file })
+      // every screen a test looks at is also scanned for accessibility
+      const findings = await scan(shop.page)
+      if (findings.length && process.env.AXE_OFF !== "1") throw new Error(describeFindings(name, findings))
       return file
     },
     async close() {

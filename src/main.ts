@@ -7,6 +7,7 @@ import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { appWidth } from './platform/browser/system'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
+import { registerServiceWorker } from './platform/browser/update'
 import { APP_KEY } from './app/host/context'
 import { HistorySync, initialScreen, savedStack } from './app/host/history'
 import { browserHistory } from './platform/browser/history'
@@ -64,6 +65,7 @@ async function boot() {
   history = new HistorySync(moravo.host, browser)
   history.install(saved !== null)
   document.getElementById('start-screen')?.remove()
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 void boot()

@@ -289,6 +289,7 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
       quit: () => {
         p.quits += 1
       },
+      afterPaint: () => Promise.resolve(),
       onVisibility: (listener) => {
         p.visibility = listener
         return () => {}

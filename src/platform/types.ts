@@ -168,6 +168,8 @@ export interface AppPort {
   quit(): void
   /** Foreground/background changes of the whole app. */
   onVisibility(listener: (visible: boolean) => void): () => void
+  /** Resolves once what the page shows now has been painted. */
+  afterPaint(): Promise<void>
 }
 
 /** The update component, the downloads folder and the app runtime's install and restart. */
