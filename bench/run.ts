@@ -10,7 +10,7 @@
 //    in from the service, then scrolling the whole paged-in list from top to bottom.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
-import { openShop, signInDirect, type Shop } from '../e2e/support'
+import { openShop, signInDirect } from '../e2e/support'
 import { audit } from './lighthouse'
 import { drawScreenHeap } from './heap'
 import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'

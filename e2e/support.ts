@@ -5,7 +5,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createSandbox } from '../sandbox/server'
 import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
-import { describeFindings, scan } from './axe'
 
 export interface Shop {
   url: string
@@ -65,8 +64,8 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
       const file = resolve(SCREENS_DIR, `${name}.png`)
       await shop.page.screenshot({ path: file })
       // every screen a test looks at is also scanned for accessibility
-      const findings = await scan(shop.page)
-      if (findings.length && process.env.AXE_OFF !== "1") throw new Error(describeFindings(name, findings))
+      const findings = await audit(shop.page)
+      if (findings.length) throw new Error(`${name}: ${findings.join('; ')}`)
       return file
     },
     async close() {

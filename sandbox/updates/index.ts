@@ -76,7 +76,7 @@ async function routes(app: FastifyInstance): Promise<void> {
   app.get('/api/index/getupdateNew', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const data = manifestFor(readOffer(getSetting(db, KEY)), originOf(req))
-    return data ? { code: 1, msg: '', data } : { code: 1, msg: '已是最新版本' }
+    return data ? { code: 1, msg: '', data } : { code: 0, msg: '已是最新版本', data: null }
   })
 
   app.get('/sandbox/update', { config: { sameOriginOnly: true } }, async (_req, reply) =>

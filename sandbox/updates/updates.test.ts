@@ -19,14 +19,14 @@ const offer = (form: string, origin?: string) =>
 
 describe('the update manifest', () => {
   it('offers nothing by default', async () => {
-    expect((await check()).data).toBeUndefined()
+    expect((await check()).data).toBeNull()
   })
 
   it('offers a resource package of this build once switched on, and nothing once switched off', async () => {
     expect((await offer('kind=wgt&verCode=2.1.4', 'http://127.0.0.1:5173')).statusCode).toBe(303)
     expect((await check()).data).toMatchObject({ verCode: '2.1.4', updateType: 'wgt', downUrl: 'http://127.0.0.1:5173/' })
     await offer('kind=none')
-    expect((await check()).data).toBeUndefined()
+    expect((await check()).data).toBeNull()
   })
 
   it('offers a full package with its back button options', async () => {
@@ -36,7 +36,7 @@ describe('the update manifest', () => {
 
   it('refuses a switch posted from another site, and a version that is not dotted numbers', async () => {
     expect((await offer('kind=wgt&verCode=9.9.9', 'http://evil.test')).statusCode).toBe(403)
-    expect((await check()).data).toBeUndefined()
+    expect((await check()).data).toBeNull()
     await offer('kind=wgt&verCode=<b>1</b>')
     expect((await check()).data.verCode).toBe('2.1.4')
   })
