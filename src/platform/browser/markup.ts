@@ -110,6 +110,9 @@ function hook(): void {
     else data.attrValue = clean
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // a picture in a service's markup (a chat emoji, a notice's photo) is named for screen
+    // readers by its title when it has one
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', node.getAttribute('title') ?? '图片')
     if (node.tagName !== 'A') return
     const href = node.getAttribute('href')
     node.removeAttribute('target')
