@@ -1,5 +1,9 @@
-import { defineConfig } from 'vite'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
@@ -13,6 +17,63 @@ const rpxUnits = (): PostcssPlugin => ({
 })
 rpxUnits.postcss = true
 
+// Vant's icon font arrives inlined as 48 KB of base64 in the stylesheet that the first screen
+// waits for, with a fallback on an outside host. It becomes a file of its own, fetched only
+// when an icon is drawn, and the outside host goes.
+const iconFontFile = (): Plugin => ({
+  name: 'moravo-icon-font',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+    return code.replace(/@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/, (face) => {
+      const m = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(face)
+      if (!m) return face
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(__VITE_ASSET__${ref}__) format("woff2")}`
+    })
+  },
+})
+
+// The app's own pictures go out as WebP where one is drawn beside the PNG (every browser we
+// serve reads WebP); the PNG stays for the rest, and for names built at run time.
+const webpPictures = (): Plugin => {
+  const pic = /((?:\.?\/)?static\/[A-Za-z0-9_./-]+?)\.png\b/g
+  const swap = (code: string) =>
+    code.replace(pic, (m, path: string) => (existsSync(join('public', path.replace(/^\.?\//, '') + '.webp')) ? path + '.webp' : m))
+  return {
+    name: 'moravo-webp-pictures',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/]/.test(id) || !/\.(ts|vue|css)(\?|$)/.test(id) || /\.test\.ts$/.test(id)) return null
+      const out = swap(code)
+      return out === code ? null : { code: out, map: null }
+    },
+    transformIndexHtml: (html) => swap(html),
+  }
+}
+
+// Text files go out compressed ahead of time, as a real host serves them: brotli at its
+// best and gzip beside it for clients without brotli. The sandbox picks the variant.
+const precompress = (): Plugin => ({
+  name: 'moravo-precompress',
+  apply: 'build',
+  enforce: 'post',
+  async writeBundle(options) {
+    const dir = options.dir ?? 'dist'
+    const walk = (d: string): string[] =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+    for (const file of walk(dir)) {
+      if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue
+      const raw = readFileSync(file)
+      if (raw.length < 1024) continue
+      writeFileSync(file + '.br', brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }))
+    }
+  },
+})
+
 function sandboxProxy() {
   const target = process.env.MORAVO_SANDBOX_URL ?? 'http://127.0.0.1:5173'
   const paths = ['/api', '/config.json', '/assets', '/sandbox', '/info.php']
@@ -24,10 +85,79 @@ function sandboxProxy() {
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconFontFile(),
+    webpPictures(),
+    precompress(),
+    // The service worker keeps the app's shell, code, styles and local pictures, so a second
+    // start needs only the backend's answers. Those are never cached: every /api call, the
+    // settings and the sandbox's own pages go to the network. A new build waits until the
+    // update check's restart lets it take over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: './',
+        name: 'Moravo',
+        short_name: 'Moravo',
+        description: 'Moravo 盲盒：开盲盒、收藏、置换和发货',
+        lang: 'zh-CN',
+        start_url: './#/pages/index/index',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#FFFFFF',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,mp3}'],
+        globIgnores: ['bench-*.html', 'config.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // a PNG whose WebP the app asks for instead need not be kept
+        manifestTransforms: [
+          async (entries) => {
+            const urls = new Set(entries.map((e) => e.url))
+            return { manifest: entries.filter((e) => !(e.url.endsWith('.png') && urls.has(e.url.slice(0, -4) + '.webp'))) }
+          },
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/sandbox/, /^\/assets\//, /^\/chat/, /^\/addons\//, /\.json$/],
+        cleanupOutdatedCaches: true,
+        // the first visit is looked after as soon as the worker is in; later builds wait for the restart
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // product pictures of the shop: shown from the cache, refreshed behind it
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   css: { postcss: { plugins: [rpxUnits()] } },
   // '/assets/' is the sandbox's picture store, so the built code lives apart from it
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, assetsDir: 'app' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    assetsDir: 'app',
+    rolldownOptions: {
+      output: {
+        // what the first screen runs arrives as one file instead of twenty round trips
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
+  },
   // `npm run dev` beside `npm run sandbox`: the sandbox's paths go through this server, so the
   // client and its services share one origin (config.json names this server as the root).
   server: { host: '127.0.0.1', port: 5180, strictPort: true, proxy: sandboxProxy() },

@@ -3,39 +3,25 @@
 // 2. Time from navigation to the first activity card under mobile throttling
 //    (4x CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up), median of several cold loads.
 // 3. Frame times of the opening scene with 4x CPU throttling: median, 95th percentile, worst.
-// 4. Frame times of a heavy warehouse (1000 held items) at 4x CPU: first while scrolling pages
+// 4. The same first card on a static floor page beside the app, cold and with a warm cache
+//    (the service worker in place), interleaved; scripts and requests before it.
+// 5. Heap objects the draw screen leaves after 21 visits; Lighthouse's mobile scores.
+// 6. Frame times of a heavy warehouse (1000 held items) at 4x CPU: first while scrolling pages
 //    in from the service, then scrolling the whole paged-in list from top to bottom.
 import { gzipSync } from 'node:zlib'
-import { openShop, signInDirect, type Shop } from '../e2e/support'
+import { resolve } from 'node:path'
+import { openShop, signInDirect } from '../e2e/support'
+import { audit } from './lighthouse'
+import { drawScreenHeap } from './heap'
+import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .card'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
-}
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(p * s.length))]
 }
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
-
-async function throttle(shop: Shop, network: boolean) {
-  const cdp = await shop.context.newCDPSession(shop.page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-  }
-  return cdp
-}
 
 async function firstCard(): Promise<{ ms: number; js: number; jsGzip: number; files: string[] }> {
   const shop = await openShop()
@@ -188,23 +174,53 @@ const frameLine = (xs: number[]) => {
 }
 
 const onlyWarehouse = process.env.BENCH_ONLY === 'warehouse'
-const loads: Awaited<ReturnType<typeof firstCard>>[] = []
 const ware = await warehouseScroll()
 if (onlyWarehouse) {
   printWarehouse()
   process.exit(0)
 }
-for (let i = 0; i < RUNS; i++) loads.push(await firstCard())
+const dist = resolve(process.env.MORAVO_DIST ?? 'dist')
+await writeFloor(dist)
+const cold = { app: [] as Load[], floor: [] as Load[] }
+const warm = { app: [] as Load[], floor: [] as Load[] }
+try {
+  // interleaved, so that the machine's noise falls on both sides alike
+  for (let i = 0; i < RUNS; i++) {
+    cold.app.push(await coldLoad(false))
+    cold.floor.push(await coldLoad(true))
+  }
+  for (let i = 0; i < RUNS; i++) {
+    warm.app.push(await warmLoad(false))
+    warm.floor.push(await warmLoad(true))
+  }
+} finally {
+  removeFloor(dist)
+}
+const loads: Awaited<ReturnType<typeof firstCard>>[] = [await firstCard()]
 const frames = await openingFrames()
+const heap = await drawScreenHeap(20)
+const scores = await audit(3)
 
-console.log('First activity card (4x CPU, 150 ms RTT, 1.6 Mbps), cold cache:')
-console.log(`  time to first card: median ${median(loads.map((l) => l.ms)).toFixed(0)} ms over ${RUNS} loads (${loads.map((l) => l.ms.toFixed(0)).join(', ')})`)
+const ms = (ls: Load[]) => median(ls.map((l) => l.ms))
+const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
+  const a = ms(side.app)
+  const f = ms(side.floor)
+  console.log(`  ${name}: app median ${a.toFixed(0)} ms (${side.app.map((l) => l.ms.toFixed(0)).join(', ')}), static floor ${f.toFixed(0)} ms (${side.floor.map((l) => l.ms.toFixed(0)).join(', ')}): ${(a / f).toFixed(2)}x`)
+}
+console.log(`First activity card against a static page with the same card (4x CPU, 150 ms RTT, 1.6 Mbps), ${RUNS} loads each, interleaved:`)
+line('cold start', cold)
+line('second start', warm)
+console.log(`  before the first card (cold): ${cold.app[0].scripts} scripts in ${cold.app[0].requests} requests; second start: ${warm.app[0].scripts} scripts in ${warm.app[0].requests} requests`)
 console.log(`  JavaScript before it: ${kb(loads[0].js)} raw, ${kb(loads[0].jsGzip)} gzip in ${loads[0].files.length} files`)
 console.log(`    ${loads[0].files.join(' ')}`)
 console.log('Opening scene frame times (4x CPU):')
 console.log(
   `  ${frames.length} frames over 4 s: median ${median(frames).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
 )
+console.log(`Draw screen, ${heap.visits + 1} visits: heap objects after GC (compiled code left out) ${heap.afterFirst} after the first, ${heap.afterLast} after the last (${(((heap.afterLast - heap.afterFirst) / heap.afterFirst) * 100).toFixed(1)} %); added by the later visits: ${Object.entries(heap.left).map(([k, v]) => `${k} ${v}`).join(', ')}, shader sources ${heap.shaderSources}`)
+const med = (k: 'performance' | 'accessibility' | 'bestPractices' | 'seo') => median(scores.map((x) => x[k]))
+console.log(`Lighthouse 12.2.3, home screen, mobile preset, median of ${scores.length}: performance ${med('performance')} (${scores.map((x) => x.performance).join(', ')}), accessibility ${med('accessibility')}, best practices ${med('bestPractices')}, SEO ${med('seo')}`)
+console.log(`  audits below 0.9 in the last run: ${scores[scores.length - 1].misses.join(', ') || 'none'}`)
 printWarehouse()
 
 function printWarehouse() {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openShop, signInDirect, type Shop } from './support'
+import { audit, openShop, settle, signInDirect, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 let userinfo: Record<string, unknown>
@@ -52,13 +53,15 @@ async function fillForm(form: Locator, v: { name: string; phone: string; region:
 
 describe('My screen and the address book in a browser', () => {
   it('shows the signed-in user on the My tab', async () => {
-    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     const my = await shown('pages/my/my')
     await expect.poll(() => my.locator('.user__name').innerText()).toBe(String(userinfo.nickname))
     expect(await my.locator('.user__id').innerText()).toBe(`ID:${String(userinfo.unique_id)}`)
     expect(await my.locator('.purse__amount').innerText()).toBe(String(userinfo.money))
     expect(await my.locator('.menu__title').allInnerTexts()).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们'])
     await shop.screenshot('account-my')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
   })
 
   it('adds an address in 新疆 with the region picker', async () => {
@@ -66,13 +69,20 @@ describe('My screen and the address book in a browser', () => {
     const list = await shown('pages/address/address')
     await expect.poll(() => list.getByText('未留下任何线索，盲盒找不收货地址哦...').count()).toBe(1)
     await shop.screenshot('account-address-empty')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     await list.getByRole('button', { name: '新增收获地址' }).click()
     const form = await shown('pages/address/addAddress')
     await pickRegion(form, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
-    await shop.page.waitForTimeout(700) // the sheet and the wheels settle
+    await settle(shop.page) // the sheet and the wheels
     await shop.screenshot('account-add-region')
-    await shop.page.locator('.addr-region').getByRole('button', { name: '确定' }).click()
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
+    const sheet = shop.page.locator('.van-popup--bottom.addr-region:visible')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    // the sheet is part of the form's screen: it has gone once it has closed
+    await expect.poll(() => sheet.count()).toBe(0)
     expect(await form.getByPlaceholder('省市区县').inputValue()).toBe('新疆维吾尔自治区伊犁哈萨克自治州伊宁市')
 
     await form.getByPlaceholder('请输入收件人姓名').fill('阿依古丽')
@@ -102,6 +112,8 @@ describe('My screen and the address book in a browser', () => {
     expect(await cards().first().locator('.addr-card__default').innerText()).toBe('默认')
     expect(await cards().nth(1).locator('.addr-card__default').count()).toBe(0)
     await shop.screenshot('account-address-list')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
   })
 
   it('edits the 新疆 address', async () => {
@@ -114,9 +126,12 @@ describe('My screen and the address book in a browser', () => {
     await expect
       .poll(() => sheet.locator('.van-picker-column__item--selected').allInnerTexts())
       .toEqual(['新疆维吾尔自治区', '伊犁哈萨克自治州', '伊宁市'])
-    await shop.page.waitForTimeout(700)
+    await settle(shop.page)
     await shop.screenshot('account-edit-region')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await sheet.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
     await form.getByPlaceholder('请输入详细地址').fill('解放路 99 号')
     await form.getByRole('button', { name: '保存' }).click()
     await toasted('修改成功')
@@ -130,10 +145,13 @@ describe('My screen and the address book in a browser', () => {
     await form.getByRole('button', { name: '删除' }).click()
     const dialog = shop.page.getByRole('dialog', { name: '确定删除该地址吗？' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
-    await shop.page.waitForTimeout(400)
+    expect(await shop.page.locator('[role="dialog"]:visible').count()).toBe(1)
+    await settle(shop.page)
     await shop.screenshot('account-delete-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await shop.page.mouse.click(20, 780)
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     expect(await dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '确定' }).click()
     await toasted('删除成功')
@@ -153,6 +171,8 @@ describe('My screen and the address book in a browser', () => {
     await form.getByPlaceholder('请输入收件人姓名').focus()
     await expect.poll(() => form.locator('.van-field__error-message').allInnerTexts()).toContain('手机号码不正确')
     await shop.screenshot('account-add-errors')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await shop.page.getByRole('button', { name: '返回' }).click()
     await shown('pages/address/address')
     await shop.page.getByRole('button', { name: '返回' }).click()
@@ -160,19 +180,90 @@ describe('My screen and the address book in a browser', () => {
   })
 
   it('opened to pick (order=1), a card asks before it is taken', async () => {
-    await shop.page.evaluate(() => (location.hash = '#/pages/address/address?order=1'))
+    await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.addressBook({ pick: true }))
     await shop.page.reload()
     await shown('pages/address/address')
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1)
     await cards().first().click()
     const dialog = shop.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.innerText()).toContain('选择该地址作为收获地址')
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     await shop.screenshot('account-pick-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => visible('pages/address/address').count()).toBe(0)
-    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     await shown('pages/my/my')
+  })
+
+  it('an open picker or dialog stays with its screen when another screen is opened by its address', async () => {
+    const page = shop.page
+    /** Nothing of another screen lies over the about screen: its centre and its bar take the taps. */
+    async function aboutOnTop() {
+      const about = await shown('pages/my/about/about')
+      expect(await page.locator('.van-overlay:visible, .van-popup:visible').count()).toBe(0)
+      for (const [x, y] of [[187, 406], [187, 30], [187, 780]]) {
+        expect(await about.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])).toBe(true)
+      }
+    }
+
+    // the region picker of the add form
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.addAddress())
+    const form = await shown('pages/address/addAddress')
+    await form.getByPlaceholder('省市区县').click()
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(1)
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
+    await aboutOnTop()
+    await shop.screenshot('account-about-over-picker')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
+    // back on the form, its picker is where it was; the back key closes it first
+    await page.goBack()
+    await shown('pages/address/addAddress')
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-popup--bottom.addr-region:visible').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visible('pages/address/addAddress').count()).toBe(0)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+
+    // the logout dialog of the My tab
+    await visible('pages/my/my').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => page.locator('.logout-dialog:visible').count()).toBe(1)
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
+    await aboutOnTop()
+    await page.goBack()
+    await shown('pages/my/my')
+    await visible('pages/my/my').locator('.logout-dialog').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.logout-dialog:visible').count()).toBe(0)
+  })
+
+  it('pickers and dialogs are named dialogs, once each; the picker\'s veil closes as "关闭"; the region field is one control', async () => {
+    const page = shop.page
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.addAddress())
+    const form = await shown('pages/address/addAddress')
+    // the region field: a read-only text box that opens the picker, not a button wrapped round it
+    expect(await form.locator('[role="button"]:has(input, textarea)').count()).toBe(0)
+    await form.getByPlaceholder('省市区县').click()
+    const picker = page.getByRole('dialog', { name: '选择收件地区' })
+    await expect.poll(() => picker.count()).toBe(1)
+    expect(await page.locator('[role="dialog"]:visible').count()).toBe(1)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => visible('pages/address/addAddress').count()).toBe(0)
+
+    // the logout dialog is named by its title, not pointed at a text
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await visible('pages/my/my').getByRole('button', { name: '退出登录' }).click()
+    const logout = page.getByRole('dialog', { name: '您确定要退出登录?' })
+    await expect.poll(() => logout.count()).toBe(1)
+    expect(await page.locator('[role="dialog"]:visible').count()).toBe(1)
+    await logout.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => logout.count()).toBe(0)
   })
 
   it('logs out to the login screen without its back control', async () => {
@@ -180,14 +271,16 @@ describe('My screen and the address book in a browser', () => {
     await my.getByRole('button', { name: '退出登录' }).click()
     const dialog = shop.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.innerText()).toContain('您确定要退出登录?')
-    await shop.page.waitForTimeout(400)
+    await settle(shop.page)
     await shop.screenshot('account-logout-confirm')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     const login = await shown('pages/login/login')
-    await shop.page.waitForTimeout(300)
+    await settle(shop.page)
     expect(await login.getByRole('button', { name: '返回首页' }).count()).toBe(0)
     const hash = await shop.page.evaluate(() => location.hash)
-    expect(hash).toBe('#/pages/login/login')
+    expect(hash).toBe('#' + to.login())
     const stored = await shop.page.evaluate(() => ['lifeData', 'token', 'userinfo', 'mobile'].map((k) => localStorage.getItem(k)))
     expect(stored.slice(0, 3)).toEqual([null, null, null])
     expect(stored[3]).toBe(JSON.stringify('13812345678'))

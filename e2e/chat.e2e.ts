@@ -57,7 +57,7 @@ afterAll(async () => shop?.close())
 describe('customer-service chat in a browser, with the agent console in another tab', () => {
   it('leaves a message while no agent is online, and the console lists it', async () => {
     // the way in from the My tab's menu
-    await shop.page.getByRole('tab', { name: '我的' }).click()
+    await shop.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
     const my = await shown('pages/my/my')
     await my.locator('.menu__title', { hasText: '联系客服' }).click()
     const entry = await shown('pages/kefu/detail')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, signInDirect, type Shop } from './support'
+import { audit, openShop, settle, signInDirect, type Shop } from './support'
+import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
 /** Pictures and files the walk asked for and did not get. */
@@ -50,13 +51,15 @@ async function holdProtocol(body?: unknown) {
 
 describe('about and agreements', () => {
   it('from the My tab, each of the five rows opens its own agreement under its title', async () => {
-    await go('#/pages/my/my', MY)
+    await go('#' + to.my(), MY)
     await screen(MY).getByRole('button', { name: '关于我们' }).click()
     const about = screen(ABOUT)
     await expect.poll(() => about.count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => about.getByText('Moravo', { exact: true }).isVisible()).toBe(true)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-about')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     const rows = [
       ['用户协议', 'user', 'Moravo 用户协议'],
@@ -70,7 +73,7 @@ describe('about and agreements', () => {
       await screen(ABOUT).getByRole('button', { name, exact: true }).click()
       const agree = screen(AGREE)
       await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
-      expect(new URL(shop.page.url()).hash).toBe(`#/pages/my/about/allAgree/allAgree?cl=${cl}`)
+      expect(new URL(shop.page.url()).hash).toBe('#' + to.agreement(cl))
       await expect.poll(() => agree.locator('.plain-bar__title').innerText()).toBe(name)
       await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
       expect(await agree.getByText('加载中...').count()).toBe(0)
@@ -83,11 +86,13 @@ describe('about and agreements', () => {
   it('shows the loading layer until the agreements arrive', async () => {
     const hold = await holdProtocol()
     try {
-      await go('#/pages/my/about/allAgree/allAgree?cl=service', AGREE)
+      await go('#' + to.agreement('service'), AGREE)
       const agree = screen(AGREE)
       await expect.poll(() => agree.getByRole('status').innerText()).toBe('加载中...')
       expect(await agree.locator('.rich-text').innerText()).toBe('')
       await shop.screenshot('info-agreement-loading')
+      // no critical or serious violation, the palette's contrast apart (kept as designed)
+      expect(await audit(shop.page)).toEqual([])
       hold.release()
       await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
       expect(await agree.locator('.rich-text h2').first().innerText()).toContain('服务')
@@ -100,7 +105,7 @@ describe('about and agreements', () => {
     ['the buyer\'s notice form shows the recharge text under an empty title', 'cl=recharge&show=1', '', true],
     ['a category it does not know shows an empty title and body', 'cl=refund', '', false],
   ])('%s', async (_name, query, title, hasText) => {
-    await go(`#/pages/my/about/allAgree/allAgree?${query}`, AGREE)
+    await go('#' + screenLink(to.agreement('user').split('?')[0] + '?' + query), AGREE)
     const agree = screen(AGREE)
     await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
     expect(await agree.locator('.plain-bar__title').innerText()).toBe(title)
@@ -118,14 +123,59 @@ describe('about and agreements', () => {
     const hold = await holdProtocol({ code: 1, data: { user_protocol: hostile } })
     try {
       hold.release()
-      await go('#/pages/my/about/allAgree/allAgree?cl=user', AGREE)
+      await go('#' + to.agreement('user'), AGREE)
       const text = screen(AGREE).locator('.rich-text')
       await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
       await text.getByText('点此').click()
       await text.getByText('段落').click()
-      await shop.page.waitForTimeout(200)
+      await settle(shop.page)
       expect(await shop.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
       expect(await text.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
+    } finally {
+      await hold.end()
+    }
+  })
+})
+
+describe('markup that tries to leave its box', () => {
+  it('keeps its formatting, lays nothing over the app, and sends outside links to a new tab that cannot reach back', async () => {
+    const body = [
+      '<h2>越界测试</h2>',
+      '<p style="color: rgb(233, 90, 61); font-weight: bold; font-size: 20px; text-align: center">重要提示</p>',
+      '<ul><li>第一条</li><li>第二条</li></ul>',
+      '<a href="https://evil.example/" style="position: fixed; inset: 0; z-index: 99999; width: 100vw; height: 100vh; display: block; background-color: rgba(0, 0, 0, 0.01)">覆盖</a>',
+      '<div style="position: sticky; top: 0; margin-top: -400px">上移</div>',
+      '<a href="/static/goBack.png">本站图片</a>',
+    ].join('')
+    const hold = await holdProtocol({ code: 1, data: { user_protocol: body } })
+    try {
+      hold.release()
+      // a fresh screen: the one on top already shows this category
+      await go('#' + to.agreement('user', { show: true }), AGREE)
+      const agree = screen(AGREE)
+      const text = agree.locator('.rich-text')
+      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('越界测试')
+      const note = text.getByText('重要提示')
+      expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize, getComputedStyle(el).textAlign])).toEqual([
+        'rgb(233, 90, 61)',
+        '700',
+        '20px',
+        'center',
+      ])
+      expect(await text.locator('li').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['list-item', 'list-item'])
+      // the top bar's back arrow still takes the tap, and nothing lies over the screen's middle
+      const back = agree.getByRole('button', { name: '返回' })
+      const box = (await back.boundingBox())!
+      expect(await back.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+      expect(await text.locator('[style*="position"], [style*="vh"], [style*="vw"], [style*="z-index"], [style*="-400"]').count()).toBe(0)
+      const outside = text.getByText('覆盖')
+      expect(await outside.getAttribute('target')).toBe('_blank')
+      expect(await outside.getAttribute('rel')).toBe('noopener noreferrer')
+      expect(await text.getByText('本站图片').getAttribute('target')).toBeNull()
+      await settle(shop.page)
+      await shop.screenshot('info-agreement-hostile')
+      // no critical or serious violation, the palette's contrast apart (kept as designed)
+      expect(await audit(shop.page)).toEqual([])
     } finally {
       await hold.end()
     }
@@ -136,7 +186,7 @@ describe('feedback', () => {
   const ADVICE = 'pages/advice/advice'
 
   it('from the My tab: refuses an empty text, stops at 300 characters, and a sent text lands back on the My tab', async () => {
-    await go('#/pages/my/my', MY)
+    await go('#' + to.my(), MY)
     await screen(MY).getByRole('button', { name: '意见反馈' }).click()
     const advice = screen(ADVICE)
     await expect.poll(() => advice.count(), { timeout: 10000 }).toBe(1)
@@ -156,18 +206,34 @@ describe('feedback', () => {
     await expect.poll(() => toast('意见不能为空').count(), { timeout: 5000 }).toBe(0)
     await box.fill('开盒动画很好看，希望仓库里能按等级筛选，另外发货速度可以再快一点。')
     await shop.screenshot('info-feedback')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await advice.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
     // the switch waits for the toast to end
     expect(await screen(ADVICE).count()).toBe(1)
     await expect.poll(() => screen(MY).count(), { timeout: 10000 }).toBe(1)
-    expect(new URL(shop.page.url()).hash).toBe('#/pages/my/my')
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
+  })
+})
+
+describe('feedback sent twice', () => {
+  it('a second tap during "提交意见成功" shows "不要重复提交意见" and the My tab still comes', async () => {
+    await go('#' + to.advice(), 'pages/advice/advice')
+    const advice = screen('pages/advice/advice')
+    await advice.getByPlaceholder('意见反馈（字数最多为300个）').fill('希望仓库可以按时间排序')
+    await advice.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
+    await advice.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast('不要重复提交意见').count()).toBe(1)
+    await expect.poll(() => screen(MY).count(), { timeout: 5000 }).toBe(1)
+    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
 })
 
 describe('draw numbers', () => {
   it('the list switches tabs and its row opens the draw result', async () => {
-    await go('#/pages/myNumber/myNumber', 'pages/myNumber/myNumber')
+    await go('#' + to.myNumber(), 'pages/myNumber/myNumber')
     const list = screen('pages/myNumber/myNumber')
     await expect.poll(() => list.getByRole('tab').allInnerTexts()).toEqual(['全部', '已开奖', '待开奖'])
     for (const [tap, on] of [
@@ -179,6 +245,22 @@ describe('draw numbers', () => {
       expect(await list.getByRole('tab', { selected: true }).innerText()).toBe(on)
     }
     await shop.screenshot('info-my-number')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
+    // the pull-down takes hold on the empty part of the screen below the row too
+    const track = list.locator('.van-pull-refresh__track')
+    for (const y of [300, 600, 780]) {
+      expect(await track.evaluate((el, py) => el.contains(document.elementFromPoint(187, py)), y), `y ${y}`).toBe(true)
+    }
+    // a finger drawn down from low on the empty part pulls the list
+    const cdp = await shop.context.newCDPSession(shop.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: 560 }] })
+    for (let y = 570; y <= 760; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] })
+    await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).not.toBe('none')
+    expect(await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBeGreaterThan(40)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42), { timeout: 5000 }).toBe(0)
+    await cdp.detach()
 
     await list.getByRole('button', { name: /待开奖/ }).click()
     const detail = screen('pages/myNumber/drawDetail')
@@ -191,10 +273,22 @@ describe('draw numbers', () => {
       'level-B',
       'level-C',
     ])
+    // the solid badge's own size: 24 rpx text on a 36 rpx line, 20 rpx corners (12, 18 and 10 px at 375 px)
+    expect(
+      await detail.locator('.prize .level-badge').first().evaluate((el) => {
+        const c = getComputedStyle(el)
+        return [c.fontSize, c.lineHeight, c.borderTopLeftRadius, c.borderBottomRightRadius, c.borderTopRightRadius]
+      }),
+    ).toEqual(['12px', '18px', '10px', '10px', '10px'])
+    // a bar without a title has no empty heading
+    expect(await detail.locator('h1').count()).toBe(0)
+    expect(await detail.getByRole('heading').allInnerTexts()).not.toContain('')
     expect(await detail.locator('.ticket').count()).toBe(4)
     expect(await detail.getByText('直播已结束').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-draw-detail')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
     await detail.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => list.count(), { timeout: 10000 }).toBe(1)
   })

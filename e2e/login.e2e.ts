@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, signIn, type Shop } from './support'
+import { audit, openShop, settle, signIn, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 
@@ -21,11 +22,11 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(shop.url)
   // a client still starting would write its own screen back into the address bar
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
-  await page.evaluate(() => {
+  await page.evaluate((hash) => {
     localStorage.clear()
     localStorage.setItem('agreement', JSON.stringify('yes'))
-    location.hash = '#/pages/login/login?show=1'
-  })
+    location.hash = hash
+  }, '#' + to.login({ back: true }))
   await page.reload()
   await screen(page, 'pages/login/login').waitFor({ timeout: 15000 })
 }
@@ -42,6 +43,8 @@ describe('signing in', () => {
     await sheet.waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '返回首页' }).waitFor()
     await shop.screenshot('login')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     // nothing typed: the first check refuses
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -54,8 +57,10 @@ describe('signing in', () => {
     await codeButton.click()
     await expect.poll(() => toastText(page)).toBe('发送成功')
     await expect.poll(() => page.locator('.code-btn').innerText(), { timeout: 4000 }).toMatch(/^5\ds$/)
-    await page.waitForTimeout(600)
+    await settle(page)
     await shop.screenshot('login-countdown')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
     expect(code).toMatch(/^\d{4}$/)
@@ -66,7 +71,7 @@ describe('signing in', () => {
     expect(await box.getAttribute('aria-checked')).toBe('true')
 
     // the guard lets a second tap through only after 2 s
-    await page.waitForTimeout(2000)
+    await page.waitForTimeout(2000) // the guard is a time: there is no condition to wait for
     await page.getByPlaceholder('验证码').fill(wrong)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => toastText(page)).toMatch(/验证码/)
@@ -74,7 +79,7 @@ describe('signing in', () => {
     expect((await stored(page, 'token')) ?? '').toBe('')
     expect(await screen(page, 'pages/login/login').count()).toBe(1)
 
-    await page.waitForTimeout(2000)
+    await page.waitForTimeout(2000) // the guard is a time: there is no condition to wait for
     await page.getByPlaceholder('验证码').fill(code)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 10000 }).toBe(1)
@@ -84,7 +89,7 @@ describe('signing in', () => {
     expect(await stored(page, 'lifeData')).toMatchObject({ token, userinfo: { token } })
 
     // signed in, the screen never stays
-    await page.evaluate(() => (location.hash = '#/pages/login/login'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.login())
     await page.reload()
     await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 15000 }).toBe(1)
     expect(await screen(page, 'pages/login/login').count()).toBe(0)
@@ -99,8 +104,10 @@ describe('signing in', () => {
     const terms = sheet.getByRole('checkbox')
     expect(await terms.getAttribute('aria-checked')).toBe('true')
     expect(await sheet.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).toContain('cl=privacy')
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('login-onetap')
+    // no critical or serious violation, the palette's contrast apart (kept as designed)
+    expect(await audit(shop.page)).toEqual([])
 
     // the terms cleared, the sheet will not sign in
     await terms.click()

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, signInDirect, type Shop } from './support'
+import { screenLink, to } from '../src/app/routes'
 
 let shop: Shop
 
@@ -9,20 +10,28 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const bar = () => shop.page.getByRole('tablist', { name: '主导航' })
+const bar = () => shop.page.getByRole('navigation', { name: '主导航' })
+/** The notice screen's address, with the query a notice link carries. */
+const notice1 = screenLink(to.notice().split('?')[0] + '?id=1')!
 const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
 
 describe('the app shell in a browser', () => {
   it('opens the entry screen with the tab bar', async () => {
     await expect.poll(() => visible('pages/index/index').count(), { timeout: 15000 }).toBe(1)
-    const tabs = bar().getByRole('tab')
+    const tabs = bar().getByRole('button')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '仓库', '我的'])
-    expect(await bar().getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    expect(await bar().getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
+    // the visible screen is the page's one main landmark
+    expect(await shop.page.getByRole('main').count()).toBe(1)
+    expect(await shop.page.getByRole('main').getAttribute('data-path')).toBe('pages/index/index')
     // every tab icon is a real picture, not a broken link
     await expect
       .poll(() => bar().locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true])
     await shop.screenshot('shell-entry')
+    // the page may be zoomed
+    const viewport = await shop.page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(?![.\d])/)
   })
 
   it('switches between the three tabs, each created once', async () => {
@@ -36,12 +45,14 @@ describe('the app shell in a browser', () => {
       ['首页', 'pages/index/index'],
       ['我的', 'pages/my/my'],
     ]) {
-      await bar().getByRole('tab', { name }).click()
+      await bar().getByRole('button', { name }).click()
       await expect.poll(() => visible(path).count(), { timeout: 10000 }).toBe(1)
-      expect(await bar().getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
+      expect(await bar().getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
+      expect(await bar().locator('[aria-current]').count()).toBe(1)
+      expect(await shop.page.getByRole('main').getAttribute('data-path')).toBe(path)
     }
     expect(await page.locator('section.screen[data-path="pages/my/my"]').count()).toBe(1)
-    await bar().getByRole('tab', { name: '首页' }).click()
+    await bar().getByRole('button', { name: '首页' }).click()
   })
 
   it('a pushed screen keeps the one below alive, survives a reload, and the back button pops it', async () => {
@@ -49,13 +60,13 @@ describe('the app shell in a browser', () => {
     await page.evaluate(() => {
       document.querySelector('section.screen[data-path="pages/index/index"]')?.setAttribute('data-marker', 'alive')
     })
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + notice1)
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
     // the screen below is hidden, not rebuilt
     expect(await page.locator('section.screen[data-marker="alive"]').count()).toBe(1)
     await page.reload()
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
-    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    expect(page.url()).toContain('#' + notice1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
     expect(page.url()).not.toContain('notice')
@@ -63,9 +74,9 @@ describe('the app shell in a browser', () => {
 
   it('a reload deep in the stack rebuilds every screen, and back walks down through them', async () => {
     const page = shop.page
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=1'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + notice1)
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
-    await page.evaluate(() => (location.hash = '#/pages/my/about/about'))
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.about())
     await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
     await page.reload()
     await expect.poll(() => visible('pages/my/about/about').count(), { timeout: 15000 }).toBe(1)
@@ -73,14 +84,15 @@ describe('the app shell in a browser', () => {
     expect(await page.locator('section.screen[data-path="pages/index/notice"]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
-    expect(page.url()).toContain('#/pages/index/notice?id=1')
+    expect(page.url()).toContain('#' + notice1)
     await page.goBack()
     await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
   })
 
   it('never puts a token query into the address bar', async () => {
     const page = shop.page
-    await page.evaluate(() => (location.hash = '#/pages/index/notice?id=2&token=secret-value'))
+    // a token in an address from outside
+    await page.evaluate((hash) => (location.hash = hash), '#' + to.notice(2) + '&token=secret-value')
     await expect.poll(() => visible('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => page.url()).not.toContain('secret-value')
     expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('secret-value')

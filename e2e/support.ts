@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
 
 export interface Shop {
@@ -18,10 +19,18 @@ export interface Shop {
 
 const SCREENS_DIR = resolve('e2e/screens')
 
-export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop> {
+export interface ShopOptions {
+  signedIn?: boolean
+  /** The app's service worker; blocked unless a test is about it, so routes stay interceptable. */
+  serviceWorkers?: 'allow' | 'block'
+  /** Another build to serve (the update test serves a second one). */
+  distDir?: string
+}
+
+export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
-  const app = await createSandbox({ db: ':memory:', distDir: resolve(process.env.MORAVO_DIST ?? 'dist') })
+  const app = await createSandbox({ db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -36,6 +45,7 @@ export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop>
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   })
@@ -52,7 +62,10 @@ export async function openShop(opts: { signedIn?: boolean } = {}): Promise<Shop>
     async screenshot(name) {
       mkdirSync(SCREENS_DIR, { recursive: true })
       const file = resolve(SCREENS_DIR, `${name}.png`)
-      await page.screenshot({ path: file })
+      await shop.page.screenshot({ path: file })
+      // every screen a test looks at is also scanned for accessibility
+      const findings = await audit(shop.page)
+      if (findings.length) throw new Error(`${name}: ${findings.join('; ')}`)
       return file
     },
     async close() {
@@ -75,53 +88,92 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
   // A client still starting would write its own screen back into the address bar.
   await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
-  await page.evaluate(() => (location.hash = '#/pages/login/login?show=1'))
-  await page.reload()
+  // a fresh document on the login screen: no screens rebuilt from an earlier history entry
+  await page.goto('about:blank')
+  await page.goto(shop.url + '#' + to.login({ back: true }))
+  const login = page.locator('section.screen[data-path="pages/login/login"]:visible')
+  await login.waitFor({ timeout: 15000 })
   // The sandbox offers one-tap login first, in its own sheet over the form.
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
   await sheet.waitFor({ state: 'visible', timeout: 10000 })
   await sheet.getByRole('button', { name: '其他登录方式' }).click()
   await sheet.waitFor({ state: 'detached' })
-  await page.getByPlaceholder('手机号').fill(mobile)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  let code = ''
-  for (let i = 0; i < 50 && !code; i++) {
-    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`).catch(() => ({}))) as { code?: string }
-    code = res.code ?? ''
-    if (!code) await page.waitForTimeout(100)
-  }
-  if (!code) throw new Error(`the sandbox sent no code to ${mobile}`)
-  await page.getByPlaceholder('验证码').fill(code)
-  await page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await login.getByPlaceholder('手机号').fill(mobile)
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  const code = await sentCode(shop, mobile)
+  await login.getByPlaceholder('验证码').fill(code)
+  await login.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await page.locator('section.screen[data-path="pages/index/index"]:visible').waitFor({ timeout: 10000 })
 }
 
+/** The code the sandbox last sent to `mobile`, polled for a few seconds. */
+export async function sentCode(shop: Shop, mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`).catch(() => ({}))) as { code?: string }
+    if (res.code) return res.code
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`the sandbox sent no code to ${mobile}`)
+}
+
 /**
- * Signs a user in through the sandbox's own paths and stores the sign-in the way the
- * login screen does, then reloads: for tests whose road starts signed in.
+ * For tests whose road starts signed in: a fresh device (nothing stored, the first-start
+ * agreement accepted) signs in through the login form, so the app itself stores the
+ * sign-in; then the app starts again on that storage.
  */
 export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<{ token: string; userinfo: Record<string, unknown> }> {
-  const post = (path: string, body: unknown, token = '') =>
-    shop.fetchJson(`api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  await post('/sms/send', { mobile, event: 'mobilelogin' })
-  const { code } = (await shop.fetchJson(`sandbox/sms?mobile=${mobile}`)) as { code: string }
-  const res = (await post('/user/mobilelogin', { mobile, captcha: code, model: 'e2e', ip6: '', mac: '' })) as {
-    data: { userinfo: Record<string, unknown> & { token: string } }
-  }
-  const userinfo = res.data.userinfo
-  // a signed-out start's refused user refresh would empty the token written below
-  await shop.page.waitForLoadState('networkidle')
-  await shop.page.evaluate(
-    ({ userinfo, mobile }) => {
-      localStorage.setItem('token', JSON.stringify(userinfo.token))
-      localStorage.setItem('userinfo', JSON.stringify(userinfo))
-      localStorage.setItem('mobile', JSON.stringify(mobile))
-      localStorage.setItem('agreement', JSON.stringify('yes'))
-      localStorage.setItem('lifeData', JSON.stringify({ userinfo, token: userinfo.token }))
-    },
-    { userinfo, mobile },
+  const { page } = shop
+  if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  // a signed-out start's refused user refresh must not land after the sign-in
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => {
+    localStorage.clear()
+    // the home screen's first-start agreement, not the sign-in
+    localStorage.setItem('agreement', JSON.stringify('yes'))
+  })
+  await signIn(shop, mobile)
+  const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
+  const token = JSON.parse(stored.token ?? '""') as string
+  const userinfo = JSON.parse(stored.userinfo ?? '{}') as Record<string, unknown>
+  if (!token) throw new Error(`the sign-in of ${mobile} stored no token`)
+  await page.reload()
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  return { token, userinfo }
+}
+
+/**
+ * Waits until nothing on the page moves (no running CSS transition or animation, a sheet's
+ * slide and a picker's wheels included) and two more frames have been drawn.
+ */
+export async function settle(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout, polling: 50 },
   )
-  await shop.page.reload()
-  return { token: userinfo.token, userinfo }
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
+/**
+ * Violations kept as the shop's look gives them: the palette's grey (#999) texts, yellow
+ * texts and red prices fall short of the contrast rule, and the colours stay.
+ */
+export const KEPT_AS_DESIGNED = ['color-contrast']
+
+/**
+ * Scans the visible screen (and whatever lies over it) with axe for WCAG 2.1 AA and returns
+ * the critical or serious violations, apart from the palette's contrast, as readable lines.
+ */
+export async function audit(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .disableRules(KEPT_AS_DESIGNED)
+    .exclude('section.screen[aria-hidden="true"]')
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()))
 }

@@ -13,6 +13,7 @@ import { draws } from './draws/index.js'
 import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
+import { updates } from './updates/index.js'
 import { payments } from './payments/index.js'
 import { market } from './market/index.js'
 import { warehouse } from './warehouse/index.js'
@@ -74,6 +75,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   addresses,
   info,
   pages,
+  updates,
   payments,
   market,
   warehouse,
@@ -104,7 +106,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   const db = openSandboxDatabase(opts.db ?? ':memory:', now())
   let app: FastifyInstance
   try {
-    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins })
+    app = await openApp({ log: opts.log, assetsDir: opts.assetsDir, corsOrigins, distDir: opts.distDir })
   } catch (err) {
     db.close()
     throw err

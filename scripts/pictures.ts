@@ -5,7 +5,8 @@
 // Usage: npx tsx scripts/pictures.ts [fragment ...] [!fragment ...]
 //   (sources whose path has one of the fragments, less those with a !fragment)
 import { Resvg } from '@resvg/resvg-js'
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -358,6 +359,23 @@ export function encodeIndexed(palette: Uint8Array, index: Uint8Array, width: num
   ])
 }
 
+// A WebP beside each PNG, for the browsers that ask for it (the sandbox picks by the
+// request's Accept); kept only where it is smaller. Made with Debian's cwebp where present.
+const hasCwebp = spawnSync('cwebp', ['-version']).status === 0
+let warnedCwebp = false
+
+function writeWebp(png: string, pngSize: number): void {
+  const webp = png.replace(/\.png$/, '.webp')
+  if (!hasCwebp) {
+    if (!warnedCwebp) console.warn('cwebp is missing (apt-get install webp): the WebP pictures are left as they are')
+    warnedCwebp = true
+    return
+  }
+  const r = spawnSync('cwebp', ['-quiet', '-q', '82', '-m', '6', '-alpha_q', '90', png, '-o', webp])
+  if (r.status !== 0 || !existsSync(webp)) return
+  if (statSync(webp).size >= pngSize) rmSync(webp)
+}
+
 function sources(dir: string): string[] {
   const out: string[] = []
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -385,6 +403,7 @@ function main(filters: string[]): void {
       const png = render(readFileSync(f, 'utf8'))
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, png)
+      writeWebp(out, png.length)
     } catch (err) {
       failed++
       console.error(`${rel}: ${(err as Error).message}`)

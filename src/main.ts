@@ -7,8 +7,10 @@ import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { appWidth } from './platform/browser/system'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
+import { registerServiceWorker } from './platform/browser/update'
 import { APP_KEY } from './app/host/context'
 import { HistorySync, initialScreen, savedStack } from './app/host/history'
+import { browserHistory } from './platform/browser/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
 
 declare global {
@@ -48,8 +50,9 @@ async function boot() {
   vue.provide(APP_KEY, moravo)
   vue.mount('#app')
   // a reload of one of our entries rebuilds its whole stack; a deep link opens its one screen
-  const saved = savedStack(window.history.state)
-  const restore = initialScreen(window.location.hash)
+  const browser = browserHistory()
+  const saved = savedStack(browser.state())
+  const restore = initialScreen(browser.hash())
   await moravo.start()
   if (saved) {
     if (saved.tab !== ENTRY_SCREEN) await moravo.host.switchTab('/' + saved.tab)
@@ -59,9 +62,10 @@ async function boot() {
     if (row?.tab) await moravo.host.switchTab(restore.url)
     else if (row) await moravo.host.navigateTo(restore.url)
   }
-  history = new HistorySync(moravo.host)
+  history = new HistorySync(moravo.host, browser)
   history.install(saved !== null)
   document.getElementById('start-screen')?.remove()
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 void boot()

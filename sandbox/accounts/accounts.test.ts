@@ -203,11 +203,12 @@ describe('paths that need a user', () => {
     '/api/user_address/del',
     '/api/user_center/addFeedback',
   ]
-  it.each(paths)('%s answers 401 without a token or with an unknown one', async (path) => {
-    for (const token of ['', 'f'.repeat(48)]) {
-      const res = await shop.post(path, { activityId: 1, type: 0, content: 'x' }, token)
-      expect(res.status).toBe(401)
-    }
+  it.each(paths)('%s answers 401 with an unknown token, and refuses a visitor with no token', async (path) => {
+    const unknown = await shop.post(path, { activityId: 1, type: 0, content: 'x' }, 'f'.repeat(48))
+    expect(unknown.status).toBe(401)
+    const visitor = await shop.post(path, { activityId: 1, type: 0, content: 'x' }, '')
+    expect(visitor.status).toBe(200)
+    expect(visitor).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
   it('refuses a token once its session has run out', async () => {

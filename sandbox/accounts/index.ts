@@ -14,11 +14,15 @@ export const accounts: SandboxDomain = {
   routes: accountRoutes,
 }
 
+function tokenOf(req: FastifyRequest): string {
+  const raw = req.headers.token
+  return (Array.isArray(raw) ? raw[0] : raw) ?? ''
+}
+
 /** The parts of the context that stand on the accounts: who is calling, and their coins. */
 export function accountsContext(db: Db, now: () => number): Pick<SandboxContext, 'userOf' | 'withUser' | 'wallet'> {
   const userOf = (req: FastifyRequest): UserRow | null => {
-    const raw = req.headers.token
-    const token = Array.isArray(raw) ? raw[0] : raw
+    const token = tokenOf(req)
     if (!token || token.length > 200) return null
     return findSessionUser(db, sha256(token), now()) ?? null
   }
@@ -28,6 +32,9 @@ export function accountsContext(db: Db, now: () => number): Pick<SandboxContext,
       return async (req: FastifyRequest, reply: FastifyReply) => {
         const user = userOf(req)
         if (!user) {
+          // A call with no token at all is a visitor, not a failed sign-in: an ordinary refusal.
+          // A token that names no live session is refused with 401, which ends the client's sign-in.
+          if (tokenOf(req) === '') return fail('请先登录')
           reply.code(401)
           return fail('请先登录', 401)
         }

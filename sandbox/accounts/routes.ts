@@ -10,6 +10,7 @@ import {
   type DeviceFacts,
 } from './signin.js'
 import { bodyOf, callerIp, fail, isMainlandMobile, ok, textField } from '../core/support.js'
+import type { SignInData } from '../../src/api/types/user.js'
 
 function deviceFacts(req: FastifyRequest): DeviceFacts {
   const body = bodyOf(req)
@@ -42,7 +43,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const checked = consumeSmsCode(db, mobile, 'mobilelogin', captcha, now)
     if (!checked.ok) return fail(checked.msg)
     const { user, token } = signIn(db, mobile, deviceFacts(req), now, ctx.settings.startingBalanceCents)
-    return ok({ userinfo: { ...userRecord(user), token }, mobile }, '登录成功')
+    return ok({ userinfo: { ...userRecord(user), token }, mobile } satisfies SignInData, '登录成功')
   })
 
   app.post('/api/user/oneKeyAuthLogin', async (req) => {
@@ -51,7 +52,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const grant = redeemOnetapGrant(db, textField(body, 'openid', 100), textField(body, 'access_token', 200), now)
     if (!grant.ok) return fail(grant.msg)
     const { user, token } = signIn(db, grant.mobile, deviceFacts(req), now, ctx.settings.startingBalanceCents)
-    return ok({ userinfo: { ...userRecord(user), token }, mobile: grant.mobile }, '登录成功')
+    return ok({ userinfo: { ...userRecord(user), token }, mobile: grant.mobile } satisfies SignInData, '登录成功')
   })
 
   app.post(

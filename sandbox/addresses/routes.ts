@@ -11,10 +11,11 @@ import {
   type AddressRow,
 } from './queries.js'
 import { bodyOf, fail, intField, isMainlandMobile, ok, textField, type Body } from '../core/support.js'
+import type { AddressRow as WireAddress } from '../../src/api/types/address.js'
 
 export const MAX_ADDRESSES = 20
 
-export function addressView(a: AddressRow): Record<string, unknown> {
+export function addressView(a: AddressRow): WireAddress {
   return {
     id: a.id,
     user_name: a.user_name,

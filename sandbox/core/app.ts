@@ -5,9 +5,10 @@ import { dirname, join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
 import { fileURLToPath } from 'node:url'
 import { createGzip, gzipSync } from 'node:zlib'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { fail } from './support.js'
+import { cacheHeaders, entryPage, PICTURES, variesOnAccept, webpRewriter } from './hosting.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, '..', 'assets')
@@ -39,6 +40,8 @@ export interface AppOptions {
   assetsDir?: string
   /** Origins ("http://host:port") whose pages may call the sandbox; '*' for any. None by default. */
   corsOrigins?: readonly string[]
+  /** The built client, whose pictures get WebP answers too. */
+  distDir?: string
 }
 
 /** The origins of a setting: a list or a comma-separated text; each checked and cut to its origin. */
@@ -62,7 +65,11 @@ export function corsOriginsOf(value: string | readonly string[] | undefined): st
 
 /** A Fastify instance with the shared hooks, before any domain's routes. */
 export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
+  const assets = resolve(opts.assetsDir ?? ASSETS_DIR)
+  // the shop's product pictures; the app's own pictures already name their WebP in the build
+  const toWebp = webpRewriter([{ dir: assets, prefix: '/assets/' }])
   const app = Fastify({
+    rewriteUrl: (req) => entryPage(toWebp(req.url ?? '/', req.headers.accept)),
     logger: opts.log
       ? {
           level: 'info',
@@ -116,6 +123,10 @@ export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Text goes out gzipped, as any real host would send it, so that load figures mean something.
   app.addHook('onSend', async (req, reply, payload) => {
+    if (variesOnAccept(req.url)) {
+      const vary = reply.getHeader('vary')
+      reply.header('vary', vary ? `${String(vary)}, accept` : 'accept')
+    }
     if (req.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload
     if (reply.getHeader('content-encoding')) return payload
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
@@ -125,15 +136,21 @@ export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
     else if (payload instanceof Readable) out = payload.pipe(createGzip())
     else return payload
     reply.header('content-encoding', 'gzip')
-    const vary = reply.getHeader('vary')
-    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    const vary = String(reply.getHeader('vary') ?? '')
+    if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
     reply.removeHeader('content-length')
     return out
   })
 
-  const assets = resolve(opts.assetsDir ?? ASSETS_DIR)
   if (!existsSync(assets)) mkdirSync(assets, { recursive: true })
-  await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: assets,
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('Cache-Control', PICTURES),
+  })
   return app
 }
 
@@ -146,7 +163,17 @@ export async function finishApp(app: FastifyInstance, distDir: string | undefine
     if (!existsSync(root) || !statSync(root).isDirectory()) {
       throw new Error(`client build not found at ${root}; run "vite build" first`)
     }
-    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, index: 'index.html' })
+    // hashed files for a year, the entry page and the service worker asked again every time,
+    // text from its brotli or gzip copy beside it
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders(root),
+    })
   }
 
   app.setNotFoundHandler(async (_req, reply) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { insertFeedback, listProtocols } from './queries.js'
 import { bodyOf, callerIp, fail, ok } from '../core/support.js'
+import type { ProtocolData } from '../../src/api/types/info.js'
 
 export const FEEDBACK_MAX = 300
 
@@ -10,7 +11,7 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
 
-  app.post('/api/index/protocol', async () => ok(listProtocols(db)))
+  app.post('/api/index/protocol', async () => ok(listProtocols(db) satisfies ProtocolData))
 
   app.post(
     '/api/user_center/addFeedback',

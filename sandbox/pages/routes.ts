@@ -88,7 +88,7 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       : '<p class="muted">还没有发出任何验证码。</p>'
     return reply
       .type('text/html; charset=utf-8')
-      .send(page('短信验证码', `${body}<p class="muted">验证码5分钟内有效，每个号码只显示最新的一条。本页每5秒刷新。</p>${FILL_NOTE}`, 5))
+      .send(page('短信验证码', `${body}<p class="muted">验证码5分钟内有效，每个号码只显示最新的一条。本页每5秒刷新。</p>${FILL_NOTE}<p><a href="update">更新检查：向应用提供新版本</a></p>`, 5))
   })
 
   // The carrier's pre-login probe: which number this "device" has.

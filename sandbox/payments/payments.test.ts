@@ -77,8 +77,11 @@ describe('channel "0" orders', () => {
     expect(new URLSearchParams((await orderFor(alice, 0.01)).text).get('total_amount')).toBe('0.01')
   })
 
-  it('needs a signed-in user', async () => {
-    expect((await orderFor('', 10)).status).toBe(401)
+  it('needs a signed-in user: an unknown token is refused with 401, a visitor with no token plainly', async () => {
+    expect((await orderFor('f'.repeat(48), 10)).status).toBe(401)
+    const visitor = await orderFor('', 10)
+    expect(visitor.status).toBe(200)
+    expect(JSON.parse(visitor.text)).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
 

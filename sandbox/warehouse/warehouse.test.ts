@@ -118,9 +118,11 @@ describe('the held items list', () => {
     expect(res.code).toBe(0)
   })
 
-  it('asks for a sign-in', async () => {
-    const res = await list('', 0, 1)
+  it('asks for a sign-in: 401 for an unknown token, a plain refusal for a visitor with no token', async () => {
+    const res = await list('f'.repeat(48), 0, 1)
     expect([res.status, res.code]).toEqual([401, 401])
+    const visitor = await list('', 0, 1)
+    expect([visitor.status, visitor.code]).toEqual([200, 0])
   })
 })
 

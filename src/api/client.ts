@@ -35,8 +35,6 @@ export function isLost(a: unknown): a is Lost {
 /** What screens call; a screen's own client drops answers once the screen is gone. */
 export interface Api {
   send<T = unknown>(path: string, body?: Body): Promise<Answer<T>>
-  /** @deprecated the old raw call, kept only while screens move to src/api/<area>.ts; never settles on no answer. */
-  post<T = unknown>(path: string, body?: Body): Promise<ApiResponse<T>>
 }
 
 /** Who the requests are sent for: the token header, and what a refused request undoes. */
@@ -86,9 +84,6 @@ export class ApiClient implements Api {
     )
   }
 
-  post<T = unknown>(path: string, body?: Body): Promise<ApiResponse<T>> {
-    return this.send<T>(path, body).then((res) => (isLost(res) ? never<ApiResponse<T>>() : res))
-  }
 }
 
 /** A screen's view of the client: requests made by a screen end with it. */
@@ -103,9 +98,6 @@ export class ScopedApi implements Api {
     return this.client.send<T>(path, body, this.controller.signal).then((res) => (this.closed ? never() : res))
   }
 
-  post<T = unknown>(path: string, body?: Body): Promise<ApiResponse<T>> {
-    return this.send<T>(path, body).then((res) => (isLost(res) ? never<ApiResponse<T>>() : res))
-  }
 
   close(): void {
     this.closed = true

@@ -67,7 +67,12 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     void checkForUpdate({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
 
   async function start(): Promise<void> {
-    // None of these waits for another; the update check runs on every show, the first included.
+    // The entry screen comes first, alone: what else the launch does (the update check, which
+    // runs on every show, the draw screen made in advance, the user record, the one-tap probe)
+    // starts once it is on screen, none of it waiting for another. Start ends once both
+    // screens exist.
+    await host.start(ENTRY_SCREEN)
+    await platform.app.afterPaint()
     checkUpdate()
     const preload = host.preload(to.drawScreen())
     store.updateUserInfo()
@@ -75,8 +80,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
       () => (globals.oneTapAvailable = true),
       () => (globals.oneTapAvailable = false),
     )
-    // the entry screen opens as soon as its own code is in; start ends once both screens exist
-    await Promise.all([host.start(ENTRY_SCREEN), preload])
+    await preload
   }
 
   platform.app.onVisibility((visible) => {

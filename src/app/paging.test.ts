@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResponse, PageSlice } from '../api/client'
-import { ListPaging, PAGE_GIVE_UP, TabPaging, type PagedList, type TabList } from './paging'
+import type { PageSlice } from '../api/client'
+import type { Reply } from '../api/reply'
+import { ListPaging, TabPaging, type PagedList, type TabList } from './paging'
 import { OwnedTimers } from './timers'
 import { flush } from '../platform/testing'
 
-type Res = ApiResponse<PageSlice<number>>
+type Res = Reply<PageSlice<number>>
+
+/** A refusal, as the page decoder gives it for an empty record. */
+const REFUSED: Res = { kind: 'refused', code: undefined, msg: '', data: undefined }
+const LOST_PAGE: Res = { kind: 'lost' }
 
 /** A fetch whose answers the test hands out in any order. */
 function controlled() {
   const calls: Array<{ page: number; resolve: (r: Res) => void }> = []
   const fetch = (page: number) => new Promise<Res>((resolve) => calls.push({ page, resolve }))
   const answer = async (i: number, current: number, last: number, rows: number[]) => {
-    calls[i].resolve({ code: 1, data: { current_page: current, last_page: last, data: rows } })
+    calls[i].resolve({ kind: 'ok', msg: '', data: { current_page: current, last_page: last, data: rows } })
     await flush()
   }
   return { calls, fetch, answer }
@@ -87,7 +92,7 @@ describe('TabPaging', () => {
     void paging.loadNext(t)
     await c.answer(0, 1, 3, [1])
     paging.reachBottom(t)
-    c.calls[1].resolve({})
+    c.calls[1].resolve(REFUSED)
     await flush()
     expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], last_page: 3, cur_page: 1 })
     expect(stops).toBe(2)
@@ -95,24 +100,27 @@ describe('TabPaging', () => {
     expect(c.calls.map((x) => x.page)).toEqual([1, 2, 2])
   })
 
-  it('a page that never gets an answer is given up after the client\'s time-out and can be asked again', async () => {
+  it('a page that got no answer can be asked again, and a page answered just under the time-out lands', async () => {
     vi.useFakeTimers()
     try {
       const c = controlled()
-      const paging = new TabPaging<number>((_t, p) => c.fetch(p), () => {}, new OwnedTimers())
+      const paging = new TabPaging<number>((_t, p) => c.fetch(p))
       const t = tab()
       void paging.loadNext(t)
       await c.answer(0, 1, 3, [1])
+      // page 2 comes back lost: nothing shown, the cursor steps back
       paging.reachBottom(t)
-      vi.advanceTimersByTime(PAGE_GIVE_UP - 1)
-      await flush()
-      expect(paging.isLoading(t)).toBe(true)
-      vi.advanceTimersByTime(1)
+      c.calls[1].resolve(LOST_PAGE)
       await flush()
       expect(paging.isLoading(t)).toBe(false)
       expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1], cur_page: 1 })
+      // asked again, it is answered at 59.5 s, under the client's 60 s: it lands
       paging.reachBottom(t)
       expect(c.calls.map((x) => x.page)).toEqual([1, 2, 2])
+      await vi.advanceTimersByTimeAsync(59500)
+      expect(paging.isLoading(t)).toBe(true)
+      await c.answer(2, 2, 3, [2])
+      expect(t).toMatchObject({ loadStatus: 'loadmore', data: [1, 2], cur_page: 2 })
     } finally {
       vi.useRealTimers()
     }
@@ -155,9 +163,11 @@ describe('ListPaging', () => {
   })
 
   it.each([
-    ['load more', false, [1], 1],
-    ['reload', true, [], 1],
-  ])('an empty answer to a %s shows nothing out of page order', async (_n, reload, rows, page) => {
+    ['a refusal', 'load more', false, [1], 1, REFUSED],
+    ['a refusal', 'reload', true, [], 1, REFUSED],
+    ['no answer', 'load more', false, [1], 1, LOST_PAGE],
+    ['no answer', 'reload', true, [], 1, LOST_PAGE],
+  ])('%s to a %s shows nothing out of page order', async (_a, _n, reload, rows, page, answer) => {
     const c = controlled()
     const l = list()
     const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
@@ -166,7 +176,7 @@ describe('ListPaging', () => {
     vi.advanceTimersByTime(500)
     if (reload) void paging.reload()
     else paging.reachBottom()
-    c.calls[1].resolve({})
+    c.calls[1].resolve(answer)
     await flush()
     expect(l).toMatchObject({ rows, loadStatus: 'loadmore', cur_page: page })
     // the next bottom reach asks page 2 after page 1 only
@@ -187,5 +197,21 @@ describe('ListPaging', () => {
     await c.answer(2, 1, 2, [1])
     vi.advanceTimersByTime(500)
     expect(l.rows).toEqual([1])
+  })
+})
+
+describe('ListPaging near the time-out', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a page answered at 59.5 s is shown', async () => {
+    const c = controlled()
+    const l: PagedList<number> = { cur_page: 1, last_page: 0, loadStatus: 'loadmore', rows: [] }
+    const paging = new ListPaging<number>(l, (p) => c.fetch(p), new OwnedTimers())
+    void paging.reload()
+    await vi.advanceTimersByTimeAsync(59500)
+    await c.answer(0, 1, 1, [7])
+    vi.advanceTimersByTime(500)
+    expect(l).toMatchObject({ rows: [7], loadStatus: 'nomore' })
   })
 })

@@ -1,22 +1,9 @@
 // Everything that points outside the client. Compiled-in defaults, overridden at start by
 // the config.json served beside index.html.
 
-/** One emoji: `src` below "/assets/addons/kefu/img" on the chat host; `title` the bracketed token for it in text. */
-export interface ChatEmoji {
-  src: string
-  title: string
-}
+import type { ChatEmoji, ChatSettings, Settings } from '../shared/settings'
 
-export interface ChatSettings {
-  root: string
-  /** Host of the chat service; a port here is for its HTTP side only (the socket takes the host with its own port). */
-  baseURL: string
-  /** true: HTTP addresses of the chat service start with "https://". */
-  https_switch: boolean
-  /** The emoji table, in the order the panel shows it. */
-  expression: Record<string, ChatEmoji>
-  [key: string]: unknown
-}
+export type { ChatEmoji, ChatSettings, Settings } from '../shared/settings'
 
 const EMOJI_TITLES = [
   '微笑', '开心', '大笑', '笑哭', '调皮', '花痴', '飞吻', '亲亲', '酷',
@@ -51,25 +38,6 @@ function mergeChat(base: ChatSettings, v: Record<string, unknown>): ChatSettings
     } else if (base[k] === undefined || typeof base[k] === typeof val) out[k] = val
   }
   return out
-}
-
-export interface Settings {
-  /** Ends in "/"; the backend base is this followed by "api". */
-  serviceRoot: string
-  /** Remote pictures and the guide video; ends in "/". */
-  assetBase: string
-  trackingRoot: string
-  ipLookupURL: string
-  chat: ChatSettings
-  alipayScanLink: string
-  /** The live room of the outside short-video app; only links of its scheme are opened. */
-  liveRoomLink: string
-  /** Scheme and host of the payment app's scan-code entry; the client adds "/startapp?…". */
-  paymentScheme: string
-  /** True only when the sandbox serves the settings: switches on its stand-ins. */
-  sandbox: boolean
-  /** The sandbox one-tap service root (only read when `sandbox` is on). */
-  [key: string]: unknown
 }
 
 export function defaultSettings(origin: string): Settings {

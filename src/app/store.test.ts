@@ -74,7 +74,7 @@ describe('setUserInfo and updateUserInfo', () => {
   ])('ignores an answer with %s', async (_n, answer) => {
     const { store, storage } = storeWith({ userinfo: { username: 'old' } })
     const http = new FakeHttp().on('/user_center/userinfo', () => answer)
-    store.updateUserInfo(new ApiClient(http, storage, () => 'http://x/api', () => ''))
+    store.updateUserInfo(new ApiClient(http, { requestToken: '', dropStoredToken: () => storage.set('token', '') }, () => 'http://x/api'))
     await flush()
     expect(store.state.userinfo).toEqual({ username: 'old' })
   })
@@ -82,7 +82,7 @@ describe('setUserInfo and updateUserInfo', () => {
   it('takes the record of a code 1 answer', async () => {
     const { store, storage } = storeWith()
     const http = new FakeHttp().on('/user_center/userinfo', { code: 1, data: { username: 'new', money: '5.00' } })
-    store.updateUserInfo(new ApiClient(http, storage, () => 'http://x/api', () => 't'))
+    store.updateUserInfo(new ApiClient(http, { requestToken: 't', dropStoredToken: () => storage.set('token', '') }, () => 'http://x/api'))
     await flush()
     expect(store.state.userinfo).toEqual({ username: 'new', money: '5.00' })
   })

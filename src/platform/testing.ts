@@ -289,10 +289,17 @@ export function testPlatform(info: Partial<SystemInfo> = {}): TestPlatform {
       quit: () => {
         p.quits += 1
       },
+      afterPaint: () => Promise.resolve(),
       onVisibility: (listener) => {
         p.visibility = listener
         return () => {}
       },
+    },
+    timing: {
+      loaded: () => Promise.resolve(),
+      idle: (fn) => void setTimeout(fn, 0),
+      frame: (fn) => void setTimeout(() => fn(Date.now()), 0),
+      now: () => Date.now(),
     },
   }
   return p

@@ -168,6 +168,8 @@ export interface AppPort {
   quit(): void
   /** Foreground/background changes of the whole app. */
   onVisibility(listener: (visible: boolean) => void): () => void
+  /** Resolves once what the page shows now has been painted. */
+  afterPaint(): Promise<void>
 }
 
 /** The update component, the downloads folder and the app runtime's install and restart. */
@@ -201,5 +203,31 @@ export interface Platform {
   images: ImagePort
   sound: SoundPort
   app: AppPort
+  /** Document readiness, idle time and frames, for views that wait for them. */
+  timing: PageTiming
   update: UpdatePort
+}
+
+/** The browser's session history and address bar, as the page host's sync uses them. */
+export interface HistoryPort {
+  /** The current entry's state object. */
+  state(): unknown
+  /** The address bar's hash, "#..." or "". */
+  hash(): string
+  push(state: unknown, href: string): void
+  replace(state: unknown, href: string): void
+  go(delta: number): void
+  /** Called with the entry's state when the user moves through the history. */
+  onPop(listener: (state: unknown) => void): void
+}
+
+/** When the page is loaded and idle, for work that must not hold up the first screen. */
+export interface PageTiming {
+  /** Resolves once the document has finished loading. */
+  loaded(): Promise<void>
+  /** Runs `fn` when the browser is idle, at the latest after `timeout` ms. */
+  idle(fn: () => void, timeout?: number): void
+  /** Runs `fn` before the next frame is drawn. */
+  frame(fn: (now: number) => void): void
+  now(): number
 }

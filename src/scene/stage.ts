@@ -47,7 +47,7 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
     backgroundAlpha: 0,
     antialias: true,
     resolution: 1,
-    preference: ['webgl', 'canvas'],
+    preference: ['canvas', 'webgl'],
   })
   const loaded = await Promise.allSettled(
     SPRITE_ORDER.map((name) => loadTexture(o.imageBase + o.sprites[name].file)),

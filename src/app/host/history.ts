@@ -1,8 +1,10 @@
 // The address bar follows the top screen, so a reload comes back to it and the browser's
 // back button is the hardware back key. A `token` query value never enters the history.
 import type { PageHost } from './host'
+import type { HistoryPort } from '../../platform/types'
 import { splitUrl } from '../../shared/query'
 import { screenRow } from '../registry'
+import { screenLink } from '../routes'
 
 const SECRET_PARAMS = new Set(['token'])
 
@@ -16,10 +18,10 @@ export function publicUrl(url: string): string {
   return url.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
 }
 
-/** The screen url in a location hash ("#/pages/index/detail?id=3"), or "" for none. */
+/** The screen url in a location hash ("#" and a registered screen address), or "" for none. */
 export function urlFromHash(hash: string): string {
   const h = hash.replace(/^#/, '')
-  return h.startsWith('/pages/') || h.startsWith('/components/') ? h : ''
+  return screenLink(h) ? h : ''
 }
 
 interface HistState {
@@ -53,7 +55,10 @@ export class HistorySync {
   private depth = 0
   private ignorePops = 0
 
-  constructor(private readonly host: PageHost) {}
+  constructor(
+    private readonly host: PageHost,
+    private readonly history: HistoryPort,
+  ) {}
 
   /**
    * `adopt`: the stack was rebuilt from the current entry after a reload, so the browser already
@@ -63,16 +68,16 @@ export class HistorySync {
   install(adopt = false): void {
     if (adopt) {
       this.depth = this.host.pushed.length
-      window.history.replaceState(this.stateAt(this.depth), '', this.hrefFor(this.host.topUrl()))
+      this.history.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
     } else {
       const tab = '/' + this.host.currentTab
-      window.history.replaceState(this.stateAt(0), '', this.hrefFor(tab))
+      this.history.replace(this.stateAt(0), this.hrefFor(tab))
       this.host.pushed.forEach((e, i) => {
-        window.history.pushState(this.stateAt(i + 1), '', this.hrefFor(this.host.urlOf(e)))
+        this.history.push(this.stateAt(i + 1), this.hrefFor(this.host.urlOf(e)))
       })
       this.depth = this.host.pushed.length
     }
-    window.addEventListener('popstate', (e) => this.onPop(e.state as HistState | null))
+    this.history.onPop((state) => this.onPop(state as HistState | null))
   }
 
   private stateAt(depth: number): HistState {
@@ -89,26 +94,26 @@ export class HistorySync {
     const want = this.host.pushed.length
     const href = this.hrefFor(this.host.topUrl())
     if (want > this.depth) {
-      for (let d = this.depth + 1; d <= want; d++) window.history.pushState(this.stateAt(d), '', href)
+      for (let d = this.depth + 1; d <= want; d++) this.history.push(this.stateAt(d), href)
       this.depth = want
     } else if (want < this.depth) {
       this.ignorePops += 1
-      window.history.go(want - this.depth)
+      this.history.go(want - this.depth)
       this.depth = want
       // the url is set once the browser has moved back
     } else {
-      window.history.replaceState(this.stateAt(want), '', href)
+      this.history.replace(this.stateAt(want), href)
     }
   }
 
   private onPop(state: HistState | null): void {
     if (!state?.moravo && this.ignorePops === 0) {
-      this.onForeignEntry(urlFromHash(window.location.hash))
+      this.onForeignEntry(urlFromHash(this.history.hash()))
       return
     }
     if (this.ignorePops > 0) {
       this.ignorePops -= 1
-      window.history.replaceState(this.stateAt(this.depth), '', this.hrefFor(this.host.topUrl()))
+      this.history.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
       return
     }
     const target = state && state.moravo ? state.depth : 0
@@ -117,7 +122,7 @@ export class HistorySync {
       const handled = this.host.top?.page.onBackPress?.() ?? false
       if (handled) {
         this.ignorePops += 1
-        window.history.go(this.depth - target)
+        this.history.go(this.depth - target)
         return
       }
       this.depth = target
@@ -125,14 +130,14 @@ export class HistorySync {
     } else if (target > this.depth) {
       // forward cannot recreate closed screens
       this.ignorePops += 1
-      window.history.go(this.depth - target)
+      this.history.go(this.depth - target)
     }
   }
 
   /** A link or a typed address moved the hash: open that screen as if navigated to. */
   private onForeignEntry(url: string): void {
     this.depth += 1
-    window.history.replaceState({ moravo: true, depth: this.depth } satisfies HistState, '', this.hrefFor(url || this.host.topUrl()))
+    this.history.replace({ moravo: true, depth: this.depth } satisfies HistState, this.hrefFor(url || this.host.topUrl()))
     const row = url ? screenRow(splitUrl(url).path) : undefined
     const move = !row ? Promise.resolve() : row.tab ? this.host.switchTab(url) : this.host.navigateTo(url)
     // nothing opened: take the extra entry back out

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass } from '../page'
 import { testApp } from '../testing'
 import type { Query } from '../../shared/query'
+import { to, type ScreenUrl } from '../routes'
 
 const log: string[] = []
 
@@ -61,9 +62,10 @@ describe('PageHost moves', () => {
 
   it('a navigate to a tab screen or an unregistered path does nothing', async () => {
     const t = await started()
-    await t.host.navigateTo('/pages/my/my')
-    await t.host.navigateTo('/pages/nowhere/x')
-    await t.host.navigateTo('https://evil.example/pages/index/detail')
+    await t.host.navigateTo(to.my())
+    // addresses no builder makes: a screen that does not exist, and an outside page
+    await t.host.navigateTo(to.home().replace('index/index', 'nowhere/x') as ScreenUrl)
+    await t.host.navigateTo(('https://evil.example' + to.detail(1)) as ScreenUrl)
     expect(t.host.top?.path).toBe('pages/index/index')
     expect(log).toEqual([])
   })
@@ -71,7 +73,7 @@ describe('PageHost moves', () => {
   it('navigate and back keep the screen below alive and run hide/show in order', async () => {
     const t = await started()
     const home = t.top()
-    await t.host.navigateTo('/pages/index/detail?id=3')
+    await t.host.navigateTo(to.detail(3))
     expect(log).toEqual(['home:hide', 'detail:load:{"id":"3"}', 'detail:show'])
     await t.host.navigateBack()
     expect(log.slice(3)).toEqual(['detail:unload', 'home:show'])
@@ -80,47 +82,47 @@ describe('PageHost moves', () => {
 
   it('a double tap pushes its screen once; the same move once done, or another one meanwhile, pushes again', async () => {
     const t = await started()
-    const first = t.host.navigateTo('/pages/index/detail?id=3')
-    const second = t.host.navigateTo('/pages/index/detail?id=3')
-    const other = t.host.navigateTo('/pages/index/detail?id=4')
+    const first = t.host.navigateTo(to.detail(3))
+    const second = t.host.navigateTo(to.detail(3))
+    const other = t.host.navigateTo(to.detail(4))
     await Promise.all([first, second, other])
     expect(t.host.pushed.map((e) => e.query.id)).toEqual(['3', '4'])
-    await t.host.navigateTo('/pages/index/detail?id=4')
+    await t.host.navigateTo(to.detail(4))
     expect(t.host.pushed.map((e) => e.query.id)).toEqual(['3', '4', '4'])
   })
 
   it('the preloaded screen is taken by the first navigate to it', async () => {
     const t = await started()
     const pre = t.host.view.entries.find((e) => e.path === 'pages/index/test')!.page
-    await t.host.navigateTo('/pages/index/test?type=0&id=2')
+    await t.host.navigateTo(to.draw({ type: 0, id: 2 }))
     expect(t.top()).toBe(pre)
     expect(log).toContain('draw:load:{"type":"0","id":"2"}')
   })
 
   it('switch tab closes the pushed screens and keeps tab screens alive', async () => {
     const t = await started()
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     const my = t.top()
-    await t.host.navigateTo('/pages/index/detail?id=1')
-    await t.host.navigateTo('/pages/index/notice?id=2')
+    await t.host.navigateTo(to.detail(1))
+    await t.host.navigateTo(to.notice(2))
     log.length = 0
-    await t.host.switchTab('/pages/index/index')
+    await t.host.switchTab(to.home())
     expect(log).toEqual(['notice:unload', 'detail:unload', 'home:show'])
     expect(t.host.pushed).toHaveLength(0)
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     expect(t.top()).toBe(my)
     expect(log.slice(3)).toEqual(['home:hide', 'my:show'])
   })
 
   it('redirect replaces a pushed screen, and covers a tab screen without unloading it', async () => {
     const t = await started()
-    await t.host.navigateTo('/pages/index/detail?id=1')
-    await t.host.redirectTo('/pages/index/notice?id=9')
+    await t.host.navigateTo(to.detail(1))
+    await t.host.redirectTo(to.notice(9))
     expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/notice'])
     expect(log).toContain('detail:unload')
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     log.length = 0
-    await t.host.redirectTo('/pages/login/login?show=1')
+    await t.host.redirectTo(to.login({ back: true }))
     expect(log).toEqual(['my:hide', 'login:load:{"show":"1"}', 'login:show'])
     await t.host.navigateBack()
     expect(t.host.top?.path).toBe('pages/my/my')
@@ -128,7 +130,7 @@ describe('PageHost moves', () => {
 
   it('an unloaded screen\'s timers never fire', async () => {
     const t = await started()
-    await t.host.navigateTo('/pages/index/detail?id=1')
+    await t.host.navigateTo(to.detail(1))
     ;(t.top() as unknown as { startTimer(): void }).startTimer()
     expect(t.topEntry().timers.pending).toBe(1)
     await t.host.navigateBack()
@@ -139,7 +141,7 @@ describe('PageHost moves', () => {
   it('the back key pops a pushed screen and leaves the app on a tab screen', async () => {
     const t = await started()
     expect(t.host.backKey()).toBe(false)
-    await t.host.navigateTo('/pages/index/detail?id=1')
+    await t.host.navigateTo(to.detail(1))
     expect(t.host.backKey()).toBe(true)
     await vi.runAllTimersAsync()
     expect(t.host.top?.path).toBe('pages/index/index')
@@ -156,9 +158,9 @@ describe('PageHost moves', () => {
 describe('writing into the screen below', () => {
   it('writes only fields the screen below has', async () => {
     const t = await started()
-    await t.host.navigateTo('/pages/index/detail?id=1')
+    await t.host.navigateTo(to.detail(1))
     const detail = t.top<Page<{ hits: number }>>()
-    await t.host.navigateTo('/pages/index/notice?id=2')
+    await t.host.navigateTo(to.notice(2))
     const nav = (t.top() as unknown as { ctx: { host: { writeBelow(f: object): boolean } } }).ctx.host
     expect(nav.writeBelow({ hits: 5, other: 1 })).toBe(true)
     expect(detail.state).toEqual({ hits: 5 })

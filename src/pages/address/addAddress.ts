@@ -1,12 +1,13 @@
-import { AddressFormPage, addressBody, formState, type FormState } from './form'
-import { BACK_ADDED } from './address'
+import { AddressFormPage, addressBody, formState } from './form'
+import * as addresses from '../../api/address'
+import type { Reply } from '../../api/reply'
+import { BACK_ADDED, type FormState } from '../../domain/address'
 
 export default class AddAddressPage extends AddressFormPage<FormState> {
   state: FormState = formState()
-  protected readonly path = '/user_address/add'
   protected readonly outcome = BACK_ADDED
 
-  protected body(): Record<string, unknown> {
-    return addressBody(this.state.form)
+  protected save(): Promise<Reply<unknown>> {
+    return addresses.add(this.ctx.api, addressBody(this.state.form))
   }
 }

@@ -3,8 +3,10 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
 import { flush } from '../../platform/testing'
-import AddressPage, { defaultFirst, type Address } from './address'
+import AddressPage from './address'
+import { defaultFirst, type Address } from '../../domain/address'
 import type ModifyAddressPage from './modifyAddress'
+import { screenLink, to } from '../../app/routes'
 
 /** Stands in for the checkout: the fields it reads back from the list. */
 class CheckoutStandIn extends Page<{ reFresh: number; changeAddressShow: boolean; choose_id: number | string }> {
@@ -31,9 +33,9 @@ function app(): TestApp {
 }
 
 async function openList(t: TestApp, below: 'checkout' | 'plain', query = ''): Promise<AddressPage> {
-  await t.host.switchTab('/pages/index/index')
-  if (below === 'checkout') await t.host.navigateTo('/pages/submitOrder/submitOrder?ids=1')
-  await t.host.navigateTo(`/pages/address/address${query}`)
+  await t.host.switchTab(to.home())
+  if (below === 'checkout') await t.host.navigateTo(to.checkout([1]))
+  await t.host.navigateTo(screenLink(to.addressBook() + query)!)
   await flush()
   return t.top<AddressPage>()
 }

@@ -1,62 +1,21 @@
 import { Page } from '../../app/page'
-import { encodeJson, type Query } from '../../shared/query'
-
-/** A shipping address as the backend keeps it; `is_default` is a flag once loaded. */
-export interface Address {
-  id?: number
-  user_name?: string
-  phone?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  is_default?: boolean | number | string
-  [key: string]: unknown
-}
-
-/** What a form screen reports to the list below it. */
-export const BACK_ADDED = 1
-export const BACK_MODIFIED = 2
-export const BACK_DELETED = 3
-
-export const BACK_TOASTS: Record<number, string> = {
-  [BACK_ADDED]: '添加成功',
-  [BACK_MODIFIED]: '修改成功',
-  [BACK_DELETED]: '删除成功',
-}
-
-export const ADD_FORM = '/pages/address/addAddress'
-export const EDIT_FORM = '/pages/address/modifyAddress'
+import { to } from '../../app/routes'
+import * as addresses from '../../api/address'
+import { BACK_TOASTS, defaultFirst, type Address } from '../../domain/address'
+import type { Query } from '../../shared/query'
 
 export interface AddressListState {
   addressList: Address[]
+  /** 1 when opened to pick an address for the checkout below; a tap on a card then asks. */
   order: number
+  /** The card picked, waiting for the confirmation. */
   address_id: number | string
+  /** The pick confirmation is open. */
   showAddrModel: boolean
   /** 1 added, 2 modified, 3 deleted; false once shown. */
   isBack: number | boolean
   /** The list request has come back once; the empty look waits for it. */
   loaded: boolean
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Flags the default and moves it to the front; of several marked, the last one moves. */
-export function defaultFirst(rows: readonly unknown[]): Address[] {
-  const list = rows.filter(isRecord).map((r) => ({ ...r, is_default: r.is_default === 1 || r.is_default === '1' }) as Address)
-  let at = -1
-  list.forEach((a, i) => {
-    if (a.is_default) at = i
-  })
-  if (at > 0) list.unshift(...list.splice(at, 1))
-  return list
-}
-
-/** Province, city and district as one line, without separators. */
-export function regionLine(a: Pick<Address, 'province' | 'city' | 'district'>): string {
-  return `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`
 }
 
 export default class AddressPage extends Page<AddressListState> {
@@ -83,10 +42,12 @@ export default class AddressPage extends Page<AddressListState> {
   }
 
   async getAddressList(): Promise<void> {
-    const res = await this.ctx.api.post<unknown[]>('/user_address/list')
+    const res = await addresses.list(this.ctx.api)
+    // no answer: the empty look still waits
+    if (res.kind === 'lost') return
     this.state.loaded = true
-    // a failed request leaves the list as it was
-    if (Array.isArray(res.data)) this.state.addressList = defaultFirst(res.data)
+    // a refused request leaves the list as it was
+    if (res.kind === 'ok') this.state.addressList = defaultFirst(res.data)
   }
 
   chooseAddr(item: Address): void {
@@ -113,10 +74,10 @@ export default class AddressPage extends Page<AddressListState> {
   }
 
   toAdd(): void {
-    void this.ctx.host.navigateTo(ADD_FORM)
+    void this.ctx.host.navigateTo(to.addAddress())
   }
 
   toEdit(item: Address): void {
-    void this.ctx.host.navigateTo(`${EDIT_FORM}?item=${encodeJson(item)}`)
+    void this.ctx.host.navigateTo(to.modifyAddress(item))
   }
 }

@@ -3,11 +3,12 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush } from '../../platform/testing'
 import type { HttpResponse } from '../../platform/types'
-import { encodeJson } from '../../shared/query'
+import { screenLink, to } from '../../app/routes'
 import type AddressPage from './address'
 import type AddAddressPage from './addAddress'
 import type ModifyAddressPage from './modifyAddress'
-import { checkField, REPEAT_SUBMIT, SUBMIT_GIVE_UP_MS, type FieldName, type Trigger } from './form'
+import { REPEAT_SUBMIT } from './form'
+import { checkField, type FieldName, type Trigger } from '../../domain/address'
 
 const SAVED = {
   id: 21,
@@ -28,8 +29,8 @@ function app(): TestApp {
 
 /** The list, and a form pushed above it, drawn once. */
 async function openForm<T>(t: TestApp, url: string): Promise<{ list: AddressPage; form: T }> {
-  await t.host.switchTab('/pages/my/my')
-  await t.host.navigateTo('/pages/address/address')
+  await t.host.switchTab(to.my())
+  await t.host.navigateTo(to.addressBook())
   await t.host.navigateTo(url)
   await flush()
   const list = t.host.pushed[0].page as AddressPage
@@ -73,8 +74,8 @@ describe('address form rules', () => {
 
   it('act on typing and leaving a field only once the form is drawn', async () => {
     const t = app()
-    await t.host.switchTab('/pages/my/my')
-    await t.host.navigateTo('/pages/address/addAddress')
+    await t.host.switchTab(to.my())
+    await t.host.navigateTo(to.addAddress())
     await flush()
     const form = t.top<AddAddressPage>()
     form.input('phone', '')
@@ -93,7 +94,7 @@ describe('address form rules', () => {
 
   it('the region picker sets the three names and the joined region, and clears its message', async () => {
     const t = app()
-    const { form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { form } = await openForm<AddAddressPage>(t, to.addAddress())
     await form.submit()
     expect(form.state.errors.region).toBe('请选择所在地址')
     form.openRegion()
@@ -111,7 +112,7 @@ describe('address form rules', () => {
 
   it('the back key closes an open picker and keeps the form; with none open it leaves', async () => {
     const t = app()
-    const { form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { form } = await openForm<AddAddressPage>(t, to.addAddress())
     form.input('user_name', '陈晓')
     form.openRegion()
     expect(t.host.backKey()).toBe(true)
@@ -127,7 +128,7 @@ describe('address form rules', () => {
 describe('add form', () => {
   it('an empty submit shows the four messages and sends nothing', async () => {
     const t = app()
-    const { form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { form } = await openForm<AddAddressPage>(t, to.addAddress())
     await form.submit()
     expect(form.state.errors).toEqual({ user_name: '请输入收货人', phone: '请输入手机号码', region: '请选择所在地址', address: '请输入详细地址' })
     expect(form.state.submitFlag).toBe(false)
@@ -137,7 +138,7 @@ describe('add form', () => {
   it('sends the fields with the switch as 1 or 0, and the list below confirms', async () => {
     const t = app()
     t.platform.http.on('/user_address/add', { code: 1, msg: '添加成功', data: { id: 5 } })
-    const { list, form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { list, form } = await openForm<AddAddressPage>(t, to.addAddress())
     typeValid(form)
     form.setDefault(true)
     await form.submit()
@@ -164,7 +165,7 @@ describe('add form', () => {
     const t = app()
     let answer: (r: HttpResponse) => void = () => {}
     t.platform.http.on('/user_address/add', () => new Promise<HttpResponse>((r) => (answer = r)))
-    const { list, form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { list, form } = await openForm<AddAddressPage>(t, to.addAddress())
     typeValid(form)
     const first = form.submit()
     expect(form.state.submitFlag).toBe(true)
@@ -179,20 +180,23 @@ describe('add form', () => {
     expect(t.top()).toBe(list)
   })
 
-  it('a request that never answers holds the flag only until its time-out; what was typed can then be sent', async () => {
+  it('a request that gets no answer frees the form silently once the client gives up; what was typed can then be sent', async () => {
     vi.useFakeTimers()
     try {
       const t = app()
-      t.platform.http.on('/user_address/add', () => new Promise<HttpResponse>(() => {}))
-      const { list, form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+      // the client's own time-out: the request fails after 60 s
+      t.platform.http.on('/user_address/add', () => new Promise<'no-answer'>((resolve) => setTimeout(() => resolve('no-answer'), 60000)))
+      const { list, form } = await openForm<AddAddressPage>(t, to.addAddress())
       typeValid(form)
       const typed = { ...form.state.form }
       void form.submit()
-      await vi.advanceTimersByTimeAsync(SUBMIT_GIVE_UP_MS - 1)
+      await vi.advanceTimersByTimeAsync(59999)
       await form.submit()
       expect(t.platform.ui.lastToast).toBe(REPEAT_SUBMIT)
       await vi.advanceTimersByTimeAsync(1)
       expect(form.state).toMatchObject({ submitFlag: false, form: typed })
+      // no answer shows no reason
+      expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([REPEAT_SUBMIT])
       t.platform.http.on('/user_address/add', { code: 1 })
       await form.submit()
       await flush()
@@ -203,10 +207,27 @@ describe('add form', () => {
     }
   })
 
+  it('an answer just under the time-out still saves and leaves the form', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = app()
+      t.platform.http.on('/user_address/add', () => new Promise<HttpResponse>((resolve) => setTimeout(() => resolve({ status: 200, data: { code: 1 } }), 59500)))
+      const { list, form } = await openForm<AddAddressPage>(t, to.addAddress())
+      typeValid(form)
+      void form.submit()
+      await vi.advanceTimersByTimeAsync(59500)
+      await flush()
+      expect(t.top()).toBe(list)
+      expect(t.platform.ui.lastToast).toBe('添加成功')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a refusal shows the msg, keeps what was typed, and can be sent again', async () => {
     const t = app()
     t.platform.http.on('/user_address/add', { code: 0, msg: '收货地址最多保存20个' })
-    const { form } = await openForm<AddAddressPage>(t, '/pages/address/addAddress')
+    const { form } = await openForm<AddAddressPage>(t, to.addAddress())
     typeValid(form)
     const typed = { ...form.state.form }
     await form.submit()
@@ -220,7 +241,7 @@ describe('add form', () => {
 })
 
 describe('edit form', () => {
-  const url = `/pages/address/modifyAddress?item=${encodeJson({ ...SAVED, is_default: true, tag: '家' })}`
+  const url = to.modifyAddress({ ...SAVED, is_default: true, tag: '家' })
 
   it('opens with the record, its region and where the picker starts', async () => {
     const t = app()
@@ -232,7 +253,7 @@ describe('edit form', () => {
 
   it('a malformed item opens an empty form', async () => {
     const t = app()
-    const { form } = await openForm<ModifyAddressPage>(t, '/pages/address/modifyAddress?item=%7B%22id%22%3A')
+    const { form } = await openForm<ModifyAddressPage>(t, screenLink(to.modifyAddress(null).split('?')[0] + '?item=%7B%22id%22%3A')!)
     expect(form.state.form).toMatchObject({ user_name: '', phone: '', region: '', is_default: false })
     expect(form.state.form.id).toBeUndefined()
   })

@@ -1,67 +1,19 @@
 // The add and edit forms share their fields, rules and submission.
 import { Page } from '../../app/page'
-import { API_TIMEOUT } from '../../api/client'
-import { isMobile } from '../../shared/phone'
-
-export type FieldName = 'user_name' | 'phone' | 'region' | 'address'
-export type Trigger = 'change' | 'blur' | 'submit'
-
-export interface AddressFormData {
-  id?: number
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
-  region: string
-  is_default: boolean
-  [key: string]: unknown
-}
-
-export interface FormState {
-  form: AddressFormData
-  /** The region picker is open. */
-  show: boolean
-  /** A submission is under way. */
-  submitFlag: boolean
-  /** The message standing at each field; "" when it passes. */
-  errors: Record<FieldName, string>
-}
-
-export interface Rule {
-  field: FieldName
-  test: (value: string) => boolean
-  message: string
-  on: readonly Trigger[]
-}
-
-const filled = (v: string) => v !== ''
-
-export const RULES: readonly Rule[] = [
-  { field: 'user_name', test: filled, message: '请输入收货人', on: ['change', 'blur', 'submit'] },
-  { field: 'phone', test: filled, message: '请输入手机号码', on: ['change', 'blur', 'submit'] },
-  { field: 'phone', test: isMobile, message: '手机号码不正确', on: ['blur', 'submit'] },
-  { field: 'region', test: filled, message: '请选择所在地址', on: ['change', 'submit'] },
-  { field: 'address', test: filled, message: '请输入详细地址', on: ['change', 'blur', 'submit'] },
-]
-
-export const FIELDS: readonly FieldName[] = ['user_name', 'phone', 'region', 'address']
+import type { Reply } from '../../api/reply'
+import type { AddressBody } from '../../api/types/address'
+import {
+  FIELDS,
+  checkField,
+  emptyForm,
+  type AddressFormControls,
+  type AddressFormData,
+  type FieldName,
+  type FormState,
+  type Trigger,
+} from '../../domain/address'
 
 export const REPEAT_SUBMIT = '不要重复添加收货地址'
-/** A submission that never answers holds the flag only until its request has timed out. */
-export const SUBMIT_GIVE_UP_MS = API_TIMEOUT + 1000
-
-/** The first failing rule's message for a field under a trigger, or "". */
-export function checkField(field: FieldName, value: unknown, trigger: Trigger): string {
-  const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-  const failed = RULES.find((r) => r.field === field && r.on.includes(trigger) && !r.test(text))
-  return failed ? failed.message : ''
-}
-
-export function emptyForm(): AddressFormData {
-  return { user_name: '', phone: '', province: '', city: '', district: '', address: '', region: '', is_default: false }
-}
 
 function noErrors(): Record<FieldName, string> {
   return { user_name: '', phone: '', region: '', address: '' }
@@ -72,7 +24,7 @@ export function formState(form: AddressFormData = emptyForm()): FormState {
 }
 
 /** The body fields of an add; an edit puts `address_id` before them. */
-export function addressBody(f: AddressFormData): Record<string, unknown> {
+export function addressBody(f: AddressFormData): AddressBody {
   return {
     user_name: f.user_name,
     phone: f.phone,
@@ -84,14 +36,14 @@ export function addressBody(f: AddressFormData): Record<string, unknown> {
   }
 }
 
-export abstract class AddressFormPage<S extends FormState = FormState> extends Page<S> {
+export abstract class AddressFormPage<S extends FormState = FormState> extends Page<S> implements AddressFormControls {
   /** The rules act on change and blur once the form has been drawn. */
   private rulesOn = false
 
-  protected abstract readonly path: string
   /** What the list below is told on success. */
   protected abstract readonly outcome: number
-  protected abstract body(): Record<string, unknown>
+  /** Sends the form: an add or an edit. */
+  protected abstract save(): Promise<Reply<unknown>>
 
   onReady(): void {
     this.rulesOn = true
@@ -155,17 +107,14 @@ export abstract class AddressFormPage<S extends FormState = FormState> extends P
       this.state.submitFlag = false
       return
     }
-    const giveUp = this.ctx.timers.setTimeout(() => {
-      this.state.submitFlag = false
-    }, SUBMIT_GIVE_UP_MS)
-    const res = await this.ctx.api.post(this.path, this.body())
-    this.ctx.timers.clearTimeout(giveUp)
-    if (res.code === 1) {
+    const res = await this.save()
+    if (res.kind === 'ok') {
       // the flag stays set: this screen is on its way out
       this.reportBelow(this.outcome)
       return
     }
-    this.refused(res.msg)
+    // no answer frees the form silently; a refusal shows its reason. What was typed stays.
+    if (res.kind === 'refused') this.refused(res.msg)
     this.state.submitFlag = false
   }
 

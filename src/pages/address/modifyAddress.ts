@@ -1,5 +1,7 @@
-import { AddressFormPage, addressBody, emptyForm, formState, type AddressFormData, type FormState } from './form'
-import { BACK_DELETED, BACK_MODIFIED } from './address'
+import { AddressFormPage, addressBody, formState } from './form'
+import * as addresses from '../../api/address'
+import type { Reply } from '../../api/reply'
+import { BACK_DELETED, BACK_MODIFIED, emptyForm, type AddressFormData, type FormState } from '../../domain/address'
 import { decodeJson, type Query } from '../../shared/query'
 
 export interface ModifyState extends FormState {
@@ -34,7 +36,6 @@ export function formOf(item: unknown): AddressFormData {
 
 export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
   state: ModifyState = { ...formState(), delShow: false, defRegion: [] }
-  protected readonly path = '/user_address/edit'
   protected readonly outcome = BACK_MODIFIED
 
   onLoad(query: Query): void {
@@ -43,8 +44,8 @@ export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
     this.state.defRegion = [form.province, form.city, form.district]
   }
 
-  protected body(): Record<string, unknown> {
-    return { address_id: this.state.form.id, ...addressBody(this.state.form) }
+  protected save(): Promise<Reply<unknown>> {
+    return addresses.edit(this.ctx.api, { address_id: this.state.form.id, ...addressBody(this.state.form) })
   }
 
   openDelete(): void {
@@ -57,12 +58,13 @@ export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
 
   /** Not guarded by the submit flag; a refusal leaves the confirmation open. */
   async delAddress(id = this.state.form.id): Promise<void> {
-    const res = await this.ctx.api.post('/user_address/del', { address_id: id })
-    if (res.code === 1) {
+    const res = await addresses.del(this.ctx.api, { address_id: id })
+    if (res.kind === 'ok') {
       this.state.delShow = false
       this.reportBelow(BACK_DELETED)
       return
     }
-    this.refused(res.msg)
+    // no answer leaves the confirmation open, as a refusal does, without a reason to show
+    if (res.kind === 'refused') this.refused(res.msg)
   }
 }

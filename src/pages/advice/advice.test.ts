@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush, type Route } from '../../platform/testing'
-import AdvicePage, { clip, SENDING_GIVE_UP_MS } from './advice'
+import AdvicePage, { clip } from './advice'
+import { to } from '../../app/routes'
 
 const PATH = '/user_center/addFeedback'
 
@@ -13,7 +14,7 @@ describe('feedback screen', () => {
   beforeEach(async () => {
     // the My tab is a stand-in: only where the app lands matters here
     t = testApp({ controllers: { 'pages/my/my': EmptyPage } })
-    await t.host.navigateTo('/pages/advice/advice')
+    await t.host.navigateTo(to.advice())
     await flush()
     p = t.top<AdvicePage>()
   })
@@ -26,31 +27,37 @@ describe('feedback screen', () => {
     expect(t.platform.http.sent(PATH)).toHaveLength(0)
   })
 
-  it('sends the text, keeps it as accepted, and switches to the My tab only when the toast ends', async () => {
-    answer({ code: 1, msg: '提交成功', data: { id: 7 } })
-    // toasts stay up until each is ended by hand
-    const ends: Array<() => void> = []
-    t.platform.ui.toast = vi.fn((o) => {
-      t.platform.ui.toasts.push(o)
-      return new Promise<void>((resolve) => ends.push(resolve))
-    })
-    p.onInput('盒子开出来的耳机有点小瑕疵')
-    const done = p.submit()
-    // let every pending move settle before looking where the app is
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(t.platform.http.bodies(PATH)).toEqual([{ content: '盒子开出来的耳机有点小瑕疵', channel: 1 }])
-    expect(p.state.submitContent).toBe('盒子开出来的耳机有点小瑕疵')
-    expect(t.platform.ui.toasts).toEqual([{ title: '提交意见成功', icon: 'success' }])
-    expect(t.host.top?.path).toBe('pages/advice/advice')
+  it('sends the text, keeps it as accepted, and a second tap during "提交意见成功" sends nothing and does not hold up the My tab', async () => {
+    vi.useFakeTimers()
+    try {
+      answer({ code: 1, msg: '提交成功', data: { id: 7 } })
+      // as on the phone: a toast shown over another takes its place, and the replaced one never reports its end
+      t.platform.ui.toast = vi.fn((o) => {
+        t.platform.ui.toasts.push(o)
+        return new Promise<void>(() => {})
+      })
+      p.onInput('盒子开出来的耳机有点小瑕疵')
+      await p.submit()
+      expect(t.platform.http.bodies(PATH)).toEqual([{ content: '盒子开出来的耳机有点小瑕疵', channel: 1 }])
+      expect(p.state.submitContent).toBe('盒子开出来的耳机有点小瑕疵')
+      expect(t.platform.ui.toasts).toEqual([{ title: '提交意见成功', icon: 'success', duration: 1500 }])
 
-    // a second tap with the same text before the switch sends nothing
-    await p.submit()
-    expect(t.platform.ui.lastToast).toBe('不要重复提交意见')
-    expect(t.platform.http.sent(PATH)).toHaveLength(1)
+      // a second tap with the same text during the toast sends nothing
+      await vi.advanceTimersByTimeAsync(700)
+      await p.submit()
+      expect(t.platform.ui.lastToast).toBe('不要重复提交意见')
+      expect(t.platform.http.sent(PATH)).toHaveLength(1)
 
-    ends[0]()
-    await done
-    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/my/my'))
+      // long enough for a tab screen to have been created, were the switch not waiting
+      await vi.advanceTimersByTimeAsync(799)
+      await flush(10)
+      expect(t.host.top?.path).toBe('pages/advice/advice')
+      await vi.advanceTimersByTimeAsync(1)
+      await flush(10)
+      expect(t.host.top?.path).toBe('pages/my/my')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -70,7 +77,7 @@ describe('feedback screen', () => {
     expect(p.state.submitContent).toBe('希望多上一些潮玩盲盒')
   })
 
-  it('a double tap sends the text once; a request that never answers lets it go again after its time-out', async () => {
+  it('a double tap sends the text once; a request that got no answer lets it go again, silently', async () => {
     vi.useFakeTimers()
     try {
       // the first request is lost on the way
@@ -83,7 +90,7 @@ describe('feedback screen', () => {
       expect(t.platform.ui.toasts).toEqual([{ title: '不要重复提交意见', icon: 'none' }])
       hold()
       await flush()
-      await vi.advanceTimersByTimeAsync(SENDING_GIVE_UP_MS)
+      expect(t.platform.ui.toasts).toHaveLength(1)
       answer({ code: 1 })
       await p.submit()
       expect(t.platform.http.sent(PATH)).toHaveLength(2)

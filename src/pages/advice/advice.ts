@@ -1,10 +1,10 @@
 import { Page } from '../../app/page'
-import { API_TIMEOUT } from '../../api/client'
+import { to } from '../../app/routes'
+import * as user from '../../api/user'
 
 export const FEEDBACK_MAX = 300
-export const MY_TAB = '/pages/my/my'
-/** Once the request's own time-out has passed no answer can come: the text may be sent again. */
-export const SENDING_GIVE_UP_MS = API_TIMEOUT + 1000
+/** How long "提交意见成功" shows before the My tab. */
+export const SUCCESS_TOAST_MS = 1500
 
 export interface AdviceState {
   /** The feedback being written. */
@@ -43,18 +43,17 @@ export default class AdvicePage extends Page<AdviceState> {
       return
     }
     this.sending = value
-    const giveUp = this.ctx.timers.setTimeout(() => {
-      if (this.sending === value) this.sending = null
-    }, SENDING_GIVE_UP_MS)
-    const res = await this.ctx.api.post('/user_center/addFeedback', { content: value })
-    this.ctx.timers.clearTimeout(giveUp)
+    const res = await user.addFeedback(this.ctx.api, { content: value })
+    // answered or not, the text may be sent again; no answer shows nothing
     if (this.sending === value) this.sending = null
-    if (res.code === 1) {
+    if (res.kind === 'ok') {
       this.state.submitContent = value
-      await this.ctx.ui.toast({ title: '提交意见成功', icon: 'success' })
-      void this.ctx.host.switchTab(MY_TAB)
-    } else {
-      void this.ctx.ui.toast({ title: res.msg ?? '', icon: 'none' })
+      void this.ctx.ui.toast({ title: '提交意见成功', icon: 'success', duration: SUCCESS_TOAST_MS })
+      // the move keeps to the toast's time, not to its end: another toast (a second tap's
+      // "不要重复提交意见") may take its place, and the replaced one never reports its end
+      this.ctx.timers.setTimeout(() => void this.ctx.host.switchTab(to.my()), SUCCESS_TOAST_MS)
+    } else if (res.kind === 'refused') {
+      void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
     }
   }
 }

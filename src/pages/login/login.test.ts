@@ -1,39 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
-import { EmptyPage } from '../../app/empty'
-import { LIFE_DATA } from '../../app/store'
+import type { TestApp } from '../../app/testing'
 import { flush } from '../../platform/testing'
-import type { SystemInfo } from '../../platform/types'
-import LoginPage, { androidMac, formatMac, NO_INTERFACE_MAC, type NetworkFacts } from './login'
-
-const IP_URL = 'http://shop.test/info.php?type=json'
-const USER = { username: 'u13912345678', nickname: '小明', money: '20.00', token: 'tok-new' }
-
-function app(info: Partial<SystemInfo> = {}): TestApp {
-  const stub = Object.fromEntries(
-    ['pages/index/index', 'pages/index/test', 'pages/my/about/allAgree/allAgree'].map((p) => [p, EmptyPage]),
-  )
-  const t = testApp({ controllers: stub, info })
-  t.platform.http.on(IP_URL, { code: 0, data: { myip: '203.0.113.7' } })
-  t.platform.http.on('/sms/send', { code: 1, msg: '发送成功' })
-  t.platform.http.on('/user/mobilelogin', { code: 1, data: { userinfo: USER } })
-  return t
-}
-
-async function open(t: TestApp, url = '/pages/login/login'): Promise<LoginPage> {
-  await t.host.navigateTo(url)
-  await flush()
-  return t.top<LoginPage>()
-}
-
-/** A form that passes every check, ready for a tap on "登录". */
-function fill(p: LoginPage, mobile = '13912345678', code = '1234', checked = true) {
-  p.setMobile(mobile)
-  p.setCode(code)
-  if (p.state.checked !== checked) p.toggleChecked()
-}
-
-const toasts = (t: TestApp) => t.platform.ui.toasts.map((x) => x.title)
+import { to } from '../../app/routes'
+import { app, fill, IP_URL, open, toasts } from './fixture'
 
 describe('login screen', () => {
   let t: TestApp
@@ -65,7 +34,7 @@ describe('login screen', () => {
     })
 
     it('offers the way back with "show" and takes it to the home tab', async () => {
-      const p = await open(t, '/pages/login/login?show=1')
+      const p = await open(t, to.login({ back: true }))
       expect(p.state.showBack).toBe('1')
       p.goBack()
       await flush()
@@ -106,11 +75,11 @@ describe('login screen', () => {
       const p = await open(t)
       p.openAgreement('privacy')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=privacy')
+      expect(t.host.topUrl()).toBe(to.agreement('privacy'))
       await t.host.navigateBack()
       p.openAgreement('user')
       await flush()
-      expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=user')
+      expect(t.host.topUrl()).toBe(to.agreement('user'))
     })
   })
 
@@ -289,192 +258,6 @@ describe('login screen', () => {
       vi.advanceTimersByTime(1)
       await p.toLogin()
       expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(1)
-    })
-  })
-
-  describe('storing the sign-in', () => {
-    /** Records every write with what the app held at that moment. */
-    function watchWrites(tt: TestApp) {
-      const log: string[] = []
-      const storage = tt.platform.storage
-      const set = storage.set.bind(storage)
-      storage.set = (key, value) => {
-        log.push(`storage ${key} (globals ${tt.globals.token || '-'}, store ${tt.store.state.token || '-'})`)
-        set(key, value)
-      }
-      const ui = tt.platform.ui
-      const toast = ui.toast.bind(ui)
-      ui.toast = (o) => {
-        log.push(`toast ${o.title} ${o.duration}`)
-        return toast(o)
-      }
-      const close = tt.platform.oneTap.close.bind(tt.platform.oneTap)
-      tt.platform.oneTap.close = () => {
-        log.push('close sheet')
-        close()
-      }
-      return log
-    }
-
-    it('SMS login: mobile, globals, store, token and userinfo keys, then "登录成功" and home', async () => {
-      const p = await open(t)
-      const log = watchWrites(t)
-      fill(p)
-      await p.toLogin()
-      await flush()
-      expect(log).toEqual([
-        'storage mobile (globals -, store -)',
-        // setStateField persists userinfo, then token
-        'storage lifeData (globals tok-new, store -)',
-        'storage lifeData (globals tok-new, store tok-new)',
-        'storage token (globals tok-new, store tok-new)',
-        'storage userinfo (globals tok-new, store tok-new)',
-        'toast 登录成功 500',
-        // the screen leaves for home
-        'close sheet',
-      ])
-      expect(t.platform.storage.get('mobile')).toBe('13912345678')
-      expect(t.platform.storage.get('token')).toBe('tok-new')
-      expect(t.platform.storage.get('userinfo')).toEqual(USER)
-      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ userinfo: USER, token: 'tok-new' })
-      expect(t.globals.userinfo).toEqual(USER)
-      expect(t.store.state.userinfo).toEqual(USER)
-      expect(t.host.top?.path).toBe('pages/index/index')
-    })
-
-    it('waits for the toast to close before going home', async () => {
-      let closeToast = () => {}
-      t.platform.ui.toast = () => new Promise<void>((r) => (closeToast = r))
-      const p = await open(t)
-      fill(p)
-      void p.toLogin()
-      await flush()
-      expect(t.store.state.token).toBe('tok-new')
-      expect(t.host.top?.path).toBe('pages/login/login')
-      closeToast()
-      await flush(10)
-      expect(t.host.top?.path).toBe('pages/index/index')
-    })
-
-    it('a storage failure at the token and userinfo keys is ignored', async () => {
-      const p = await open(t)
-      const storage = t.platform.storage
-      const set = storage.set.bind(storage)
-      storage.set = (key, value) => {
-        if (key === 'token' || key === 'userinfo') throw new Error('full')
-        set(key, value)
-      }
-      fill(p)
-      await p.toLogin()
-      await flush()
-      expect(t.store.state.token).toBe('tok-new')
-      expect(toasts(t)).toEqual(['登录成功'])
-      expect(t.host.top?.path).toBe('pages/index/index')
-    })
-
-    it('one-tap: the answer\'s mobile is stored, the sheet closes after the store and before the toast', async () => {
-      const p = await open(t)
-      t.platform.oneTap.answer = { openid: 'oid', access_token: 'at' }
-      t.platform.http.on('/user/oneKeyAuthLogin', { code: 1, data: { mobile: '13800138000', userinfo: USER } })
-      const log = watchWrites(t)
-      p.tapOneTap()
-      await flush(10)
-      expect(t.platform.http.bodies('/user/oneKeyAuthLogin')).toEqual([
-        { access_token: 'at', openid: 'oid', model: 'TestPhone', ip6: '203.0.113.7', mac: '', channel: 1 },
-      ])
-      expect(log.slice(-4)).toEqual([
-        'storage userinfo (globals tok-new, store tok-new)',
-        'close sheet',
-        'toast 登录成功 500',
-        'close sheet',
-      ])
-      expect(log[0]).toBe('storage mobile (globals -, store -)')
-      expect(t.platform.storage.get('mobile')).toBe('13800138000')
-      expect(t.host.top?.path).toBe('pages/index/index')
-    })
-  })
-
-  describe('one-tap login', () => {
-    it('a refused pair shows msg for 500 ms and leaves the sheet open', async () => {
-      const p = await open(t)
-      t.platform.oneTap.answer = { openid: 'oid', access_token: 'stale' }
-      t.platform.http.on('/user/oneKeyAuthLogin', { code: 0, msg: '本机号码校验已过期，请重新登录' })
-      await p.oneTapLogin()
-      expect(t.platform.ui.toasts).toEqual([{ title: '本机号码校验已过期，请重新登录', duration: 500 }])
-      expect(t.platform.oneTap.calls).toEqual(['login', 'login'])
-      expect(t.store.state.token).toBe('')
-    })
-
-    it('another way chosen: nothing is sent or shown', async () => {
-      const p = await open(t)
-      p.tapOneTap()
-      await flush()
-      expect(t.platform.http.sent('/user/oneKeyAuthLogin')).toHaveLength(0)
-      expect(t.platform.ui.toasts).toEqual([])
-    })
-
-    it('"一键登录" ignores a tap within 2000 ms of the last accepted one', async () => {
-      const p = await open(t)
-      p.tapOneTap()
-      vi.advanceTimersByTime(1500)
-      p.tapOneTap()
-      vi.advanceTimersByTime(500)
-      p.tapOneTap()
-      // the load's own call is not a tap
-      expect(t.platform.oneTap.calls).toEqual(['login', 'login', 'login'])
-    })
-
-    it('the sheet goes with the screen', async () => {
-      await open(t)
-      await t.host.navigateBack()
-      expect(t.platform.oneTap.calls).toEqual(['login', 'close'])
-    })
-  })
-
-  describe('the MAC address', () => {
-    it.each([
-      [[0x00, 0xff, 0x0a, 0x1b, 0x80, 0x7f], '00:FF:0A:1B:80:7F'],
-      // Java hands the bytes over signed
-      [[-1, -128, 0, 1, -16, 16], 'FF:80:00:01:F0:10'],
-    ])('%j is written %s', (bytes, mac) => expect(formatMac(bytes)).toBe(mac))
-
-    const net = (eth1: number[] | null | 'fails', wlan0: number[] | null, wifi = 'wifi-mac'): NetworkFacts => ({
-      hardwareAddress: (name) => {
-        const v = name === 'eth1' ? eth1 : wlan0
-        return v === 'fails' ? Promise.reject(new Error('denied')) : Promise.resolve(v)
-      },
-      wifiMac: () => Promise.resolve(wifi),
-    })
-
-    it.each([
-      ['6.0', net([1, 2, 3, 4, 5, 6], [9, 9, 9, 9, 9, 9]), '01:02:03:04:05:06'],
-      ['10', net(null, [0xde, 0xad, 0xbe, 0xef, 0, 1]), 'DE:AD:BE:EF:00:01'],
-      ['13.1', net(null, null), NO_INTERFACE_MAC],
-      ['8.1.0', net('fails', [1, 1, 1, 1, 1, 1]), ''],
-      ['5.1.1', net([1, 2, 3, 4, 5, 6], null, 'AA:BB:CC:DD:EE:FF'), 'AA:BB:CC:DD:EE:FF'],
-    ])('Android %s', async (version, facts, mac) => {
-      expect(await androidMac(version, facts)).toBe(mac)
-    })
-
-    it('is read at every show on Android only', async () => {
-      t = app({ platform: 'android', osVersion: '11' })
-      const reads: string[] = []
-      Object.assign(t.platform.system, {
-        hardwareAddress: (name: string) => {
-          reads.push(name)
-          return Promise.resolve(name === 'wlan0' ? [0x3c, 0, 0, 0, 0, 0xff] : null)
-        },
-        wifiMac: () => Promise.resolve(''),
-      })
-      const p = await open(t)
-      expect(p.state.mac).toBe('3C:00:00:00:00:FF')
-      p.onShow()
-      await flush()
-      expect(reads).toEqual(['eth1', 'wlan0', 'eth1', 'wlan0'])
-
-      const ios = app({ platform: 'ios' })
-      ios.platform.mac = 'AA:AA:AA:AA:AA:AA'
-      expect((await open(ios)).state.mac).toBe('')
     })
   })
 })

@@ -1,8 +1,11 @@
 import { Page } from '../../app/page'
-import { hasToken } from '../../app/conventions'
-import type { UserInfo } from '../../app/store'
+import { to } from '../../app/routes'
 import type { TimerId } from '../../app/timers'
-import type { OneTapResult, SystemPort } from '../../platform/types'
+import * as user from '../../api/user'
+import type { Reply } from '../../api/reply'
+import type { DeviceFacts, SignInData } from '../../api/types/user'
+import type { OneTapResult } from '../../platform/types'
+import { androidMac, networkFacts } from './device'
 import { isMobile } from '../../shared/phone'
 import type { Query } from '../../shared/query'
 
@@ -13,24 +16,27 @@ export interface LoginParams {
 
 export interface LoginState {
   loginParams: LoginParams
+  /** The code button's caption: "发送验证码", or the seconds left before another code. */
   yzmText: string
   /** Seconds left of the resend countdown; 0 when none runs. */
   countdown: number
+  /** The typed number passed the phone-number rule at its last check. */
   mobileisOK: boolean
+  /** The terms box is ticked. */
   checked: boolean
+  /** The carrier's one-tap login answered its probe at start: the "一键登录" button shows. */
   oneTapAvailable: boolean
+  /** Each field shakes while its flag is set, after a failed check. */
   mobileFail: boolean
   codeFail: boolean
   checkFail: boolean
+  /** The query's `show`: set, the screen offers a way back home. */
   showBack: string | undefined
+  /** The device facts sent with a sign-in: model name, public IP address, MAC address. */
   model: string
   ip6: string
   mac: string
 }
-
-export const HOME = '/pages/index/index'
-export const USER_AGREEMENT = '/pages/my/about/allAgree/allAgree?cl=user'
-export const PRIVACY_POLICY = '/pages/my/about/allAgree/allAgree?cl=privacy'
 
 export const MOBILE_MAX = 11
 export const CODE_MAX = 4
@@ -41,63 +47,13 @@ export const SHAKE_MS = 800
 export const TAP_GUARD_MS = 2000
 export const RESULT_TOAST_MS = 500
 
-/** Android tells an interface's MAC from this version on only through the interface itself. */
-const INTERFACE_MAC_FROM = 6
-/** What Android reports when no interface gives its address. */
-export const NO_INTERFACE_MAC = '02:00:00:00:00:02'
-
-/** Network facts that only an Android shell can read. */
-export interface NetworkFacts {
-  /** The bytes of the named interface's hardware address; null when there is no such interface. Throws when it cannot be read. */
-  hardwareAddress(name: string): Promise<ArrayLike<number> | null>
-  /** The MAC address the WiFi service reports for the current connection. */
-  wifiMac(): Promise<string>
-}
-
-/** Each byte as two uppercase hex digits of its unsigned value, joined with ":". */
-export function formatMac(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(':')
-}
-
-export function majorVersion(version: string): number {
-  const n = parseInt(version.split('.')[0], 10)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The MAC address by the Android rules: the interfaces from version 6, the WiFi service before. */
-export async function androidMac(osVersion: string, net: NetworkFacts): Promise<string> {
-  try {
-    if (majorVersion(osVersion) < INTERFACE_MAC_FROM) return (await net.wifiMac()) ?? ''
-    const bytes = (await net.hardwareAddress('eth1')) ?? (await net.hardwareAddress('wlan0'))
-    return bytes ? formatMac(bytes) : NO_INTERFACE_MAC
-  } catch {
-    return ''
-  }
-}
-
-function networkFacts(system: SystemPort): NetworkFacts | null {
-  const s = system as SystemPort & Partial<NetworkFacts>
-  return typeof s.hardwareAddress === 'function' && typeof s.wifiMac === 'function' ? (s as NetworkFacts) : null
-}
-
 /** Keeps only digits, cut to `max`: the numeric inputs' limits. */
 export function digitsOnly(value: string, max: number): string {
   return value.replace(/\D+/g, '').slice(0, max)
 }
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-interface SignInData {
-  userinfo?: UserInfo
-  mobile?: string
-}
-
 /** The settings of the carrier's full-screen sheet. */
-export function oneTapSheet(agreementPage: string): Record<string, unknown> {
+export function oneTapSheet(termsUrl: (cl: 'user' | 'privacy') => string): Record<string, unknown> {
   return {
     fullScreen: true,
     backgroundColor: '#ffffff',
@@ -131,8 +87,8 @@ export function oneTapSheet(agreementPage: string): Record<string, unknown> {
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [
-        { url: `${agreementPage}?cl=user`, title: '《服务协议》' },
-        { url: `${agreementPage}?cl=privacy`, title: '《隐私政策》' },
+        { url: termsUrl('user'), title: '《服务协议》' },
+        { url: termsUrl('privacy'), title: '《隐私政策》' },
       ],
     },
   }
@@ -172,13 +128,18 @@ export default class LoginPage extends Page<LoginState> {
     void this.readMac()
   }
 
+  onHide(): void {
+    // The sheet belongs to this screen: a screen opened over it (an agreement from the
+    // sheet's own links, say) must not lie under it. The SMS form stays.
+    this.ctx.platform.oneTap.close()
+  }
+
   onUnload(): void {
-    // The sheet belongs to this screen; it must not stay over the next one.
     this.ctx.platform.oneTap.close()
   }
 
   checkToken(): void {
-    if (hasToken(this.ctx.storage)) void this.ctx.host.switchTab(HOME)
+    if (this.ctx.session.signedIn) void this.ctx.host.switchTab(to.home())
   }
 
   // ---- inputs ----
@@ -212,8 +173,9 @@ export default class LoginPage extends Page<LoginState> {
       return
     }
     this.startCountdown()
-    void this.ctx.api.post('/sms/send', { mobile: this.state.loginParams.mobile, event: 'mobilelogin' }).then((res) => {
-      this.toast(res.code === 1 ? '发送成功' : '发送失败')
+    void user.sendSms(this.ctx.api, { mobile: this.state.loginParams.mobile, event: 'mobilelogin' }).then((res) => {
+      // no answer shows nothing; the countdown runs on
+      if (res.kind !== 'lost') this.toast(res.kind === 'ok' ? '发送成功' : '发送失败')
     })
   }
 
@@ -272,18 +234,10 @@ export default class LoginPage extends Page<LoginState> {
       this.shake('checkFail')
       return
     }
-    const res = await this.ctx.api.post<SignInData>('/user/mobilelogin', {
-      mobile,
-      captcha: code,
-      ...this.deviceFacts(),
-    })
-    const userinfo = isRecord(res.data) ? res.data.userinfo : undefined
-    if (res.code !== 1 || !isRecord(userinfo)) {
-      this.toast(res.msg ?? '', RESULT_TOAST_MS)
-      return
-    }
-    this.storeSignIn(mobile, userinfo)
-    await this.finishSignIn()
+    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() })
+    if (!this.signedInBy(res)) return
+    this.ctx.session.signIn(mobile, res.data.userinfo)
+    this.finishSignIn()
   }
 
   /** A tap on "一键登录". */
@@ -296,59 +250,48 @@ export default class LoginPage extends Page<LoginState> {
     const oneTap = this.ctx.platform.oneTap
     let pair: OneTapResult | null
     try {
-      pair = await oneTap.login({ settings: oneTapSheet(this.agreementPage) })
+      pair = await oneTap.login({ settings: oneTapSheet((cl) => this.termsUrl(cl)) })
     } catch {
       pair = null
     }
     // No SIM, no network, another way chosen or the sheet closed: the SMS form stays.
     if (!pair) return
-    const res = await this.ctx.api.post<SignInData>('/user/oneKeyAuthLogin', {
+    const res = await user.oneTapLogin(this.ctx.api, {
       access_token: pair.access_token,
       openid: pair.openid,
       ...this.deviceFacts(),
     })
-    const data = isRecord(res.data) ? res.data : {}
-    if (res.code !== 1 || !isRecord(data.userinfo)) {
-      this.toast(res.msg ?? '', RESULT_TOAST_MS)
-      return
-    }
-    this.storeSignIn(typeof data.mobile === 'string' ? data.mobile : String(data.mobile ?? ''), data.userinfo)
+    if (!this.signedInBy(res)) return
+    this.ctx.session.signIn(res.data.mobile ?? '', res.data.userinfo)
     oneTap.close()
-    await this.finishSignIn()
+    this.finishSignIn()
   }
 
-  /** Steps 1 to 4 of storing a sign-in. */
-  private storeSignIn(mobile: string, userinfo: UserInfo): void {
-    const token = typeof userinfo.token === 'string' ? userinfo.token : String(userinfo.token ?? '')
-    this.ctx.storage.set('mobile', mobile)
-    this.ctx.globals.userinfo = userinfo
-    this.ctx.globals.token = token
-    this.ctx.store.setStateField('userinfo', userinfo)
-    this.ctx.store.setStateField('token', token)
-    try {
-      this.ctx.storage.set('token', token)
-      this.ctx.storage.set('userinfo', userinfo)
-    } catch {
-      // the store already holds the sign-in
-    }
+  /** A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. */
+  private signedInBy(res: Reply<SignInData>): res is { kind: 'ok'; data: SignInData; msg: string } {
+    if (res.kind === 'ok') return true
+    if (res.kind === 'refused') this.toast(res.msg, RESULT_TOAST_MS)
+    return false
   }
 
-  /** Step 5: the toast, then home once it has closed. */
-  private async finishSignIn(): Promise<void> {
-    await this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
-    await this.ctx.host.switchTab(HOME)
+  /**
+   * Step 5: the toast, then home once its time is up. The move keeps to the toast's time,
+   * not to its end: another toast may take its place, and the replaced one never reports it.
+   */
+  private finishSignIn(): void {
+    void this.ctx.ui.toast({ title: '登录成功', duration: RESULT_TOAST_MS })
+    this.ctx.timers.setTimeout(() => void this.ctx.host.switchTab(to.home()), RESULT_TOAST_MS)
   }
 
   // ---- device facts ----
 
-  private deviceFacts(): { model: string; ip6: string; mac: string } {
+  private deviceFacts(): DeviceFacts {
     return { model: this.state.model, ip6: this.state.ip6, mac: this.state.mac }
   }
 
   private async lookUpIp(): Promise<void> {
-    const res = await this.ctx.api.post<{ myip?: unknown }>(this.ctx.settings.ipLookupURL)
-    const ip = isRecord(res.data) ? res.data.myip : undefined
-    if (res.code === 0 && typeof ip === 'string') this.state.ip6 = ip
+    const ip = await user.lookUpIp(this.ctx.api, this.ctx.settings.ipLookupURL)
+    if (ip !== null) this.state.ip6 = ip
   }
 
   private async readMac(): Promise<void> {
@@ -369,17 +312,17 @@ export default class LoginPage extends Page<LoginState> {
   // ---- moves ----
 
   goBack(): void {
-    void this.ctx.host.switchTab(HOME)
+    void this.ctx.host.switchTab(to.home())
   }
 
   openAgreement(which: 'user' | 'privacy'): void {
-    void this.ctx.host.navigateTo(which === 'user' ? USER_AGREEMENT : PRIVACY_POLICY)
+    void this.ctx.host.navigateTo(to.agreement(which))
   }
 
-  /** The hosted agreement pages that the carrier sheet links to. */
-  private get agreementPage(): string {
+  /** The hosted agreement page that the carrier sheet links to: a setting, or this app's own screen. */
+  private termsUrl(cl: 'user' | 'privacy'): string {
     const set = this.ctx.settings.agreementPage
-    return typeof set === 'string' && set !== '' ? set : `${this.ctx.settings.serviceRoot}#/pages/my/about/allAgree/allAgree`
+    return typeof set === 'string' && set !== '' ? `${set}?cl=${cl}` : `${this.ctx.settings.serviceRoot}#${to.agreement(cl)}`
   }
 
   private toast(title: string, duration?: number): void {

@@ -4,6 +4,7 @@ import { EmptyPage } from '../../app/empty'
 import { flush } from '../../platform/testing'
 import type { UserInfo } from '../../app/store'
 import MyPage, { MENU } from './my'
+import { to } from '../../app/routes'
 
 const AROUND = [
   'pages/index/index',
@@ -27,7 +28,7 @@ function signedIn(): TestApp {
 }
 
 async function openMy(t: TestApp): Promise<MyPage> {
-  await t.host.switchTab('/pages/my/my')
+  await t.host.switchTab(to.my())
   await flush()
   return t.host.view.entries.find((e) => e.path === 'pages/my/my')!.page as MyPage
 }
@@ -67,7 +68,7 @@ describe('My screen', () => {
       const t = signedIn()
       await openMy(t)
       expect(t.topEntry().path).toBe('pages/my/my')
-      await t.host.switchTab('/pages/index/index')
+      await t.host.switchTab(to.home())
       // a failed call empties the stored key while the store keeps its token
       t.platform.storage.set('token', '')
       await openMy(t)
@@ -92,10 +93,10 @@ describe('My screen', () => {
 
   it('menu rows carry their titles, icons and targets', () => {
     expect(MENU.map((r) => [r.title, r.icon, r.url])).toEqual([
-      ['收货地址', 'manghe-addressIcon.png', '/pages/address/address'],
-      ['意见反馈', 'manghe-adviceIcon.png', '/pages/advice/advice'],
-      ['联系客服', 'manghe-custIcon.png', '/pages/kefu/detail'],
-      ['关于我们', 'manghe-aboutIcon.png', '/pages/my/about/about'],
+      ['收货地址', 'manghe-addressIcon.png', to.addressBook()],
+      ['意见反馈', 'manghe-adviceIcon.png', to.advice()],
+      ['联系客服', 'manghe-custIcon.png', to.serviceEntry()],
+      ['关于我们', 'manghe-aboutIcon.png', to.about()],
     ])
   })
 
@@ -128,13 +129,13 @@ describe('My screen', () => {
       expect(t.store.state.userinfo).toEqual({})
       for (const key of ['lifeData', 'token', 'userinfo']) expect(t.platform.storage.data.has(key), key).toBe(false)
       expect(t.platform.storage.get('mobile')).toBe('13812345678')
-      expect(t.globals.userinfo).toEqual({})
+      expect(t.globals).toMatchObject({ userinfo: {}, token: '' })
 
       expect(t.topEntry().path).toBe('pages/login/login')
       expect(t.topEntry().query).toEqual({})
 
       t.platform.http.on('/user_center/userinfo', { code: 0, msg: '请先登录' })
-      await t.api.post('/user_center/userinfo')
+      await t.api.send('/user_center/userinfo')
       expect(t.platform.http.sent('/user_center/userinfo').at(-1)?.headers?.token).toBe('')
     })
 

@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
-import { SERVICE_ENTRY, asset, hasToken } from '../../app/conventions'
-import type { UserInfo } from '../../app/store'
+import { asset } from '../../app/conventions'
+import { to, type ScreenUrl } from '../../app/routes'
+import type { UserInfo } from '../../api/types/user'
 
 export interface MyState {
   /** The logout confirmation is open. */
@@ -10,14 +11,14 @@ export interface MyState {
 export interface MenuRow {
   title: string
   icon: string
-  url: string
+  url: ScreenUrl
 }
 
 export const MENU: readonly MenuRow[] = [
-  { title: '收货地址', icon: 'manghe-addressIcon.png', url: '/pages/address/address' },
-  { title: '意见反馈', icon: 'manghe-adviceIcon.png', url: '/pages/advice/advice' },
-  { title: '联系客服', icon: 'manghe-custIcon.png', url: SERVICE_ENTRY },
-  { title: '关于我们', icon: 'manghe-aboutIcon.png', url: '/pages/my/about/about' },
+  { title: '收货地址', icon: 'manghe-addressIcon.png', url: to.addressBook() },
+  { title: '意见反馈', icon: 'manghe-adviceIcon.png', url: to.advice() },
+  { title: '联系客服', icon: 'manghe-custIcon.png', url: to.serviceEntry() },
+  { title: '关于我们', icon: 'manghe-aboutIcon.png', url: to.about() },
 ]
 
 export const LOGOUT_DIALOG = {
@@ -27,10 +28,6 @@ export const LOGOUT_DIALOG = {
   cancelText: '取消',
   confirmText: '确定',
 } as const
-
-export const LOGIN_PATH = '/pages/login/login'
-export const WALLET_PATH = '/pages/myWallet/myWallet'
-export const RECORDS_PATH = '/pages/myOrder/myOrder'
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
@@ -66,15 +63,15 @@ export default class MyPage extends Page<MyState> {
   }
 
   onShow(): void {
-    if (!hasToken(this.ctx.storage)) void this.ctx.host.redirectTo(`${LOGIN_PATH}?show=1`)
+    if (!this.ctx.session.signedIn) void this.ctx.host.redirectTo(to.login({ back: true }))
   }
 
   toWallet(): void {
-    void this.ctx.host.navigateTo(WALLET_PATH)
+    void this.ctx.host.navigateTo(to.wallet())
   }
 
   toRecords(): void {
-    void this.ctx.host.navigateTo(RECORDS_PATH)
+    void this.ctx.host.navigateTo(to.rechargeRecords())
   }
 
   open(row: MenuRow): void {
@@ -92,11 +89,8 @@ export default class MyPage extends Page<MyState> {
   /** Signs out; the stored phone number under "mobile" is kept for the next sign-in. */
   logoutClick(): void {
     this.state.logoutShow = false
-    this.ctx.store.setStateField('token', '')
-    this.ctx.store.setStateField('userinfo', {})
-    for (const key of ['lifeData', 'token', 'userinfo']) this.ctx.storage.remove(key)
-    this.ctx.globals.userinfo = {}
+    this.ctx.session.signOut()
     // no `show`: the login screen then offers no way back
-    void this.ctx.host.redirectTo(LOGIN_PATH)
+    void this.ctx.host.redirectTo(to.login())
   }
 }

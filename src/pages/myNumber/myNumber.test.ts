@@ -4,6 +4,7 @@ import { flush } from '../../platform/testing'
 import { LEVELS, type LevelCode } from '../../shared/level'
 import MyNumberPage from './myNumber'
 import DrawDetailPage from './drawDetail'
+import { to } from '../../app/routes'
 
 const DATE = /^\d{4}年\d{1,2}月\d{1,2}日$/
 const TIME = /^\d{2}:\d{2} - \d{2}:\d{2}$/
@@ -16,7 +17,7 @@ describe('bought numbers', () => {
     [[1, 0], 0],
   ])('tapping tabs %j leaves tab %i highlighted', async (taps, current) => {
     const t = testApp()
-    await t.host.navigateTo('/pages/myNumber/myNumber')
+    await t.host.navigateTo(to.myNumber())
     await flush()
     const p = t.top<MyNumberPage>()
     expect(p.state).toEqual({
@@ -34,7 +35,7 @@ describe('bought numbers', () => {
 
   it('opens the draw result without a signed-in user and without asking the backend', async () => {
     const t = testApp()
-    await t.host.navigateTo('/pages/myNumber/myNumber')
+    await t.host.navigateTo(to.myNumber())
     await flush()
     t.top<MyNumberPage>().navTo()
     await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/myNumber/drawDetail'))
@@ -45,7 +46,7 @@ describe('bought numbers', () => {
 
   it('the sample rows keep the forms the screens draw', async () => {
     const t = testApp()
-    await t.host.navigateTo('/pages/myNumber/myNumber')
+    await t.host.navigateTo(to.myNumber())
     await flush()
     const { sample } = t.top<MyNumberPage>()
     expect(sample.date).toMatch(DATE)

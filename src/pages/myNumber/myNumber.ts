@@ -1,4 +1,5 @@
 import { Page } from '../../app/page'
+import { to } from '../../app/routes'
 
 export interface NumberTab {
   current: number
@@ -6,7 +7,9 @@ export interface NumberTab {
 }
 
 export interface MyNumberState {
+  /** The three tabs: all, drawn, waiting. */
   list: NumberTab[]
+  /** The tab shown. */
   current: number
   /** Handed to the list's pull-to-refresh control. */
   triggered: string
@@ -19,8 +22,6 @@ export const SAMPLE_ROW = {
   date: '2024年06月18日',
   time: '20:00 - 22:00',
 } as const
-
-export const DRAW_DETAIL_PATH = '/pages/myNumber/drawDetail'
 
 export default class MyNumberPage extends Page<MyNumberState> {
   state: MyNumberState = {
@@ -40,6 +41,6 @@ export default class MyNumberPage extends Page<MyNumberState> {
   }
 
   navTo(): void {
-    void this.ctx.host.navigateTo(DRAW_DETAIL_PATH)
+    void this.ctx.host.navigateTo(to.drawDetail())
   }
 }

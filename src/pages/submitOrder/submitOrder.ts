@@ -7,7 +7,7 @@ import { to } from '../../app/routes'
 import { amountDue, amountOf, isRemoteProvince, paymentShown, shownFreight } from '../../domain/shipping'
 import { fixed2 } from '../../shared/money'
 import { decodeJson, type Query } from '../../shared/query'
-import { defaultFirst, type Address } from '../address/address'
+import { defaultFirst, type Address } from '../../domain/address'
 
 export interface SubmitOrderState extends PaymentState {
   /** The warehouse items to ship. */

@@ -1,7 +1,8 @@
-import type { Settings } from '../../app/settings'
+import type { Settings } from '../../shared/settings'
 import type { Platform } from '../types'
 import { browserApp, browserImages, browserLinks, browserSound, noOneTap } from './device'
 import { fetchHttp } from './http'
+import { browserTiming } from './history'
 import { browserSocket } from './socket'
 import { localStore } from './storage'
 import { browserSystem } from './system'
@@ -25,6 +26,7 @@ export function browserPlatform(settings: Settings): Platform {
     images: browserImages(),
     sound: browserSound(),
     app: browserApp(),
+    timing: browserTiming(),
     update: serviceWorkerUpdater(),
   }
 }

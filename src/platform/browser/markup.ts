@@ -1,10 +1,129 @@
 import DOMPurify from 'dompurify'
 
-// No script, no event handler attribute and no javascript: link survives.
-export function sanitize(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+// The one sanitiser for markup from services (notices, agreements, chat messages, item
+// descriptions). No script, no event handler attribute and no javascript: link survives; of
+// inline styles only what formats text inside its box stays, and a link that leaves the
+// app opens in a new tab that cannot reach back.
+
+/** Style properties that format content without lifting it out of its box. */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-variant',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'white-space',
+  'word-break',
+  'overflow-wrap',
+  'vertical-align',
+  'list-style',
+  'list-style-type',
+  'list-style-position',
+  'margin',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'border',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-color',
+  'border-style',
+  'border-width',
+  'border-radius',
+  'border-collapse',
+  'width',
+  'max-width',
+  'height',
+  'max-height',
+  'display',
+])
+
+/** Values that may still escape: viewport sizes, fixed or sticky layers, outside pictures, old script hooks. */
+const UNSAFE_VALUE = /(?:\d|\.)\s*(?:[dsl]?v[hw]|vmin|vmax|vi|vb)\b|\b(?:fixed|sticky)\b|url\s*\(|expression\s*\(|javascript:|@import|\\/i
+
+/** Margins below zero pull content over what lies around its box. */
+const NEGATIVE = /(^|[\s(,])-\s*(?:\d|\.)/
+
+/** Keeps only the declarations of `style` that format text inside its box. */
+export function cleanStyle(style: string): string {
+  const kept: string[] = []
+  for (const decl of style.split(';')) {
+    const at = decl.indexOf(':')
+    if (at === -1) continue
+    const name = decl.slice(0, at).trim().toLowerCase()
+    const value = decl.slice(at + 1).trim()
+    if (!STYLE_PROPERTIES.has(name) || value === '' || UNSAFE_VALUE.test(value)) continue
+    if (name.startsWith('margin') && NEGATIVE.test(value)) continue
+    // a display that lays out its own layer or pulls out of the flow
+    if (name === 'display' && !/^(?:block|inline|inline-block|list-item|none|table|table-row|table-cell)$/i.test(value)) continue
+    kept.push(`${name}: ${value}`)
+  }
+  return kept.join('; ')
+}
+
+/** True for an address outside this app: another origin, or a scheme other than http(s) and the app's own. */
+export function isOutside(href: string, appHref: string): boolean {
+  try {
+    const u = new URL(href, appHref)
+    return u.origin !== new URL(appHref).origin
+  } catch {
+    return true
+  }
+}
+
+const SETTINGS = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
+  FORBID_ATTR: ['tabindex', 'autofocus'],
+  ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+}
+
+let hooked = false
+
+function hook(): void {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return
+    const clean = cleanStyle(data.attrValue)
+    if (clean === '') data.keepAttr = false
+    else data.attrValue = clean
   })
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // a picture in a service's markup (a chat emoji, a notice's photo) is named for screen
+    // readers by its title when it has one
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', node.getAttribute('title') ?? '图片')
+    if (node.tagName !== 'A') return
+    const href = node.getAttribute('href')
+    node.removeAttribute('target')
+    if (href !== null && isOutside(href, window.location.href)) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+}
+
+export function sanitize(html: string): string {
+  hook()
+  return DOMPurify.sanitize(html, SETTINGS)
 }

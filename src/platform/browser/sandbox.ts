@@ -1,6 +1,6 @@
 // Stand-ins for the phone facilities that only exist in the native shell, switched on by
 // the sandbox's settings.
-import type { Settings } from '../../app/settings'
+import type { Settings } from '../../shared/settings'
 import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions } from '../types'
 
 type Rec = Record<string, unknown>

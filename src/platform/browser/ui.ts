@@ -1,4 +1,5 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { UiPort } from '../types'
@@ -13,6 +14,8 @@ export function vantUi(): UiPort {
       if (icon === 'none' && !title?.trim()) return new Promise<void>((resolve) => setTimeout(resolve, duration))
       loading = false
       return new Promise<void>((resolve) => {
+        // a toast shown over this one takes its place without closing it: its time still ends it
+        if (duration > 0) setTimeout(resolve, duration)
         showToast({
           message: title,
           type: TYPES[icon],

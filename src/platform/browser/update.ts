@@ -102,3 +102,15 @@ export function serviceWorkerUpdater(): UpdatePort {
     },
   }
 }
+
+/**
+ * Installs the service worker of a built app once the first screen is up; the dev server
+ * has none. A worker that cannot install leaves the app as it was.
+ */
+export function registerServiceWorker(url = 'sw.js'): void {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  if (!sw || !window.isSecureContext) return
+  const go = () => void sw.register(url).catch(() => undefined)
+  if (document.readyState === 'complete') go()
+  else window.addEventListener('load', go, { once: true })
+}

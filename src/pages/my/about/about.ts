@@ -1,8 +1,9 @@
 import { Page } from '../../../app/page'
+import { to, type AgreementCategory } from '../../../app/routes'
 
 export interface AboutRow {
   name: string
-  cl: string
+  cl: AgreementCategory
 }
 
 export const ABOUT_ROWS: readonly AboutRow[] = [
@@ -13,14 +14,12 @@ export const ABOUT_ROWS: readonly AboutRow[] = [
   { name: '回收须知', cl: 'recycling' },
 ]
 
-export const AGREEMENT_PATH = '/pages/my/about/allAgree/allAgree'
-
 export default class AboutPage extends Page<Record<string, never>> {
   state: Record<string, never> = {}
 
   readonly rows = ABOUT_ROWS
 
-  openAgreement(cl: string): void {
-    void this.ctx.host.navigateTo(`${AGREEMENT_PATH}?cl=${encodeURIComponent(cl)}`)
+  openAgreement(cl: AgreementCategory): void {
+    void this.ctx.host.navigateTo(to.agreement(cl))
   }
 }

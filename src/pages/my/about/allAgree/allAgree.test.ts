@@ -3,6 +3,7 @@ import { testApp, type TestApp } from '../../../../app/testing'
 import { flush } from '../../../../platform/testing'
 import AllAgreePage from './allAgree'
 import AboutPage from '../about'
+import { screenLink, to } from '../../../../app/routes'
 
 const RECORD = {
   user_protocol: '<h2>用户协议</h2>',
@@ -37,14 +38,14 @@ describe('agreement screen', () => {
     ['', '', '', ''],
     ['toString', '', '', ''],
   ])('cl=%s show=%s: title "%s" and its own text', async (cl, show, title, content) => {
-    const p = await open(t, `/pages/my/about/allAgree/allAgree?cl=${cl}${show ? `&show=${show}` : ''}`)
+    const p = await open(t, screenLink(to.agreement(cl) + (show ? `&show=${show}` : ''))!)
     expect(p.state).toMatchObject({ category: cl, title, loading: false })
     expect(p.content).toBe(content)
   })
 
   it('asks once with an empty body and shows the loading layer until the answer', async () => {
     t.platform.http.holdAll = true
-    const p = await open(t, '/pages/my/about/allAgree/allAgree?cl=user')
+    const p = await open(t, to.agreement('user'))
     expect(p.state.loading).toBe(true)
     expect(p.content).toBe('')
     await t.platform.http.release()
@@ -60,15 +61,36 @@ describe('agreement screen', () => {
     ['a server error', () => ({ status: 500, data: null })],
   ])('%s ends loading with an empty body', async (_name, answer) => {
     t.platform.http.on('/index/protocol', answer)
-    const p = await open(t, '/pages/my/about/allAgree/allAgree?cl=privacy')
+    const p = await open(t, to.agreement('privacy'))
     expect(p.state).toMatchObject({ agreeData: {}, loading: false, title: '隐私政策' })
     expect(p.content).toBe('')
   })
 
   it('a field that is not text shows nothing', async () => {
     t.platform.http.on('/index/protocol', { code: 1, data: { ...RECORD, service_protocol: { html: '<p>x</p>' } } })
-    const p = await open(t, '/pages/my/about/allAgree/allAgree?cl=service')
+    const p = await open(t, to.agreement('service'))
     expect(p.content).toBe('')
+  })
+})
+
+describe('agreement screen without an answer', () => {
+  it('the loading layer stays up to the client\'s 60 s time-out, then goes and the body is empty', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = testApp()
+      // the client's own time-out: the request fails after 60 s
+      t.platform.http.on('/index/protocol', () => new Promise<'no-answer'>((resolve) => setTimeout(() => resolve('no-answer'), 60000)))
+      await t.host.navigateTo(to.agreement('user'))
+      await vi.advanceTimersByTimeAsync(59999)
+      const p = t.top<AllAgreePage>()
+      expect(p.state.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(p.state).toMatchObject({ loading: false, title: '用户协议', agreeData: {} })
+      expect(p.content).toBe('')
+      expect(t.platform.ui.toasts).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -82,7 +104,7 @@ describe('about screen', () => {
   ])('the row "%s" opens the agreement of cl=%s under the same title', async (name, cl) => {
     const t = testApp()
     t.platform.http.on('/index/protocol', { code: 1, data: RECORD })
-    await t.host.navigateTo('/pages/my/about/about')
+    await t.host.navigateTo(to.about())
     await flush()
     const about = t.top<AboutPage>()
     const row = about.rows.find((r) => r.name === name)

@@ -1,5 +1,6 @@
 import { Page } from '../../../../app/page'
 import { asset } from '../../../../app/conventions'
+import * as info from '../../../../api/info'
 import { decodeText, type Query } from '../../../../shared/query'
 
 /** The agreement record: one markup field per category. */
@@ -31,10 +32,6 @@ function kindOf(cl: string): AgreementKind | undefined {
   return Object.prototype.hasOwnProperty.call(AGREEMENTS, cl) ? AGREEMENTS[cl] : undefined
 }
 
-function isRecord(v: unknown): v is AgreeData {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 export default class AllAgreePage extends Page<AllAgreeState> {
   state: AllAgreeState = {
     agreeData: {},
@@ -62,8 +59,9 @@ export default class AllAgreePage extends Page<AllAgreeState> {
   }
 
   async getAgreeData(): Promise<void> {
-    const res = await this.ctx.api.post('/index/protocol', {})
-    this.state.agreeData = isRecord(res.data) ? res.data : {}
+    const res = await info.protocol(this.ctx.api)
+    // a refusal or no answer within the client's time-out: the layer goes, the body stays empty
+    this.state.agreeData = res.kind === 'ok' ? res.data : {}
     this.state.loading = false
   }
 

@@ -1,0 +1,128 @@
+// Start-up figures measured side by side: the app's first activity card against a static floor
+// page that shows the same card (same picture, same server, served the same way), under
+// mobile throttling, cold and warm, interleaved so that the machine's noise hits both alike.
+import { writeFileSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { CDPSession } from 'playwright-core'
+import { openShop, type Shop } from '../e2e/support'
+
+export const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .card'
+const FLOOR_CARD = '.card'
+export const FLOOR_FILE = 'bench-floor.html'
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
+}
+
+export async function throttle(shop: Shop, network: boolean, cacheDisabled = true): Promise<CDPSession> {
+  const cdp = await shop.context.newCDPSession(shop.page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+  }
+  return cdp
+}
+
+interface Row {
+  pic: string
+  title: string
+  subtitle: string
+  price: string | number
+}
+
+/** The static page: the first activity's card drawn with the same picture, nothing else. */
+export async function writeFloor(distDir: string): Promise<string> {
+  const shop = await openShop()
+  try {
+    const list = (await shop.fetchJson('api/goods/getActivityList', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ act_type: null, cur_page: 1 }),
+    })) as { data: { data: Row[] } }
+    const row = list.data.data[0]
+    const esc = (s: unknown) => String(s).replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+    const pic = new URL(row.pic).pathname
+    const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>floor</title><style>body{margin:0;font-family:sans-serif}.card{display:flex;gap:12px;margin:100px 12px;padding:12px;border-radius:12px;box-shadow:0 3px 12px rgba(255,182,40,.12)}
+.card img{width:132px;height:132px;object-fit:cover;border-radius:8px}.t{font-weight:700;font-size:16px}.s{color:#999;font-size:12px}.p{color:#ff3d3d;font-size:22px;font-weight:800}</style></head>
+<body><div class="card"><img src="${esc(pic)}" alt=""><div><div class="t">${esc(row.title)}</div><div class="s">${esc(row.subtitle)}</div><div class="p">${esc(row.price)}</div></div></div></body></html>`
+    const file = resolve(distDir, FLOOR_FILE)
+    writeFileSync(file, html)
+    return file
+  } finally {
+    await shop.close()
+  }
+}
+
+export function removeFloor(distDir: string): void {
+  rmSync(resolve(distDir, FLOOR_FILE), { force: true })
+}
+
+export interface Load {
+  ms: number
+  scripts: number
+  requests: number
+}
+
+/** Time from navigation to the card on screen, with the scripts and requests before it. */
+async function timeTo(shop: Shop, path: string, selector: string): Promise<Load> {
+  let shown = false
+  let scripts = 0
+  let requests = 0
+  const onRequest = (req: { resourceType(): string }) => {
+    if (shown) return
+    requests += 1
+    if (req.resourceType() === 'script') scripts += 1
+  }
+  shop.page.on('request', onRequest)
+  await shop.page.goto(shop.url + path, { waitUntil: 'commit' })
+  await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+  const ms = await shop.page.evaluate(() => performance.now())
+  shown = true
+  shop.page.off('request', onRequest)
+  return { ms, scripts, requests }
+}
+
+/** A cold load in a fresh browser context. */
+export async function coldLoad(floor: boolean): Promise<Load> {
+  const shop = await openShop({ serviceWorkers: 'allow' })
+  try {
+    await throttle(shop, true)
+    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : FIRST_CARD)
+  } finally {
+    await shop.close()
+  }
+}
+
+/**
+ * A second start: the page is opened once (its service worker, if any, installs and takes
+ * control), then opened again in a new tab of the same browser profile.
+ */
+export async function warmLoad(floor: boolean): Promise<Load> {
+  const shop = await openShop({ serviceWorkers: 'allow' })
+  try {
+    const path = floor ? FLOOR_FILE : ''
+    const selector = floor ? FLOOR_CARD : FIRST_CARD
+    await shop.page.goto(shop.url + path)
+    await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+    // give a service worker the time to install its precache and take control
+    await shop.page
+      .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
+      .catch(() => undefined)
+    const second = await shop.context.newPage()
+    await shop.page.close()
+    const again: Shop = { ...shop, page: second }
+    await throttle(again, true, false)
+    return await timeTo(again, path, selector)
+  } finally {
+    await shop.close()
+  }
+}

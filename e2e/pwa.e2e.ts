@@ -1,0 +1,119 @@
+// The installable app: its service worker, a start without the network, answers that never
+// come from a cache, and an update offered by the check that restarts into the new build.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { acceptAgreement, openShop, type Shop } from './support'
+
+const HOME = 'section.screen[data-path="pages/index/index"]'
+let shop: Shop | undefined
+let copy: string | undefined
+
+afterEach(async () => {
+  await shop?.close()
+  shop = undefined
+  if (copy) rmSync(copy, { recursive: true, force: true })
+  copy = undefined
+})
+
+async function controlled(s: Shop): Promise<void> {
+  await s.page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, {
+    timeout: 30_000,
+  })
+}
+
+describe('the installable app', () => {
+  it('installs its service worker and names its manifest with the icons browsers ask for', async () => {
+    shop = await openShop({ serviceWorkers: 'allow' })
+    await shop.page.goto(shop.url)
+    await shop.page.locator(`${HOME} .card`).first().waitFor()
+    // the first visit installs it; a reload is the first page it controls
+    await shop.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    await shop.page.reload()
+    await controlled(shop)
+    const manifest = (await shop.fetchJson('manifest.webmanifest')) as { display: string; icons: Array<{ sizes: string; purpose?: string }> }
+    expect(manifest.display).toBe('standalone')
+    expect(manifest.icons.map((i) => i.sizes + (i.purpose ? ' ' + i.purpose : ''))).toEqual(['192x192', '512x512', '512x512 maskable'])
+  })
+
+  it('starts without the network into its own shell and screens, never the browser offline page; backend answers never come from its cache', async () => {
+    shop = await openShop({ serviceWorkers: 'allow' })
+    const { page, context } = shop
+    const fromWorker: string[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/api/') && r.fromServiceWorker()) fromWorker.push(r.url())
+    })
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .card`).first().waitFor()
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    await page.reload()
+    await controlled(shop)
+    await page.locator(`${HOME} .card`).first().waitFor()
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 })
+    await page.locator('.tab-bar').waitFor({ state: 'visible' })
+    expect(await page.title()).toBe('Moravo')
+    // offline, no box list can come: the screen shows no card from any cache
+    await expect.poll(() => page.locator(`${HOME} .card`).count()).toBe(0)
+    // the shell's own pictures come from the worker's store
+    await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.src.includes('/static/') && !(i.complete && i.naturalWidth > 0)).length)).toBe(0)
+    await shop.screenshot('pwa-offline-home')
+
+    await context.setOffline(false)
+    expect(fromWorker).toEqual([])
+  })
+
+  it('shows an offered update, downloads the new build and restarts into it', async () => {
+    copy = mkdtempSync(join(tmpdir(), 'moravo-build-'))
+    cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), copy, { recursive: true })
+    shop = await openShop({ serviceWorkers: 'allow', distDir: copy })
+    const { page } = shop
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .card`).first().waitFor()
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    await page.reload()
+    await controlled(shop)
+
+    // a new build: the entry page carries a mark, and the worker lists its new revision
+    const indexFile = join(copy, 'index.html')
+    const marked = readFileSync(indexFile, 'utf8').replace('<title>Moravo</title>', '<title>Moravo</title><meta name="build" content="second">')
+    writeFileSync(indexFile, marked)
+    rmSync(indexFile + '.br', { force: true })
+    rmSync(indexFile + '.gz', { force: true })
+    const swFile = join(copy, 'sw.js')
+    const sw = readFileSync(swFile, 'utf8').replace(/(url:"index\.html",revision:")[^"]+"/, '$1second"')
+    expect(sw).toContain('revision:"second"')
+    writeFileSync(swFile, sw)
+    rmSync(swFile + '.br', { force: true })
+    rmSync(swFile + '.gz', { force: true })
+
+    const switched = await fetch(new URL('sandbox/update', shop.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: shop.url.replace(/\/$/, '') },
+      body: 'kind=wgt&verCode=2.1.4',
+      redirect: 'manual',
+    })
+    expect(switched.status).toBe(303)
+
+    // the app comes back to the foreground: the check runs and offers the update
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 2.1.4' })
+    await offer.waitFor({ timeout: 20_000 })
+    // the picture waits for the dialog's fade-in to end
+    await page.waitForTimeout(400)
+    await shop.screenshot('pwa-update-offer')
+    await offer.getByRole('button', { name: '立即更新' }).click()
+    const restart = page.getByRole('dialog').filter({ hasText: '更新完毕，点击重启' })
+    await restart.waitFor({ timeout: 40_000 })
+    await page.waitForTimeout(400)
+    await shop.screenshot('pwa-update-restart')
+    await restart.getByRole('button', { name: '重启' }).click()
+    await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'second', null, { timeout: 30_000 })
+    await page.locator(`${HOME}`).waitFor({ state: 'visible' })
+  })
+})

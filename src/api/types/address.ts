@@ -1,0 +1,35 @@
+// Wire types of the address book, shared by the client and the sandbox's routes.
+
+/** A shipping address as the backend keeps it (`is_default` 1 or 0 on the wire). */
+export interface AddressRow {
+  id?: number
+  user_name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  is_default?: boolean | number | string
+  [key: string]: unknown
+}
+
+/** `/user_address/add`. */
+export interface AddressBody {
+  user_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  address: string
+  is_default: 0 | 1
+}
+
+/** `/user_address/edit`: the address id first, then the add fields. */
+export interface AddressEditBody extends AddressBody {
+  address_id: number | undefined
+}
+
+/** `/user_address/del`. */
+export interface AddressDelBody {
+  address_id: number | undefined
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { HistorySync, publicUrl, savedStack, urlFromHash } from './history'
+import { to } from '../routes'
+import { testApp } from '../testing'
+import { EmptyPage } from '../empty'
+import type { HistoryPort } from '../../platform/types'
+
+/** The path of a screen address, without its query. */
+const bare = (url: string) => url.split('?')[0]
+
+describe('address bar', () => {
+  it.each([
+    [to.chat({ token: 'abc' }), bare(to.chat({ token: 'abc' }))],
+    [to.chat({ token: 'abc', fixed_csr: '2' }), bare(to.chat({ token: 'x' })) + '?fixed_csr=2'],
+    [to.detail(3), to.detail(3)],
+    [to.my(), to.my()],
+  ])('%s shows as %s', (url, shown) => expect(publicUrl(url)).toBe(shown))
+
+  it.each([
+    ['#' + to.detail(3), to.detail(3)],
+    ['#' + to.category(), to.category()],
+    ['#/../../etc', ''],
+    ['#' + to.home().replace('index/index', 'nowhere/x'), ''],
+    ['', ''],
+  ])('hash %s restores %s', (hash, url) => expect(urlFromHash(hash)).toBe(url))
+
+  const list = to.addressBook()
+  const edit = to.modifyAddress({ id: 4 })
+  const myTab = to.my().slice(1)
+  const entry = (over: object) => ({ moravo: true, depth: 2, tab: myTab, stack: [list, edit], ...over })
+  it.each([
+    ['a whole stack', entry({}), { tab: myTab, stack: [list, edit] }],
+    ['a tab alone (nothing to rebuild)', entry({ depth: 0, stack: [] }), null],
+    ['a depth that does not match', entry({ depth: 3 }), null],
+    ['a tab path among the pushed', entry({ stack: [to.my(), list] }), null],
+    ['an unregistered path', entry({ stack: [to.home().replace('index/index', 'nowhere/x'), list] }), null],
+    ['a path that is no screen', entry({ stack: ['//evil.example/x', list] }), null],
+    ['a pushed screen as the tab', entry({ tab: bare(to.detail(1)).slice(1) }), null],
+    ['an entry not of ours', { depth: 2, stack: [] }, null],
+    ['no state', null, null],
+  ])('a reload rebuilds from %s', (_name, state, saved) => expect(savedStack(state)).toEqual(saved))
+})
+
+/** A history that records what the sync asked of it. */
+function fakeHistory(): HistoryPort & { entries: Array<{ state: unknown; href: string }>; at: number; pop(): void } {
+  let listener: (state: unknown) => void = () => {}
+  const h = {
+    entries: [{ state: null as unknown, href: '' }],
+    at: 0,
+    state: () => h.entries[h.at].state,
+    hash: () => h.entries[h.at].href,
+    push(state: unknown, href: string) {
+      h.entries.splice(h.at + 1)
+      h.entries.push({ state, href })
+      h.at += 1
+    },
+    replace(state: unknown, href: string) {
+      h.entries[h.at] = { state, href }
+    },
+    go(delta: number) {
+      h.at = Math.max(0, Math.min(h.entries.length - 1, h.at + delta))
+      queueMicrotask(() => listener(h.entries[h.at].state))
+    },
+    onPop(fn: (state: unknown) => void) {
+      listener = fn
+    },
+    pop() {
+      h.go(-1)
+    },
+  }
+  return h
+}
+
+describe('history sync', () => {
+  it('follows pushes in the address bar, keeps a token out of it, and the back key pops', async () => {
+    const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage } })
+    await t.start()
+    const h = fakeHistory()
+    const sync = new HistorySync(t.host, h)
+    sync.install()
+    await t.host.navigateTo(to.about())
+    sync.sync()
+    await t.host.navigateTo(to.chat({ token: 'secret' }))
+    sync.sync()
+    expect(h.entries.map((e) => e.href)).toEqual(['#' + to.home(), '#' + to.about(), '#' + bare(to.chat({ token: 'x' }))])
+    expect(JSON.stringify(h.entries)).not.toContain('secret')
+    h.pop()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.host.top?.path).toBe(bare(to.about()).slice(1))
+  })
+})

@@ -1,0 +1,112 @@
+// Shipping addresses: the record, the form and its rules, shared by the address screens,
+// their components and the checkout's address sheet.
+import { isMobile } from '../shared/phone'
+import { isRecord } from '../shared/records'
+
+/** A shipping address as the backend keeps it; `is_default` is a flag once loaded. */
+export interface Address {
+  id?: number
+  user_name?: string
+  phone?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+  is_default?: boolean | number | string
+  [key: string]: unknown
+}
+
+/** Flags the default and moves it to the front; of several marked, the last one moves. */
+export function defaultFirst(rows: readonly unknown[]): Address[] {
+  const list = rows.filter(isRecord).map((r) => ({ ...r, is_default: r.is_default === 1 || r.is_default === '1' }) as Address)
+  let at = -1
+  list.forEach((a, i) => {
+    if (a.is_default) at = i
+  })
+  if (at > 0) list.unshift(...list.splice(at, 1))
+  return list
+}
+
+/** Province, city and district as one line, without separators. */
+export function regionLine(a: Pick<Address, 'province' | 'city' | 'district'>): string {
+  return `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`
+}
+
+/** What a form screen reports to the list below it. */
+export const BACK_ADDED = 1
+export const BACK_MODIFIED = 2
+export const BACK_DELETED = 3
+
+export const BACK_TOASTS: Record<number, string> = {
+  [BACK_ADDED]: '添加成功',
+  [BACK_MODIFIED]: '修改成功',
+  [BACK_DELETED]: '删除成功',
+}
+
+export type FieldName = 'user_name' | 'phone' | 'region' | 'address'
+export type Trigger = 'change' | 'blur' | 'submit'
+
+export interface AddressFormData {
+  id?: number
+  user_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  address: string
+  region: string
+  is_default: boolean
+  [key: string]: unknown
+}
+
+export interface FormState {
+  form: AddressFormData
+  /** The region picker is open. */
+  show: boolean
+  /** A submission is under way. */
+  submitFlag: boolean
+  /** The message standing at each field; "" when it passes. */
+  errors: Record<FieldName, string>
+}
+
+/** What the shared form view asks of either form screen. */
+export interface AddressFormControls {
+  readonly state: FormState
+  input(field: Exclude<FieldName, 'region'>, value: string): void
+  blur(field: FieldName): void
+  setDefault(on: boolean): void
+  openRegion(): void
+  closeRegion(): void
+  confirmRegion(names: readonly string[]): void
+  submit(): Promise<void>
+}
+
+export interface Rule {
+  field: FieldName
+  test: (value: string) => boolean
+  message: string
+  on: readonly Trigger[]
+}
+
+const filled = (v: string) => v !== ''
+
+export const RULES: readonly Rule[] = [
+  { field: 'user_name', test: filled, message: '请输入收货人', on: ['change', 'blur', 'submit'] },
+  { field: 'phone', test: filled, message: '请输入手机号码', on: ['change', 'blur', 'submit'] },
+  { field: 'phone', test: isMobile, message: '手机号码不正确', on: ['blur', 'submit'] },
+  { field: 'region', test: filled, message: '请选择所在地址', on: ['change', 'submit'] },
+  { field: 'address', test: filled, message: '请输入详细地址', on: ['change', 'blur', 'submit'] },
+]
+
+export const FIELDS: readonly FieldName[] = ['user_name', 'phone', 'region', 'address']
+
+/** The first failing rule's message for a field under a trigger, or "". */
+export function checkField(field: FieldName, value: unknown, trigger: Trigger): string {
+  const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
+  const failed = RULES.find((r) => r.field === field && r.on.includes(trigger) && !r.test(text))
+  return failed ? failed.message : ''
+}
+
+export function emptyForm(): AddressFormData {
+  return { user_name: '', phone: '', province: '', city: '', district: '', address: '', region: '', is_default: false }
+}
