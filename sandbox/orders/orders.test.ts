@@ -96,7 +96,8 @@ describe('/order/submitDetail', () => {
       expect(res.code, JSON.stringify(obtain_ids)).toBe(0)
       expect(res.data).toBeNull()
     }
-    expect((await shop.post('/api/order/submitDetail', { obtain_ids: [mine] })).status).toBe(401)
+    expect(await shop.post('/api/order/submitDetail', { obtain_ids: [mine] })).toMatchObject({ code: 0, data: null })
+    expect((await shop.post('/api/order/submitDetail', { obtain_ids: [mine] }, 'forged')).status).toBe(401)
   })
 })
 
@@ -274,7 +275,8 @@ describe('the tracking service', () => {
     const { nu } = await shipped()
     const other = await buyer('13500135001')
     expect(await track(nu, other.token)).toMatchObject({ code: 0, msg: '暂无物流信息' })
-    expect((await track(nu, '')).status).toBe(401)
+    expect(await track(nu, '')).toMatchObject({ code: 0, data: null })
+    expect((await track(nu, 'forged')).status).toBe(401)
     expect((await track({ $ne: '' }, other.token)).code).toBe(0)
   })
 
