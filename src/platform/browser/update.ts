@@ -2,11 +2,10 @@
 // service worker downloads and keeps it, it waits to take over (installed), and a restart
 // lets it take over and reloads the app at its entry screen. A full package is a download
 // page opened in a new tab.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
 import { closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { UpdatePort } from '../types'
+import { vantDialogs } from './ui'
 
 const SW_PATH = 'sw:'
 
@@ -34,6 +33,7 @@ async function ask(options: Record<string, unknown>): Promise<boolean> {
   const message = text(options.con, '')
   const confirmButtonText = text(options.updateBtnText, '立即更新')
   const confirmButtonColor = text(options.btnBgColor, '#FFCA37')
+  const { showConfirmDialog, showDialog } = await vantDialogs()
   try {
     if (truthy(options.hidCancelbtn)) await showDialog({ title, message, confirmButtonText, confirmButtonColor, teleport: '#app' })
     else await showConfirmDialog({ title, message, confirmButtonText, confirmButtonColor, cancelButtonText: '以后再说', teleport: '#app' })
