@@ -72,8 +72,26 @@ export interface Load {
   requests: number
 }
 
+/**
+ * Notes in the page itself the first frame in which the card has a box on screen: asking from
+ * outside (wait, then read the clock) would add the driver's own latency under the throttled
+ * CPU, a few hundred ms, to both sides.
+ */
+function watchFor(selector: string): string {
+  return `(() => {
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      const r = el && el.getBoundingClientRect()
+      if (r && r.width > 0 && r.height > 0) window.__cardAt = performance.now()
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })()`
+}
+
 /** Time from navigation to the card on screen, with the scripts and requests before it. */
 async function timeTo(shop: Shop, path: string, selector: string): Promise<Load> {
+  await shop.page.addInitScript(watchFor(selector))
   let shown = false
   let scripts = 0
   let requests = 0
@@ -85,7 +103,8 @@ async function timeTo(shop: Shop, path: string, selector: string): Promise<Load>
   shop.page.on('request', onRequest)
   await shop.page.goto(shop.url + path, { waitUntil: 'commit' })
   await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
-  const ms = await shop.page.evaluate(() => performance.now())
+  await shop.page.waitForFunction(() => typeof (window as unknown as { __cardAt?: number }).__cardAt === 'number')
+  const ms = await shop.page.evaluate(() => (window as unknown as { __cardAt: number }).__cardAt)
   shown = true
   shop.page.off('request', onRequest)
   return { ms, scripts, requests }

@@ -5,7 +5,7 @@ import type { Db } from '../core/db.js'
 import { openSandboxDatabase } from '../server.js'
 import { openShop, type TestShop } from '../testkit.js'
 import { countObtains } from './queries.js'
-import { drawFromPool, levelWeights, playActivity } from './rules.js'
+import { drawFromPool, levelWeights, playActivity, recoveryCents } from './rules.js'
 
 const pool: PoolRow[] = [
   { good_id: 1, level: 0, title: 'a', pic: 'a', price_cents: 100, is_entity: 1 },
@@ -127,7 +127,7 @@ describe('playActivity against the database', () => {
       const g = pool.get(item.good_id)!
       expect(item).toMatchObject({ status: 0, level: g.level, price_cents: g.price_cents, user_id: userId })
       expect(item.level_str).toBe(['白银', '黄金', '钻石', '王者'][g.level])
-      expect(item.recovery_cents).toBe(Math.round(g.price_cents * 0.7))
+      expect(item.recovery_cents).toBe(recoveryCents(g.price_cents))
       expect([0, 1]).toContain(item.is_entity)
     }
   })
@@ -215,5 +215,18 @@ describe('/goods/playActivityNew', () => {
     const res = await draw(token, activityId, type)
     expect(res.code).toBe(0)
     expect(await balance(token)).toBe('200.00')
+  })
+})
+
+describe('the recovery figure', () => {
+  it.each([
+    [1000, 700],
+    [550, 385],
+    [1999, 1399],
+    [15, 11],
+    [1, 1],
+    [129900, 90930],
+  ])('an item of %i cents returns %i cents', (price, back) => {
+    expect(recoveryCents(price)).toBe(back)
   })
 })

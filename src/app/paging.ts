@@ -13,6 +13,8 @@ export interface TabList<T> {
   last_page?: number
   loadStatus: LoadStatus
   data: T[]
+  /** The last page asked for got no usable answer (refused, or none at all). */
+  failed?: boolean
 }
 
 interface TabTrack {
@@ -56,6 +58,7 @@ export class TabPaging<T> {
     t.pending = false
     this.onAnswer()
     tab.loadStatus = 'loadmore'
+    tab.failed = !slice
     if (!slice) {
       // the page was never shown: the next bottom reach asks for it again instead of skipping it
       tab.cur_page -= 1

@@ -182,17 +182,31 @@ describe('home screen', () => {
       expect(t.platform.http.bodies(LIST).map((b) => b.act_type)).toEqual([null, 0])
     })
 
-    it('a tab whose first page got an empty answer asks for page 1 again when shown', async () => {
+    it('a tab whose first page got an empty answer shows its empty look, and asks for page 1 again when shown', async () => {
       let fail = true
       t.platform.http.on(LIST, (body) => (fail ? { status: 500, data: null } : { status: 200, data: pageOf('x', Number(body.cur_page), 2) }))
       const p = await open()
-      expect(p.look).toBe('skeleton')
+      // not a skeleton that waits for ever: nothing is on its way
+      expect(p.look).toBe('empty')
       fail = false
       p.change(1)
       await vi.advanceTimersByTimeAsync(100)
       p.change(0)
       await vi.advanceTimersByTimeAsync(100)
       expect(t.platform.http.bodies(LIST).map((b) => b.cur_page)).toEqual([1, 1, 1])
+      expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
+    })
+
+    it('started without the network, the tab shows its empty look; back online, a pull-down brings the rows', async () => {
+      let online = false
+      t.platform.http.on(LIST, (body) => (online ? { status: 200, data: pageOf('x', Number(body.cur_page), 2) } : 'no-answer'))
+      const p = await open()
+      expect(p.look).toBe('empty')
+      online = true
+      p.onPullDownRefresh()
+      expect(p.look).toBe('skeleton')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.look).toBe('rows')
       expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
     })
 

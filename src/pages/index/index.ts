@@ -119,11 +119,15 @@ export default class IndexPage extends Page<HomeState> {
     return typeof name === 'string' ? name !== '' : name !== undefined && name !== null
   }
 
-  /** A tab with no rows: the skeleton while loading, the empty look once it has none. */
+  /**
+   * A tab with no rows: the skeleton while loading, the empty look once it has none, and also
+   * once its first page has come to nothing (no network, a refusal): a pull asks again.
+   */
   get look(): 'rows' | 'empty' | 'skeleton' {
     const tab = this.currentData
     if (tab.data.length > 0) return 'rows'
-    return tab.loadStatus === 'nomore' ? 'empty' : 'skeleton'
+    if (tab.loadStatus === 'nomore') return 'empty'
+    return tab.failed && !this.paging.isLoading(tab) ? 'empty' : 'skeleton'
   }
 
   onLoad(): void {

@@ -1,10 +1,14 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiPort } from '../types'
 
 const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+// Dialogs come with their code on first use: the first screen needs none.
+export async function vantDialogs(): Promise<typeof import('vant/es/dialog')> {
+  const [dialogs] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return dialogs
+}
 
 export function vantUi(): UiPort {
   let loading = false
@@ -35,6 +39,7 @@ export function vantUi(): UiPort {
         cancelButtonColor: o.cancelColor ?? '#000000',
         className: 'app-modal',
       }
+      const { showConfirmDialog, showDialog } = await vantDialogs()
       try {
         if (o.showCancel === false) await showDialog(options)
         else await showConfirmDialog(options)

@@ -2,11 +2,10 @@
 // service worker downloads and keeps it, it waits to take over (installed), and a restart
 // lets it take over and reloads the app at its entry screen. A full package is a download
 // page opened in a new tab.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import 'vant/es/dialog/style'
 import { closeToast, showLoadingToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { UpdatePort } from '../types'
+import { vantDialogs } from './ui'
 
 const SW_PATH = 'sw:'
 
@@ -34,6 +33,7 @@ async function ask(options: Record<string, unknown>): Promise<boolean> {
   const message = text(options.con, '')
   const confirmButtonText = text(options.updateBtnText, '立即更新')
   const confirmButtonColor = text(options.btnBgColor, '#FFCA37')
+  const { showConfirmDialog, showDialog } = await vantDialogs()
   try {
     if (truthy(options.hidCancelbtn)) await showDialog({ title, message, confirmButtonText, confirmButtonColor, teleport: '#app' })
     else await showConfirmDialog({ title, message, confirmButtonText, confirmButtonColor, cancelButtonText: '以后再说', teleport: '#app' })
@@ -46,17 +46,26 @@ async function ask(options: Record<string, unknown>): Promise<boolean> {
 function waitInstalled(reg: ServiceWorkerRegistration, timeoutMs: number): Promise<ServiceWorker | null> {
   return new Promise((resolve) => {
     if (reg.waiting) return resolve(reg.waiting)
-    const timer = setTimeout(() => resolve(reg.waiting ?? null), timeoutMs)
+    let done = false
+    const finish = (w: ServiceWorker | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      clearInterval(poll)
+      resolve(w)
+    }
+    const timer = setTimeout(() => finish(reg.waiting ?? null), timeoutMs)
+    // the state events can pass before a listener is on: the registration is looked at too
+    const poll = setInterval(() => {
+      if (reg.waiting) finish(reg.waiting)
+      else if (!reg.installing && reg.active && !reg.waiting && Date.now() - started > 5000) finish(null)
+    }, 250)
+    const started = Date.now()
     const watch = (w: ServiceWorker | null) => {
       if (!w) return
       w.addEventListener('statechange', () => {
-        if (w.state === 'installed') {
-          clearTimeout(timer)
-          resolve(w)
-        } else if (w.state === 'redundant') {
-          clearTimeout(timer)
-          resolve(null)
-        }
+        if (w.state === 'installed') finish(w)
+        else if (w.state === 'redundant') finish(reg.waiting ?? null)
       })
     }
     watch(reg.installing)
