@@ -2,12 +2,8 @@
 // the sandbox's settings.
 import type { Settings } from '../../shared/settings'
 import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions } from '../types'
+import { isRecord, type Rec } from '../../shared/records'
 
-type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
