@@ -102,8 +102,7 @@ describe('home screen in a browser', () => {
     page.on('request', count)
     await page.getByRole('tab', { name: '全部' }).click()
     await expect.poll(cardTitles).toEqual(allTitles)
-    // nothing to wait for: no request may go out, and the tap's 160 ms scroll to the top
-    // (from the top, so it shows no change) must be over before the next test scrolls
+    // nothing to wait for: no request may go out in this time
     await page.waitForTimeout(400)
     page.off('request', count)
     expect(asked).toBe(0)
@@ -113,7 +112,20 @@ describe('home screen in a browser', () => {
     const page = shop.page
     const first = await cardTitles()
     const asked = page.waitForRequest((r) => isList(r) && listBody(r).act_type === null && listBody(r).cur_page === 2)
-    await page.locator(`${HOME} .screen__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    let sent = false
+    void asked.then(() => (sent = true))
+    // the last tab tap's scroll to the top may still be running on a busy machine and carry
+    // the list back up: scroll down again until the page is asked for
+    const scroller = page.locator(`${HOME} .screen__scroll`)
+    await expect
+      .poll(
+        async () => {
+          if (!sent) await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return sent
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true)
     await asked
     await expect.poll(() => cards().count()).toBe(10)
     expect((await cardTitles()).slice(0, 5)).toEqual(first)
@@ -183,7 +195,8 @@ describe('home screen in a browser', () => {
     // it rocks without end, so it is never "stable"
     await page.getByRole('button', { name: '开盒秘籍' }).click({ force: true })
     await expect.poll(() => visible('pages/index/teach').count(), { timeout: 10000 }).toBe(1)
-    expect(await visible('pages/index/teach').getByRole('heading', { name: '开盒秘籍' }).isVisible()).toBe(true)
+    // the screen's frame shows before its view has loaded
+    await expect.poll(() => visible('pages/index/teach').getByRole('heading', { name: '开盒秘籍' }).isVisible(), { timeout: 10000 }).toBe(true)
     await settle()
     await shop.screenshot('teach')
 

@@ -4,7 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { acceptAgreement, openShop, type Shop } from './support'
+import { acceptAgreement, openShop, settle, type Shop } from './support'
 
 const HOME = 'section.screen[data-path="pages/index/index"]'
 let shop: Shop | undefined
@@ -105,12 +105,12 @@ describe('the installable app', () => {
     const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 2.1.4' })
     await offer.waitFor({ timeout: 20_000 })
     // the picture waits for the dialog's fade-in to end
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('pwa-update-offer')
     await offer.getByRole('button', { name: '立即更新' }).click()
     const restart = page.getByRole('dialog').filter({ hasText: '更新完毕，点击重启' })
     await restart.waitFor({ timeout: 40_000 })
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('pwa-update-restart')
     await restart.getByRole('button', { name: '重启' }).click()
     await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'second', null, { timeout: 30_000 })

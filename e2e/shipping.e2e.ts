@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, settle, signInDirect, type Shop } from './support'
 
 let shop: Shop
 let page: Page
@@ -122,7 +122,7 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     await sheet.waitFor({ state: 'visible' })
     // the sheet has risen
     await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeLessThan(560)
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('checkout-sheet')
     await sheet.getByRole('button', { name: /韩梅梅/ }).click()
     await sheet.waitFor({ state: 'hidden' })
@@ -138,7 +138,7 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     await c.locator('.submit').click()
     const confirm = c.locator('.van-dialog:visible')
     await expect.poll(() => confirm.innerText()).toContain('确认发货')
-    await page.waitForTimeout(400)
+    await settle(page)
     expect(await confirm.innerText()).toContain('本次发货运费要消耗20.00元气币，提交发货，我们将在三个工作日内发货。')
     await shop.screenshot('checkout-confirm')
     await confirm.getByRole('button', { name: '确认' }).click()
@@ -224,7 +224,7 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     const spinner = l.getByRole('status', { name: '加载中' })
     await spinner.waitFor({ timeout: 10000 })
     expect((await spinner.boundingBox())!.width).toBeGreaterThanOrEqual(28)
-    await page.waitForTimeout(300)
+    await settle(page)
     await shop.screenshot('logistics-loading')
     release()
     await l.getByText('暂无物流信息').waitFor({ timeout: 10000 })

@@ -3,7 +3,7 @@
 // first-time guide, and a look at every tab and sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, settle, signInDirect, type Shop } from './support'
 
 let shop: Shop
 let page: Page
@@ -117,7 +117,7 @@ describe('the warehouse', () => {
     await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
     const total = (Math.round(Number(a!.price) * 100) + Math.round(Number(b!.price) * 100)) / 100
     await expect.poll(() => sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('warehouse-recovery-sheet')
     await sheet.getByRole('button', { name: '确认回收' }).click()
     await page.getByText('商品回收成功').waitFor({ timeout: 5000 })
@@ -145,7 +145,7 @@ describe('the warehouse', () => {
     const sheet = ware().getByRole('dialog', { name: '置换商品' })
     await sheet.waitFor()
     await expect.poll(() => sheet.locator('.rep__row').count()).toBe(4)
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('warehouse-replace-sheet')
     const pick = await sheet.locator('.rep__title').first().innerText()
     await sheet.locator('.rep__swap').first().click()
@@ -201,7 +201,7 @@ describe('the warehouse', () => {
     const pics = ware().getByRole('dialog', { name: '商品详情' })
     await pics.waitFor()
     await expect.poll(() => pics.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settle(page)
     await shop.screenshot('warehouse-detail-pics')
     await pics.getByRole('button', { name: '关闭' }).click()
     await ware().getByRole('radio', { name: '实物商品' }).click()
