@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { UPDATE_PATH } from '../src/app/update'
 import { acceptAgreement, openShop, settle, type Shop } from './support'
 
 const HOME = 'section.screen[data-path="pages/index/index"]'
@@ -76,8 +77,12 @@ describe('the installable app', () => {
     await acceptAgreement(page)
     await page.locator(`${HOME} .card`).first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    // the start's own check must have had its answer before the update is switched on, or
+    // a slow start offers it too, in a second dialog
+    const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
     await page.reload()
     await controlled(shop)
+    await startCheck
 
     // a new build: the entry page carries a mark, and the worker lists its new revision
     const indexFile = join(copy, 'index.html')

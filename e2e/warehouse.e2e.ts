@@ -2,7 +2,7 @@
 // items listed, recovery for coins, swaps through the sheet and the replace screen, the
 // first-time guide, and a look at every tab and sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { openShop, settle, signInDirect, type Shop } from './support'
 
 let shop: Shop
@@ -209,8 +209,10 @@ describe('the warehouse', () => {
     await shop.screenshot('warehouse-tab-held')
 
     // a pull-down reloads the list and lets go of its indicator at once
-    const asked = (): Promise<number> => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getObtainList')).length)
-    const before = await asked()
+    // counted as they leave the page: the page's own resource timings stop at a full buffer
+    let asked = 0
+    const count = (r: Request) => void (r.url().includes('/api/obtain/getObtainList') && asked++)
+    page.on('request', count)
     const box = (await ware().locator('#ware-swiper').boundingBox())!
     const cdp = await shop.context.newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
@@ -219,9 +221,12 @@ describe('the warehouse', () => {
     for (let y = 40; y <= 320; y += 20) await touch('touchMove', y)
     await touch('touchEnd', 320)
     await cdp.detach()
-    await expect.poll(asked, { timeout: 5000 }).toBe(before + 1)
+    await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
     await listSettled()
-    expect(await ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
+    page.off('request', count)
+    expect(asked).toBe(1)
+    // the indicator's way back is a transition, which a busy machine may draw late
+    await expect.poll(() => ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
     expect(errors).toEqual([])
   })
 })
