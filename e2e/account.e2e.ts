@@ -181,6 +181,8 @@ describe('My screen and the address book in a browser', () => {
 
   it('opened to pick (order=1), a card asks before it is taken', async () => {
     await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.addressBook({ pick: true }))
+    // the app has taken the new address (its history steps would abort a reload under way)
+    await shown('pages/address/address')
     await shop.page.reload()
     await shown('pages/address/address')
     await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(1)

@@ -88,9 +88,10 @@ describe('signing in', () => {
     expect(typeof token === 'string' && token.length > 0).toBe(true)
     expect(await stored(page, 'lifeData')).toMatchObject({ token, userinfo: { token } })
 
-    // signed in, the screen never stays
-    await page.evaluate((hash) => (location.hash = hash), '#' + to.login())
-    await page.reload()
+    // signed in, the screen never stays: a fresh start on its address (a hash change and a
+    // reload would race the app's own redirect, which can abort the reload)
+    await page.goto('about:blank')
+    await page.goto(shop.url + '#' + to.login())
     await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 15000 }).toBe(1)
     expect(await screen(page, 'pages/login/login').count()).toBe(0)
   })
