@@ -213,7 +213,8 @@ describe('feedback', () => {
     // the switch waits for the toast to end
     expect(await screen(ADVICE).count()).toBe(1)
     await expect.poll(() => screen(MY).count(), { timeout: 10000 }).toBe(1)
-    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
+    // the address follows the screen once the browser's history step back has run
+    await expect.poll(() => new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
 })
 
@@ -227,7 +228,7 @@ describe('feedback sent twice', () => {
     await advice.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast('不要重复提交意见').count()).toBe(1)
     await expect.poll(() => screen(MY).count(), { timeout: 5000 }).toBe(1)
-    expect(new URL(shop.page.url()).hash).toBe('#' + to.my())
+    await expect.poll(() => new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
 })
 
