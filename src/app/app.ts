@@ -1,7 +1,7 @@
 import { ApiClient, ScopedApi } from '../api/client'
 import { Session } from './session'
 import { to } from './routes'
-import { updateChecks } from './update'
+import { checkForUpdate } from './update'
 import { createGlobals, type GlobalData } from './globals'
 import type { PageClass, PageContext } from './page'
 import { ENTRY_SCREEN } from './registry'
@@ -63,8 +63,8 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     },
   })
 
-  const checks = updateChecks({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
-  const checkUpdate = () => void checks()
+  const checkUpdate = () =>
+    void checkForUpdate({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
 
   async function start(): Promise<void> {
     // The entry screen comes first, alone: what else the launch does (the update check, which

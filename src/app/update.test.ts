@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkForUpdate, isNewerVersion, updateChecks } from './update'
+import { checkForUpdate, isNewerVersion } from './update'
 import { FakeHttp, FakeUpdater, RecordingUi } from '../platform/testing'
 import type { HttpResponse } from '../platform/types'
 
@@ -125,14 +125,9 @@ describe('the update check', () => {
     ])
   })
 
-  it('offers an update once when the app shows again while the start check is running, and again on a later show', async () => {
-    const { http, ui, updater } = setup({ status: 200, data: { data: wgt } })
-    const check = updateChecks({ http, ui, updater, serviceRoot: 'http://shop.test/', version: '2.1.3' })
-    await Promise.all([check(), check()])
-    expect(http.requests).toHaveLength(1)
-    expect(updater.calls.map((c) => c.op)).toEqual(['downloadsFolder', 'resourceUpdate', 'install'])
-    expect(updater.restarts).toBe(1)
-    await check()
+  it('starts a new check on every show, also while an earlier one is still open', async () => {
+    const { http, updater, run } = setup({ status: 200, data: { data: wgt } })
+    await Promise.all([run(), run()])
     expect(http.requests).toHaveLength(2)
     expect(updater.calls.filter((c) => c.op === 'resourceUpdate')).toHaveLength(2)
   })

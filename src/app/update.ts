@@ -74,18 +74,6 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
   else if (info.updateType === 'apk') deps.updater.fullUpdate(pick(info, FULL_OPTIONS))
 }
 
-/**
- * The checks of one app: a show while a check is still running (its answer, its dialog or its
- * download) joins that one instead of offering the same update a second time.
- */
-export function updateChecks(deps: UpdateDeps): () => Promise<void> {
-  let running: Promise<void> | null = null
-  return () => {
-    running ??= checkForUpdate(deps).finally(() => (running = null))
-    return running
-  }
-}
-
 async function resourceUpdate(deps: UpdateDeps, info: Rec): Promise<void> {
   const { updater, ui } = deps
   const folder = await updater.downloadsFolder()
