@@ -109,7 +109,14 @@ describe('the installable app', () => {
     await shop.screenshot('pwa-update-offer')
     await offer.getByRole('button', { name: '立即更新' }).click()
     const restart = page.getByRole('dialog').filter({ hasText: '更新完毕，点击重启' })
-    await restart.waitFor({ timeout: 40_000 })
+    await restart.waitFor({ timeout: 40_000 }).catch(async (err: unknown) => {
+      // what the worker was doing, for the failure's message
+      const state = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        return JSON.stringify({ active: reg?.active?.state, installing: reg?.installing?.state, waiting: reg?.waiting?.state, text: document.body.innerText.slice(0, 200) })
+      })
+      throw new Error(`${String(err)}; worker: ${state}`)
+    })
     await page.waitForTimeout(400)
     await shop.screenshot('pwa-update-restart')
     await restart.getByRole('button', { name: '重启' }).click()

@@ -58,9 +58,7 @@ function waitInstalled(reg: ServiceWorkerRegistration, timeoutMs: number): Promi
     // the state events can pass before a listener is on: the registration is looked at too
     const poll = setInterval(() => {
       if (reg.waiting) finish(reg.waiting)
-      else if (!reg.installing && reg.active && !reg.waiting && Date.now() - started > 5000) finish(null)
     }, 250)
-    const started = Date.now()
     const watch = (w: ServiceWorker | null) => {
       if (!w) return
       w.addEventListener('statechange', () => {
@@ -83,7 +81,12 @@ export function serviceWorkerUpdater(): UpdatePort {
       if (!reg) return null
       showLoadingToast({ message: text(options.downMsgTip, '正在下载更新'), forbidClick: true, duration: 0, teleport: '#app' })
       try {
-        await reg.update().catch(() => undefined)
+        // a build that is not there yet (or a fetch that failed) is asked for once more
+        for (let tries = 0; tries < 2 && !reg.installing && !reg.waiting; tries++) {
+          if (tries > 0) await new Promise((r) => setTimeout(r, 1000))
+          await reg.update().catch(() => undefined)
+        }
+        if (!reg.installing && !reg.waiting) return null
         const waiting = await waitInstalled(reg, 60000)
         return waiting ? SW_PATH + waiting.scriptURL : null
       } finally {
