@@ -328,6 +328,30 @@ describe('submitting', () => {
     await s.t.platform.http.release()
   })
 
+  it('a paid shipment still under way: another confirm neither charges again nor ships twice', async () => {
+    const s = shop({ balance: '3.50' })
+    s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'app_id=1&biz_content=x&sign=y' }))
+    let answer: (() => void) | undefined
+    s.t.platform.http.on('/order/shipmentNew', () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { code: 1 } }))))
+    s.t.platform.payResult = true
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+    // the coins are in but the shipment's answer is slow: a new tap on the button
+    s.balance = '10.00'
+    vi.advanceTimersByTime(2000)
+    page.testPay()
+    page.clickPay()
+    await flush(60)
+    expect(s.t.platform.http.bodies('/alipay/recharge')).toHaveLength(1)
+    expect(s.t.platform.payments).toHaveLength(1)
+    expect(shipped(s)).toHaveLength(1)
+    answer?.()
+    await flush(60)
+    expect(s.t.host.top?.path).toBe('pages/submitOrder/shipments')
+  })
+
   it.each([
     [true, '支付成功', 1],
     [false, '支付失败', 0],

@@ -283,6 +283,8 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
    */
   clickPay(): void {
     this.state.showModel = false
+    // a shipment still waiting for its answer may already hold the coins: no second charge
+    if (this.shipping) return
     if (this.state.money <= 0) {
       void this.shipment()
       return
