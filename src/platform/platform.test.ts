@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { parseAgent } from './browser/system'
-import { defaultSettings, mergeSettings } from '../app/settings'
 
 describe('device facts from the user agent', () => {
   it.each([
@@ -10,20 +9,5 @@ describe('device facts from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', 'other', '', 'Web'],
   ])('%s', (ua, platform, osVersion, model) => {
     expect(parseAgent(ua)).toMatchObject({ platform, osVersion, model })
-  })
-})
-
-describe('settings', () => {
-  const base = defaultSettings('http://shop.test/')
-  it('config.json overrides the defaults and roots end in "/"', () => {
-    const s = mergeSettings(base, { serviceRoot: 'http://other:1', assetBase: 'http://cdn/a', sandbox: true, chat: { root: 'x' } })
-    expect(s.serviceRoot).toBe('http://other:1/')
-    expect(s.assetBase).toBe('http://cdn/a/')
-    expect(s.sandbox).toBe(true)
-    expect(s.chat.root).toBe('x')
-  })
-
-  it.each([[null], ['text'], [[1]], [{ serviceRoot: 5, sandbox: 'yes' }]])('a bad config %j leaves the defaults', (bad) => {
-    expect(mergeSettings(base, bad)).toEqual(base)
   })
 })

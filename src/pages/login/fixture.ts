@@ -2,6 +2,7 @@
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
+import { splitUrl } from '../../shared/query'
 import { flush } from '../../platform/testing'
 import type { SystemInfo } from '../../platform/types'
 import type LoginPage from './login'
@@ -11,7 +12,7 @@ export const USER = { username: 'u13912345678', nickname: '小明', money: '20.0
 
 export function app(info: Partial<SystemInfo> = {}): TestApp {
   const stub = Object.fromEntries(
-    ['pages/index/index', 'pages/index/test', 'pages/my/about/allAgree/allAgree'].map((p) => [p, EmptyPage]),
+    [to.home(), to.drawScreen(), to.agreement('user')].map((url) => [splitUrl(url).path, EmptyPage]),
   )
   const t = testApp({ controllers: stub, info })
   t.platform.http.on(IP_URL, { code: 0, data: { myip: '203.0.113.7' } })
