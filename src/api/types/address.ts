@@ -1,17 +1,8 @@
 // Wire types of the address book, shared by the client and the sandbox's routes.
+import type { Address } from '../../domain/address'
 
 /** A shipping address as the backend keeps it (`is_default` 1 or 0 on the wire). */
-export interface AddressRow {
-  id?: number
-  user_name?: string
-  phone?: string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  is_default?: boolean | number | string
-  [key: string]: unknown
-}
+export type AddressRow = Address
 
 /** `/user_address/add`. */
 export interface AddressBody {
