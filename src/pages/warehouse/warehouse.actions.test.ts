@@ -1,75 +1,9 @@
 // The warehouse's actions on its rows: selection, recovery, delivery, swaps, pictures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
-import { EmptyPage } from '../../app/empty'
 import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
-import WarehousePage from './warehouse'
+import { ids, make, open, rows, settle, t, toasts } from './fixture'
 
-const AROUND = [
-  'pages/index/index',
-  'pages/my/my',
-  'pages/login/login',
-  'pages/submitOrder/submitOrder',
-  'pages/warehouse/replace',
-  'pages/warehouse/logistics',
-  'pages/fictitiGood/fictitiGood',
-  'pages/my/about/allAgree/allAgree',
-]
-const SIGNED_IN = { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '10.00' } } }
-
-/** Rows of one page: ids tell the tab, the type and the page (status 1, type 0, page 2 → 1021, 1022). */
-function rows(status: number, type: number, page: number, n = 2, price: (i: number) => string | number = () => '10.00') {
-  return Array.from({ length: n }, (_, i) => ({
-    id: 1000 * (status + 1) + 100 * type + 10 * page + i + 1,
-    good_id: 500 + i,
-    title: `物品 ${status}-${type}-${page}-${i}`,
-    pic: 'http://shop.test/assets/goods/mug.png',
-    price: price(i),
-    level: String(i % 4),
-    level_str: ['白银', '黄金', '钻石', '王者'][i % 4],
-    is_replaced: false,
-    nu: '',
-  }))
-}
-
-let t: TestApp
-
-function backend(lastPage = 3) {
-  t.platform.http
-    .on('/obtain/getObtainList', (b) => ({
-      status: 200,
-      data: { code: 1, data: { current_page: b.cur_page, last_page: lastPage, data: rows(Number(b.status), Number(b.is_entity), Number(b.cur_page)) } },
-    }))
-    .on('/user_center/userinfo', { code: 1, data: { money: '17.00' } })
-}
-
-function make(storage: Record<string, unknown> = SIGNED_IN) {
-  t = testApp({
-    controllers: { ...Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), 'pages/warehouse/warehouse': WarehousePage },
-    storage,
-  })
-  backend()
-}
-
-function page(): WarehousePage {
-  return t.host.view.entries.find((e) => e.path === 'pages/warehouse/warehouse')!.page as WarehousePage
-}
-
-async function open(): Promise<WarehousePage> {
-  await t.host.switchTab('/pages/warehouse/warehouse')
-  await flush()
-  return page()
-}
-
-/** Lets answers through and the 500 ms row delay pass. */
-async function settle() {
-  await flush()
-  await vi.advanceTimersByTimeAsync(500)
-}
-
-const ids = (p: WarehousePage) => p.state.dataList.map((r) => r.id)
-const toasts = () => t.platform.ui.toasts
 
 beforeEach(() => {
   vi.useFakeTimers()

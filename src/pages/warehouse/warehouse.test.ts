@@ -1,73 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
-import { EmptyPage } from '../../app/empty'
 import type { Rect } from '../../app/page'
 import { flush } from '../../platform/testing'
-import WarehousePage from './warehouse'
-
-const AROUND = [
-  'pages/index/index',
-  'pages/my/my',
-  'pages/login/login',
-  'pages/submitOrder/submitOrder',
-  'pages/warehouse/replace',
-  'pages/warehouse/logistics',
-  'pages/fictitiGood/fictitiGood',
-  'pages/my/about/allAgree/allAgree',
-]
-const SIGNED_IN = { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '10.00' } } }
-
-/** Rows of one page: ids tell the tab, the type and the page (status 1, type 0, page 2 → 1021, 1022). */
-function rows(status: number, type: number, page: number, n = 2, price: (i: number) => string | number = () => '10.00') {
-  return Array.from({ length: n }, (_, i) => ({
-    id: 1000 * (status + 1) + 100 * type + 10 * page + i + 1,
-    good_id: 500 + i,
-    title: `物品 ${status}-${type}-${page}-${i}`,
-    pic: 'http://shop.test/assets/goods/mug.png',
-    price: price(i),
-    level: String(i % 4),
-    level_str: ['白银', '黄金', '钻石', '王者'][i % 4],
-    is_replaced: false,
-    nu: '',
-  }))
-}
-
-let t: TestApp
-
-function backend(lastPage = 3) {
-  t.platform.http
-    .on('/obtain/getObtainList', (b) => ({
-      status: 200,
-      data: { code: 1, data: { current_page: b.cur_page, last_page: lastPage, data: rows(Number(b.status), Number(b.is_entity), Number(b.cur_page)) } },
-    }))
-    .on('/user_center/userinfo', { code: 1, data: { money: '17.00' } })
-}
-
-function make(storage: Record<string, unknown> = SIGNED_IN) {
-  t = testApp({
-    controllers: { ...Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), 'pages/warehouse/warehouse': WarehousePage },
-    storage,
-  })
-  backend()
-}
-
-function page(): WarehousePage {
-  return t.host.view.entries.find((e) => e.path === 'pages/warehouse/warehouse')!.page as WarehousePage
-}
-
-async function open(): Promise<WarehousePage> {
-  await t.host.switchTab('/pages/warehouse/warehouse')
-  await flush()
-  return page()
-}
-
-/** Lets answers through and the 500 ms row delay pass. */
-async function settle() {
-  await flush()
-  await vi.advanceTimersByTimeAsync(500)
-}
-
-const ids = (p: WarehousePage) => p.state.dataList.map((r) => r.id)
+import { to } from '../../app/routes'
+import { backend, ids, make, open, rows, settle, SIGNED_IN, t } from './fixture'
 
 function rect(top: number, left: number, width: number, height: number): Rect {
   return { top, left, width, height, bottom: top + height, right: left + width }
@@ -96,11 +31,11 @@ describe('showing the warehouse', () => {
     expect(t.platform.http.bodies('/obtain/getObtainList')).toMatchObject([{ status: 0, is_entity: 1, cur_page: 1 }])
     expect(p.state).toMatchObject({ isloaded: true, status: 'loadmore', last_page: 3, cur_page: 1 })
     expect(ids(p)).toEqual([1111, 1112])
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     await open()
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
     t.store.state.reshow = true
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     await open()
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
     expect(t.store.state.reshow).toBe(false)
@@ -109,7 +44,7 @@ describe('showing the warehouse', () => {
   it('closes the replace sheet on every show', async () => {
     const p = await open()
     p.state.replaceShow = true
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     await open()
     expect(p.state.replaceShow).toBe(false)
   })
@@ -275,7 +210,7 @@ describe('the guide', () => {
     expect(p.state.showMark).toBe(false)
     expect(t.platform.storage.get('leading')).toEqual(after)
     t.store.state.reshow = true
-    await t.host.switchTab('/pages/my/my')
+    await t.host.switchTab(to.my())
     await open()
     expect(p.state.showMark).toBe(false)
   })
