@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
+import { rolldown } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
@@ -37,20 +38,44 @@ const iconFontFile = (): Plugin => ({
 
 // The app's own pictures go out as WebP where one is drawn beside the PNG (every browser we
 // serve reads WebP); the PNG stays for the rest, and for names built at run time.
-const webpPictures = (): Plugin => {
-  const pic = /((?:\.?\/)?static\/[A-Za-z0-9_./-]+?)\.png\b/g
-  const swap = (code: string) =>
-    code.replace(pic, (m, path: string) => (existsSync(join('public', path.replace(/^\.?\//, '') + '.webp')) ? path + '.webp' : m))
+const PICTURE = /((?:\.?\/)?static\/[A-Za-z0-9_./-]+?)\.png\b/g
+const webpNames = (code: string) =>
+  code.replace(PICTURE, (m, path: string) => (existsSync(join('public', path.replace(/^\.?\//, '') + '.webp')) ? path + '.webp' : m))
+const webpPictures = (): Plugin => ({
+  name: 'moravo-webp-pictures',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]src[\\/]/.test(id) || !/\.(ts|vue|css)(\?|$)/.test(id) || /\.test\.ts$/.test(id)) return null
+    const out = webpNames(code)
+    return out === code ? null : { code: out, map: null }
+  },
+  transformIndexHtml: (html) => webpNames(html),
+})
+
+// The page's first script (the early requests and the home screen's first look) is bundled on
+// its own and written into index.html, so it runs before any file of the app has arrived.
+const START_ENTRY = 'src/platform/browser/start/index.ts'
+const START_MARK = '<!-- start script -->'
+const startScript = (): Plugin => {
+  let build = false
   return {
-    name: 'moravo-webp-pictures',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]src[\\/]/.test(id) || !/\.(ts|vue|css)(\?|$)/.test(id) || /\.test\.ts$/.test(id)) return null
-      const out = swap(code)
-      return out === code ? null : { code: out, map: null }
+    name: 'moravo-start-script',
+    configResolved(c) {
+      build = c.command === 'build'
     },
-    transformIndexHtml: (html) => swap(html),
+    async transformIndexHtml(html) {
+      if (!html.includes(START_MARK)) throw new Error(`index.html has no ${START_MARK}`)
+      const bundle = await rolldown({ input: START_ENTRY, platform: 'browser', logLevel: 'warn', transform: { target: 'es2020' } })
+      try {
+        const { output } = await bundle.generate({ format: 'iife', minify: build })
+        const code = build ? webpNames(output[0].code) : output[0].code
+        // nothing in it may end the script element early
+        return html.replace(START_MARK, () => `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`)
+      } finally {
+        await bundle.close()
+      }
+    },
   }
 }
 
@@ -89,6 +114,7 @@ export default defineConfig({
     vue(),
     iconFontFile(),
     webpPictures(),
+    startScript(),
     precompress(),
     // The service worker keeps the app's shell, code, styles and local pictures, so a second
     // start needs only the backend's answers. Those are never cached: every /api call, the

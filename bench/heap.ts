@@ -60,7 +60,7 @@ export async function drawScreenHeap(visits = 20): Promise<HeapFigures & { shade
   try {
     await shop.page.goto(shop.url)
     await signInDirect(shop)
-    await shop.page.locator('section.screen[data-path="pages/index/index"] .card').first().waitFor({ timeout: 30_000 })
+    await shop.page.locator('section.screen[data-path="pages/index/index"] .box-card').first().waitFor({ timeout: 30_000 })
     const detail = (await shop.fetchJson('api/goods/getActivityDetailById', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

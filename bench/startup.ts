@@ -6,7 +6,10 @@ import { resolve } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { openShop, type Shop } from '../e2e/support'
 
-export const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .card'
+/** The home screen's own first card, drawn by the app once its code runs. */
+export const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .box-card'
+/** The first card on screen, whoever draws it: the start screen's first look or the home screen. */
+const ANY_CARD = `#start-screen .box-card, ${FIRST_CARD}`
 const FLOOR_CARD = '.card'
 export const FLOOR_FILE = 'bench-floor.html'
 
@@ -67,7 +70,10 @@ export function removeFloor(distDir: string): void {
 }
 
 export interface Load {
+  /** navigation to the first card on screen */
   ms: number
+  /** navigation to the app's own card (the same as `ms` where no start screen draws one) */
+  appMs: number
   scripts: number
   requests: number
 }
@@ -77,37 +83,35 @@ export interface Load {
  * outside (wait, then read the clock) would add the driver's own latency under the throttled
  * CPU, a few hundred ms, to both sides.
  */
-function watchFor(selector: string): string {
+function watchFor(marks: Record<string, string>): string {
   return `(() => {
+    window.__at = {}
+    const marks = ${JSON.stringify(marks)}
     const check = () => {
-      const el = document.querySelector(${JSON.stringify(selector)})
-      const r = el && el.getBoundingClientRect()
-      if (r && r.width > 0 && r.height > 0) window.__cardAt = performance.now()
-      else requestAnimationFrame(check)
+      for (const [name, selector] of Object.entries(marks)) {
+        if (name in window.__at) continue
+        const el = document.querySelector(selector)
+        const r = el && el.getBoundingClientRect()
+        if (r && r.width > 0 && r.height > 0) window.__at[name] = performance.now()
+      }
+      if (Object.keys(window.__at).length < Object.keys(marks).length) requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   })()`
 }
 
 /** Time from navigation to the card on screen, with the scripts and requests before it. */
-async function timeTo(shop: Shop, path: string, selector: string): Promise<Load> {
-  await shop.page.addInitScript(watchFor(selector))
-  let shown = false
-  let scripts = 0
-  let requests = 0
-  const onRequest = (req: { resourceType(): string }) => {
-    if (shown) return
-    requests += 1
-    if (req.resourceType() === 'script') scripts += 1
-  }
-  shop.page.on('request', onRequest)
+async function timeTo(shop: Shop, path: string, selector: string, own: string): Promise<Load> {
+  await shop.page.addInitScript(watchFor({ card: selector, own }))
   await shop.page.goto(shop.url + path, { waitUntil: 'commit' })
-  await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
-  await shop.page.waitForFunction(() => typeof (window as unknown as { __cardAt?: number }).__cardAt === 'number')
-  const ms = await shop.page.evaluate(() => (window as unknown as { __cardAt: number }).__cardAt)
-  shown = true
-  shop.page.off('request', onRequest)
-  return { ms, scripts, requests }
+  await shop.page.waitForSelector(own, { state: 'visible', timeout: 60_000 })
+  await shop.page.waitForFunction(() => Object.keys((window as unknown as { __at: object }).__at).length === 2)
+  return shop.page.evaluate(() => {
+    const { card, own } = (window as unknown as { __at: Record<string, number> }).__at
+    // the document itself, and every file and call asked for before the card was on screen
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < card)
+    return { ms: card, appMs: own, scripts: before.filter((e) => /\.js(\?|$)/.test(new URL(e.name).pathname)).length, requests: before.length + 1 }
+  })
 }
 
 /** A cold load in a fresh browser context. */
@@ -115,7 +119,7 @@ export async function coldLoad(floor: boolean): Promise<Load> {
   const shop = await openShop({ serviceWorkers: 'allow' })
   try {
     await throttle(shop, true)
-    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : FIRST_CARD)
+    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : FIRST_CARD)
   } finally {
     await shop.close()
   }
@@ -140,7 +144,7 @@ export async function warmLoad(floor: boolean): Promise<Load> {
     await shop.page.close()
     const again: Shop = { ...shop, page: second }
     await throttle(again, true, false)
-    return await timeTo(again, path, selector)
+    return await timeTo(again, path, floor ? FLOOR_CARD : ANY_CARD, selector)
   } finally {
     await shop.close()
   }

@@ -218,9 +218,9 @@ describe('box detail in a browser', () => {
   it('opens from a card of the home list', async () => {
     const { page } = shop
     await openAt(page, to.home())
-    const card = page.locator('section.screen[data-path="pages/index/index"]:visible .list button.card').first()
+    const card = page.locator('section.screen[data-path="pages/index/index"]:visible .list button.box-card').first()
     await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
-    const title = await card.locator('.card__title').innerText()
+    const title = await card.locator('.box-card__title').innerText()
     await card.click()
     await expect.poll(() => page.locator(DETAIL).count(), { timeout: 10000 }).toBe(1)
     const hash = new URL(page.url()).hash

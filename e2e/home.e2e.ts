@@ -14,8 +14,8 @@ afterAll(async () => shop?.close())
 
 const HOME = 'section.screen[data-path="pages/index/index"]'
 const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
-const cards = () => shop.page.locator(`${HOME} button.card`)
-const cardTitles = () => shop.page.locator(`${HOME} .card__title`).allInnerTexts()
+const cards = () => shop.page.locator(`${HOME} button.box-card`)
+const cardTitles = () => shop.page.locator(`${HOME} .box-card__title`).allInnerTexts()
 
 type ListBody = { act_type: number | null; cur_page: number }
 const listBody = (r: Request) => r.postDataJSON() as ListBody
@@ -230,7 +230,7 @@ describe('home screen in a browser', () => {
         const lift = parseFloat(getComputedStyle(slot).translate.split(' ')[1] ?? '0') || 0
         const e = { top: b.top + lift, bottom: b.bottom + lift, left: b.left, right: b.right }
         const hits: string[] = []
-        for (const el of home.querySelectorAll<HTMLElement>('.card__title, .card__sub, .card__range, .card__price, .card__count')) {
+        for (const el of home.querySelectorAll<HTMLElement>('.box-card__title, .box-card__sub, .box-card__range, .box-card__price, .box-card__count')) {
           const range = document.createRange()
           range.selectNodeContents(el)
           for (const r of range.getClientRects())

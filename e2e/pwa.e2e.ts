@@ -28,7 +28,7 @@ describe('the installable app', () => {
   it('installs its service worker and names its manifest with the icons browsers ask for', async () => {
     shop = await openShop({ serviceWorkers: 'allow' })
     await shop.page.goto(shop.url)
-    await shop.page.locator(`${HOME} .card`).first().waitFor()
+    await shop.page.locator(`${HOME} .box-card`).first().waitFor()
     // the first visit installs it; a reload is the first page it controls
     await shop.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await shop.page.reload()
@@ -47,11 +47,11 @@ describe('the installable app', () => {
     })
     await page.goto(shop.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .card`).first().waitFor()
+    await page.locator(`${HOME} .box-card`).first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await page.reload()
     await controlled(shop)
-    await page.locator(`${HOME} .card`).first().waitFor()
+    await page.locator(`${HOME} .box-card`).first().waitFor()
 
     await context.setOffline(true)
     await page.reload()
@@ -59,7 +59,7 @@ describe('the installable app', () => {
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
     expect(await page.title()).toBe('Moravo')
     // offline, no box list can come: the screen shows no card from any cache
-    await expect.poll(() => page.locator(`${HOME} .card`).count()).toBe(0)
+    await expect.poll(() => page.locator(`${HOME} .box-card`).count()).toBe(0)
     // the shell's own pictures come from the worker's store
     await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.src.includes('/static/') && !(i.complete && i.naturalWidth > 0)).length)).toBe(0)
     await shop.screenshot('pwa-offline-home')
@@ -75,7 +75,7 @@ describe('the installable app', () => {
     const { page } = shop
     await page.goto(shop.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .card`).first().waitFor()
+    await page.locator(`${HOME} .box-card`).first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     // the start's own check must have had its answer before the update is switched on, or
     // a slow start offers it too, in a second dialog

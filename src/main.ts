@@ -5,7 +5,8 @@ import { createMoravo } from './app/app'
 import { loadController } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
-import { appWidth } from './platform/browser/system'
+import { sizeRoot } from './platform/browser/system'
+import { dismissStartScreen, firstLookShown } from './platform/browser/start/handoff'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
 import { registerServiceWorker } from './platform/browser/update'
 import { APP_KEY } from './app/host/context'
@@ -33,16 +34,12 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-function sizeRoot() {
-  document.documentElement.style.setProperty('--rpx', `${appWidth() / 750}px`)
-  document.documentElement.style.setProperty('--app-width', `${appWidth()}px`)
-}
-
 async function boot() {
   sizeRoot()
-  window.addEventListener('resize', sizeRoot)
+  window.addEventListener('resize', () => sizeRoot())
   if (!hasTouch(window)) emulateTouch(window)
   const settings = await loadSettings()
+  await firstLookShown(window)
   const platform = browserPlatform(settings)
   let history: HistorySync | null = null
   const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.sync() })
@@ -64,7 +61,7 @@ async function boot() {
   }
   history = new HistorySync(moravo.host, browser)
   history.install(saved !== null)
-  document.getElementById('start-screen')?.remove()
+  void dismissStartScreen(document, window)
   if (import.meta.env.PROD) registerServiceWorker()
 }
 

@@ -7,6 +7,12 @@ export function appWidth(): number {
   return Math.min(window.innerWidth || 375, MAX_APP_WIDTH)
 }
 
+/** Sizes the rpx unit (1/750 of the app's width) and the phone column to the window. */
+export function sizeRoot(doc: Document = document): void {
+  doc.documentElement.style.setProperty('--rpx', `${appWidth() / 750}px`)
+  doc.documentElement.style.setProperty('--app-width', `${appWidth()}px`)
+}
+
 function safeTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
