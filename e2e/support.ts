@@ -13,7 +13,8 @@ export interface Shop {
   page: Page
   /** GETs or POSTs a sandbox path directly (sandbox pages, the SMS codes). */
   fetchJson(path: string, init?: RequestInit): Promise<unknown>
-  screenshot(name: string): Promise<string>
+  /** Saves a picture of the page (the shop's own unless another is given) and scans it with axe. */
+  screenshot(name: string, page?: Page): Promise<string>
   close(): Promise<void>
 }
 
@@ -59,12 +60,12 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
       const res = await fetch(new URL(path, url), init)
       return res.json()
     },
-    async screenshot(name) {
+    async screenshot(name, on = shop.page) {
       mkdirSync(SCREENS_DIR, { recursive: true })
       const file = resolve(SCREENS_DIR, `${name}.png`)
-      await shop.page.screenshot({ path: file })
+      await on.screenshot({ path: file })
       // every screen a test looks at is also scanned for accessibility
-      const findings = await audit(shop.page)
+      const findings = await audit(on)
       if (findings.length) throw new Error(`${name}: ${findings.join('; ')}`)
       return file
     },

@@ -30,7 +30,7 @@ window.moravoLook = opensAtHome(window)
           new Promise<boolean>((resolve) =>
             whenParsed(document, () => {
               sizeRoot(document)
-              resolve(drawFirstLook(document, lookRows(answer)))
+              resolve(drawFirstLook(document, lookRows(answer), Boolean(navigator.serviceWorker?.controller)))
             }),
           ),
         () => false,
