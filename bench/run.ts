@@ -3,8 +3,10 @@
 // 2. Time from navigation to the first activity card under mobile throttling
 //    (4x CPU, 150 ms round trip, 1.6 Mbps down, 750 kbps up), median of several cold loads.
 // 3. Frame times of the opening scene with 4x CPU throttling: median, 95th percentile, worst.
-// 4. The same first card on a static floor page beside the app, cold and with a warm cache
-//    (the service worker in place), interleaved; scripts and requests before it.
+// 4. The first card on screen (the start screen's first look, or the home screen's own card
+//    where no look is drawn) beside a static floor page with the same card, cold and with a
+//    warm cache (the service worker in place), interleaved; the home screen's own card beside
+//    it; scripts and requests asked for before it.
 // 5. Heap objects the draw screen leaves after 21 visits; Lighthouse's mobile scores.
 // 6. Frame times of a heavy warehouse (1000 held items) at 4x CPU: first while scrolling pages
 //    in from the service, then scrolling the whole paged-in list from top to bottom.
@@ -205,9 +207,11 @@ const ms = (ls: Load[]) => median(ls.map((l) => l.ms))
 const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
   const a = ms(side.app)
   const f = ms(side.floor)
+  const own = median(side.app.map((l) => l.appMs))
   console.log(`  ${name}: app median ${a.toFixed(0)} ms (${side.app.map((l) => l.ms.toFixed(0)).join(', ')}), static floor ${f.toFixed(0)} ms (${side.floor.map((l) => l.ms.toFixed(0)).join(', ')}): ${(a / f).toFixed(2)}x`)
+  console.log(`    the home screen's own card (the app running, taps answered): ${own.toFixed(0)} ms (${side.app.map((l) => l.appMs.toFixed(0)).join(', ')}): ${(own / f).toFixed(2)}x`)
 }
-console.log(`First activity card against a static page with the same card (4x CPU, 150 ms RTT, 1.6 Mbps), ${RUNS} loads each, interleaved:`)
+console.log(`First activity card on screen (the start screen's first look or the home screen) against a static page with the same card (4x CPU, 150 ms RTT, 1.6 Mbps), ${RUNS} loads each, interleaved:`)
 line('cold start', cold)
 line('second start', warm)
 console.log(`  before the first card (cold): ${cold.app[0].scripts} scripts in ${cold.app[0].requests} requests; second start: ${warm.app[0].scripts} scripts in ${warm.app[0].requests} requests`)
