@@ -49,6 +49,20 @@ describe('showing the warehouse', () => {
     expect(p.state.replaceShow).toBe(false)
   })
 
+  it('keeps an open recovery sheet and its selection over a visit to "《回收须知》"', async () => {
+    const p = await open()
+    await settle()
+    p.allcheck()
+    p.recovery()
+    p.toAgreement()
+    await flush()
+    await t.host.navigateBack()
+    await flush()
+    expect(p.state).toMatchObject({ recoveryShow: true, ids: '1111,1112', num: 2 })
+    expect(p.recoveryTotal).toBe('20.00')
+    expect(p.recoveryReturn).toBe('14.00')
+  })
+
   it.each([
     ['never seen', undefined, true],
     ['seen', { warehouse: 'yes', goodsDetail: 'yes' }, false],

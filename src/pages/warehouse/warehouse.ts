@@ -131,7 +131,9 @@ export default class WarehousePage extends Page<WarehouseState> {
       this.ctx.store.state.reshow = false
       if (!guideSeen(this.storedLeading())) this.state.showMark = true
     }
-    this.closeReplace()
+    // only an open replace sheet: closing a closed one would empty an open recovery sheet
+    // (the user back from "《回收须知》")
+    if (this.state.replaceShow) this.closeReplace()
   }
 
   onReady(): void {
