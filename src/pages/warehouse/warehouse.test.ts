@@ -41,6 +41,26 @@ describe('showing the warehouse', () => {
     expect(t.store.state.reshow).toBe(false)
   })
 
+  it('another account signed in meanwhile: its own list, not the last account\'s', async () => {
+    const p = await open()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112])
+    p.allcheck()
+    p.recovery()
+    await t.host.switchTab(to.my())
+    t.platform.storage.set('token', 'tok-2')
+    t.platform.http.on('/obtain/getObtainList', { code: 1, data: { current_page: 1, last_page: 1, data: [] } })
+    await open()
+    expect(ids(p)).toEqual([])
+    await settle()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+    expect(p.state).toMatchObject({ dataList: [], status: 'nomore', recoveryShow: false, ids: '', num: 0 })
+    // the same account again: no reload
+    await t.host.switchTab(to.my())
+    await open()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+  })
+
   it('closes the replace sheet on every show', async () => {
     const p = await open()
     p.state.replaceShow = true

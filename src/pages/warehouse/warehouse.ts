@@ -93,6 +93,9 @@ export default class WarehousePage extends Page<WarehouseState> {
     ],
   }
 
+  /** The sign-in whose items the list holds. */
+  private loadedFor = ''
+
   /** Requests on their way, whose second tap is ignored. */
   private readonly busy = new Set<'recovery' | 'replace' | 'swap'>()
 
@@ -119,13 +122,19 @@ export default class WarehousePage extends Page<WarehouseState> {
     return this.state.dataList.length === 0
   }
 
-
   onShow(): void {
     if (!this.ctx.session.signedIn) {
       void this.ctx.host.redirectTo(to.login({ back: true }))
       return
     }
-    if (!this.state.isloaded || this.store.reshow) {
+    // a tab screen outlives a sign-out: another account's list is never shown as this one's
+    const account = this.ctx.session.storedToken
+    if (!this.state.isloaded || this.store.reshow || account !== this.loadedFor) {
+      if (this.state.isloaded && account !== this.loadedFor) {
+        this.closeRecovery()
+        this.closeDetail()
+      }
+      this.loadedFor = account
       void this.getGoodList()
       this.state.isloaded = true
       this.ctx.store.state.reshow = false
@@ -141,7 +150,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     const at = (r: Rect) => ({ left: r.left, top: r.top + 16 })
     this.ctx.timers.setTimeout(() => void this.place(first, GUIDE_TARGETS.list, at), GUIDE_DELAY)
   }
-
 
   private readonly paging = new KeyedPaging<{ tab: number; type: number }, ObtainRecord>({
     cursor: () => this.state,
@@ -198,7 +206,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.triggered = 'restore'
   }
 
-
   check(id: ItemId): void {
     const rows = this.state.dataList
     const row = rows.find((r) => r.id === id)
@@ -231,7 +238,6 @@ export default class WarehousePage extends Page<WarehouseState> {
       this.busy.delete(kind)
     }
   }
-
 
   recovery(): void {
     const s = this.state
@@ -278,7 +284,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     Object.assign(this.state, { ids: '', num: 0, priceCount: '0', recGoodList: [] })
   }
 
-
   deliver(): void {
     const picked = this.picked()
     if (picked) void this.ctx.host.navigateTo(to.checkout(picked.map((r) => r.id)))
@@ -322,7 +327,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.resetRecovery()
   }
 
-
   async getDetail(goodId: ItemId | undefined): Promise<void> {
     if (goodId === undefined) return
     const res = await goodDetail(this.ctx.api, goodId)
@@ -331,18 +335,11 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.changeDetailShow = true
   }
 
-  closeDetail(): void {
-    this.state.changeDetailShow = false
-  }
+  closeDetail(): void { this.state.changeDetailShow = false }
 
+  closeTopTip(): void { this.state.showTopTip = false }
 
-  closeTopTip(): void {
-    this.state.showTopTip = false
-  }
-
-  closeTip(): void {
-    this.state.showTip = false
-  }
+  closeTip(): void { this.state.showTip = false }
 
   toHome(): void {
     void this.ctx.host.switchTab(to.home())
@@ -359,7 +356,6 @@ export default class WarehousePage extends Page<WarehouseState> {
   toUse(id: ItemId): void {
     void this.ctx.host.navigateTo(to.fictitiGood(id))
   }
-
 
   async changeLead(step: 1 | 2): Promise<void> {
     if (!this.state.showMark) return
