@@ -95,6 +95,23 @@ describe('showing the warehouse', () => {
 })
 
 describe('list paging', () => {
+  it('a next page that repeats rows already listed (new items came in on top meanwhile) adds only the new ones', async () => {
+    const [a, b, c] = rows(0, 1, 1, 3, (i) => ['10', '5.5', '2'][i]!)
+    t.platform.http.on('/obtain/getObtainList', (body) => ({
+      status: 200,
+      data: { code: 1, data: { current_page: body.cur_page, last_page: 2, data: body.cur_page === 1 ? [a, b] : [b, c] } },
+    }))
+    const p = await open()
+    await settle()
+    p.onListBottom()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112, 1113])
+    p.allcheck()
+    p.recovery()
+    expect(p.state).toMatchObject({ ids: '1111,1112,1113', num: 3 })
+    expect([p.recoveryTotal, p.recoveryReturn]).toEqual(['17.50', '12.25'])
+  })
+
   it('drops a late answer for a tab or type no longer selected', async () => {
     const p = await open()
     await settle()

@@ -157,8 +157,10 @@ export default class WarehousePage extends Page<WarehouseState> {
     same: (a, b) => a.tab === b.tab && a.type === b.type,
     fetch: (k, page) => warehouse.getObtainList(this.ctx.api, { status: k.tab, is_entity: k.type, cur_page: page }),
     show: (rows, first) => {
-      if (first) this.state.dataList = rows
-      else this.state.dataList.push(...rows)
+      // items that came in on top meanwhile push listed ones onto the next page: each row once
+      const listed = new Set(first ? [] : this.state.dataList.map((r) => String(r.id)))
+      const fresh = rows.filter((r) => !listed.has(String(r.id)) && listed.add(String(r.id)))
+      this.state.dataList = first ? fresh : [...this.state.dataList, ...fresh]
       this.state.allChecked = false
     },
     timers: this.ctx.timers,
