@@ -119,6 +119,13 @@ describe('the warehouse', () => {
     await expect.poll(() => sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
     await settle(page)
     await shop.screenshot('warehouse-recovery-sheet')
+    // a look at the terms and back: the sheet still holds the selection
+    await sheet.getByRole('button', { name: '《回收须知》' }).click()
+    await screen('pages/my/about/allAgree/allAgree').waitFor({ timeout: 10000 })
+    await page.goBack()
+    await ware().waitFor({ timeout: 10000 })
+    await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
+    expect(await sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
     await sheet.getByRole('button', { name: '确认回收' }).click()
     await page.getByText('商品回收成功').waitFor({ timeout: 5000 })
     const credited = Math.round(Number(a!.recovery_price) * 100) + Math.round(Number(b!.recovery_price) * 100)
