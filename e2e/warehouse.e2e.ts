@@ -237,3 +237,22 @@ describe('the warehouse', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a large warehouse', () => {
+  it('pages to the end when each scroll jumps straight to the bottom', async () => {
+    await signInDirect(shop, '13700000002')
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    await shop.fetchJson('sandbox/fill?mobile=13700000002&items=45')
+    await openWarehouse()
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
+    const list = ware().locator('#ware-swiper')
+    const footer = ware().locator('.list-footer')
+    for (const shown of [40, 45]) {
+      // one jump, as the End key or a fling that lands on the bottom makes it
+      await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+      await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(shown)
+    }
+    expect(await footer.getAttribute('data-status')).toBe('nomore')
+    expect(errors).toEqual([])
+  })
+})
