@@ -34,11 +34,22 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   return false
 }
 
+/** Plain decimal notation: what a person means by an amount ("0x10" or "0b11" is not one). */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/** A text read as an amount: a finite number in decimal notation, "" as 0, anything else null. */
+export function readAmount(text: string): number | null {
+  const t = text.trim()
+  if (t === '') return 0
+  if (!DECIMAL.test(t)) return null
+  const n = Number(t)
+  return Number.isFinite(n) ? n : null
+}
+
 /** The amount sent for a selection: an empty typed amount reads as 0, one that is not a number as null. */
 export function amountOf(price: number | string, otherPrice: string | undefined): number | null {
-  const raw = price === OTHER ? (otherPrice ?? '') : price
-  const n = typeof raw === 'number' ? raw : Number(raw)
-  return Number.isFinite(n) ? n : null
+  if (price !== OTHER) return typeof price === 'number' ? (Number.isFinite(price) ? price : null) : readAmount(price)
+  return readAmount(otherPrice ?? '')
 }
 
 function queryText(v: string | undefined): string {
@@ -95,7 +106,7 @@ export default class MyWalletPage extends Page<WalletState> {
     void this.pay.paymentConfig()
     const known = asNumber(this.store.userinfo?.money)
     this.state.lastMoney = Number.isFinite(known) ? known : 0
-    const asked = Number(queryText(query.otherPrice))
+    const asked = readAmount(queryText(query.otherPrice)) ?? 0
     if (asked > 0) {
       this.state.otherPrice = String(asked)
       this.state.price = OTHER
