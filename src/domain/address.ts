@@ -48,6 +48,13 @@ export const BACK_TOASTS: Record<number, string> = {
   [BACK_DELETED]: '删除成功',
 }
 
+/** The phone field keeps digits only, at most eleven. */
+export const PHONE_MAX = 11
+
+export function phoneDigits(value: string): string {
+  return value.replace(/\D+/g, '').slice(0, PHONE_MAX)
+}
+
 export type FieldName = 'user_name' | 'phone' | 'region' | 'address'
 export type Trigger = 'change' | 'blur' | 'submit'
 
