@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../app/testing'
 import { flush } from '../../platform/testing'
+import type { HttpResponse } from '../../platform/types'
 import { to } from '../../app/routes'
 import { app, fill, IP_URL, open, toasts } from './fixture'
 
@@ -245,6 +246,25 @@ describe('login screen', () => {
       expect(t.platform.ui.toasts).toEqual([{ title: shown, duration: 500 }])
       expect(t.host.top?.path).toBe('pages/login/login')
       expect(t.store.state.token).toBe('')
+    })
+
+    it('a tap while the sign-in is on its way, past the 2000 ms, sends nothing more; after a refusal it may be sent again', async () => {
+      let answer!: (r: HttpResponse) => void
+      t.platform.http.on('/user/mobilelogin', () => new Promise<HttpResponse>((r) => (answer = r)))
+      const p = await open(t)
+      fill(p)
+      const first = p.toLogin()
+      vi.advanceTimersByTime(2500)
+      void p.toLogin()
+      await flush()
+      expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(1)
+      answer({ status: 200, data: { code: 0, msg: '验证码错误' } })
+      await first
+      expect(toasts(t)).toEqual(['验证码错误'])
+      vi.advanceTimersByTime(2000)
+      t.platform.http.on('/user/mobilelogin', { code: 0, msg: '验证码错误' })
+      await p.toLogin()
+      expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(2)
     })
 
     it('ignores a tap within 2000 ms of the last accepted one, failed checks included', async () => {

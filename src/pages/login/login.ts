@@ -114,6 +114,8 @@ export default class LoginPage extends Page<LoginState> {
   /** When each button last took a tap. */
   private lastTap = { login: -Infinity, oneTap: -Infinity }
   private ticker: TimerId | undefined
+  /** A sign-in request is on its way: a tap after the guard time must not send the used code again. */
+  private signingIn = false
 
   onLoad(query: Query): void {
     this.checkToken()
@@ -234,7 +236,11 @@ export default class LoginPage extends Page<LoginState> {
       this.shake('checkFail')
       return
     }
-    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() })
+    if (this.signingIn) return
+    this.signingIn = true
+    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() }).finally(() => {
+      this.signingIn = false
+    })
     if (!this.signedInBy(res)) return
     this.ctx.session.signIn(mobile, res.data.userinfo)
     this.finishSignIn()
