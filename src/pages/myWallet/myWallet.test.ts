@@ -172,6 +172,29 @@ describe('paying in the app (channel "0")', () => {
     expect(t.topEntry().path).toBe('pages/myWallet/myWallet')
   })
 
+  it('the balance it paid to counts as known: a later switch to channel "1" shows no second "支付成功"', async () => {
+    backend({ money: '30.00', zj_id: 7 })
+    const w = await openWallet()
+    w.choosePrice('10')
+    w.onPaymentClick()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功'])
+    expect(reports()).toHaveLength(1)
+    expect(w.state.lastMoney).toBe(30)
+    w.choosePayment(1)
+    w.onShow()
+    w.onPullDownRefresh()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功'])
+    expect(reports()).toHaveLength(1)
+    // a channel "1" payment after it is still seen
+    userMoney('38.80', 7)
+    w.onShow()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功', '支付成功'])
+    expect(w.state.lastMoney).toBe(38.8)
+  })
+
   it('a cancelled payment shows "支付失败" and keeps the amount and channel', async () => {
     backend()
     t.platform.payResult = false

@@ -146,11 +146,19 @@ export default class MyWalletPage extends Page<WalletState> {
     this.pay.onPaymentClick()
   }
 
-  /** The fresh user record; on channel "1" a risen balance is the completed payment. */
-  getUserInfo(): Promise<void> {
+  /**
+   * The fresh user record; on channel "1" a risen balance is the completed payment. After an
+   * in-app payment the fresh balance is that payment's, and counts as the one known before: a
+   * later switch to channel "1" must not take it for a second payment.
+   */
+  getUserInfo(afterPaidInApp = false): Promise<void> {
     return this.pay.checkCompletion({
       baseline: () => this.state.lastMoney,
-      onRecord: (fresh) => this.ctx.store.setUserInfo(fresh),
+      onRecord: (fresh) => {
+        this.ctx.store.setUserInfo(fresh)
+        const now = asNumber(fresh.money)
+        if (afterPaidInApp && Number.isFinite(now)) this.state.lastMoney = now
+      },
       onComplete: (fresh: UserInfo) => {
         this.state.lastMoney = asNumber(fresh.money)
         if (asNumber(fresh.zj_id) > 0) this.pay.report()
@@ -161,7 +169,7 @@ export default class MyWalletPage extends Page<WalletState> {
 
   private paidInApp(): void {
     this.pay.report()
-    void this.getUserInfo()
+    void this.getUserInfo(true)
     this.pay.paidToast()
     const test = this.state.isTest
     if (String(test).trim() !== '' && Number(test) === 1) {
