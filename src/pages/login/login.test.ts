@@ -238,6 +238,9 @@ describe('login screen', () => {
     it.each([
       ['a refusal shows its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
       ['an empty record shows an empty toast', () => ({ status: 500, data: {} }), ''],
+      ['code 1 with a user record but no token signs nobody in', { code: 1, msg: '登录成功', data: { userinfo: { nickname: '小明' } } }, '登录失败'],
+      ['code 1 with an empty token signs nobody in', { code: 1, msg: '登录成功', data: { userinfo: { token: '' } } }, '登录失败'],
+      ['code 1 without a user record signs nobody in', { code: 1, msg: '登录成功', data: null }, '登录失败'],
     ])('%s for 500 ms and stays', async (_n, answer, shown) => {
       t.platform.http.on('/user/mobilelogin', answer)
       const p = await open(t)

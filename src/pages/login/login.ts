@@ -46,6 +46,7 @@ export const TICK_MS = 1000
 export const SHAKE_MS = 800
 export const TAP_GUARD_MS = 2000
 export const RESULT_TOAST_MS = 500
+export const SIGN_IN_FAILED = '登录失败'
 
 /** Keeps only digits, cut to `max`: the numeric inputs' limits. */
 export function digitsOnly(value: string, max: number): string {
@@ -273,10 +274,14 @@ export default class LoginPage extends Page<LoginState> {
     this.finishSignIn()
   }
 
-  /** A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. */
+  /**
+   * A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. A
+   * code 1 without a user record and its token signs nobody in: its own msg (a "登录成功", say)
+   * would report a failure as success.
+   */
   private signedInBy(res: Reply<SignInData>): res is { kind: 'ok'; data: SignInData; msg: string } {
     if (res.kind === 'ok') return true
-    if (res.kind === 'refused') this.toast(res.msg, RESULT_TOAST_MS)
+    if (res.kind === 'refused') this.toast(res.code === 1 ? SIGN_IN_FAILED : res.msg, RESULT_TOAST_MS)
     return false
   }
 
