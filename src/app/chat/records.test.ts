@@ -282,6 +282,24 @@ describe('a drop while a message is on its way', () => {
     lastSocket(t(page)).handlers.onOpen?.()
     expect(sent(lastSocket(t(page)))).toEqual([])
   })
+  it('a message whose second sending a drop swallows too is marked failed and not sent a third time', async () => {
+    const { page, s } = await ready()
+    page.state.kefuMessage = '长'.repeat(300000)
+    page.send()
+    // the service closes on the frame, every time it comes
+    s.handlers.onClose?.(1009, '')
+    vi.advanceTimersByTime(3000)
+    const second = lastSocket(t(page))
+    second.handlers.onOpen?.()
+    expect(sent(second).map((r) => r.a)).toEqual(['sendMessage'])
+    second.handlers.onClose?.(1009, '')
+    expect(page.state.messageList[0].data.map((m) => m.status)).toEqual([3])
+    vi.advanceTimersByTime(3000)
+    const third = lastSocket(t(page))
+    third.handlers.onOpen?.()
+    expect(sent(third)).toEqual([])
+    expect(page.state.errorTips).toBe('')
+  })
 })
 
 describe('pictures', () => {
