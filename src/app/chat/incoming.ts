@@ -113,7 +113,11 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (!sameId(data.session_id, c.state.sessionId)) return
       const all = data.record_id === 'all'
       for (const g of c.state.messageList) {
-        for (const m of g.data) if (all || sameId(m.id, data.record_id)) m.status = MessageStatus.read
+        for (const m of g.data) {
+          // a copy the service refused, or has not answered yet, was never delivered: it cannot have been read
+          if (m.sender === 'me' && (m.status === MessageStatus.failed || m.status === MessageStatus.sending)) continue
+          if (all || sameId(m.id, data.record_id)) m.status = MessageStatus.read
+        }
       }
     },
     message_input: (_r, data) => {

@@ -191,6 +191,30 @@ describe('incoming records', () => {
     expect(page.state.messageList.flatMap((g) => g.data.map((m) => m.status))).toEqual([1, 1, 1])
   })
 
+  it('a read receipt never turns a refused copy into read, nor one still waiting for its answer', async () => {
+    const { page, s } = await ready()
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: 'a', data: [msg(1, 'me', { status: 0 }), msg(2)] }] } })
+    page.state.kefuMessage = '一'
+    page.send()
+    deliver(s, { msgtype: 'send_message', code: 0, data: { message_id: 3, msg: '消息无效' } })
+    page.state.kefuMessage = '二'
+    page.send()
+    deliver(s, { msgtype: 'read_message_done', data: { session_id: 11, record_id: '3' } })
+    deliver(s, { msgtype: 'read_message_done', data: { session_id: 11, record_id: 'all' } })
+    expect(page.state.messageList.flatMap((g) => g.data.map((m) => [m.id, m.status]))).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 3],
+      [4, 2],
+    ])
+    // the late answer still lands on the waiting copy
+    deliver(s, { msgtype: 'send_message', code: 1, data: { message_id: 4, id: 90 } })
+    expect(page.state.messageList[1].data.map((m) => [m.id, m.status])).toEqual([
+      [3, 3],
+      [90, 0],
+    ])
+  })
+
   it('show_msg, leave_message, upload_multipart, unknown kinds and frames that are no record', async () => {
     const { t, page, s } = await ready()
     page.state.leaveMessage = { name: 'a', contact: 'b', message: 'c' }
