@@ -46,6 +46,19 @@ describe('leave-message form', () => {
     page.post_leave_message()
     expect(sent(s).at(-1)).toEqual({ c: 'Message', a: 'leaveMessage', data: { name: '小王', contact: '13900001111', message: '什么时候发货' } })
   })
+
+  it('a second tap on "确认留言" within 2000 ms sends nothing more; a later one sends again', async () => {
+    const { page, s } = await ready()
+    page.leave_message('c-contact', '13900001111')
+    page.post_leave_message()
+    page.post_leave_message()
+    vi.advanceTimersByTime(1999)
+    page.post_leave_message()
+    expect(sent(s).filter((r) => r.a === 'leaveMessage')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    page.post_leave_message()
+    expect(sent(s).filter((r) => r.a === 'leaveMessage')).toHaveLength(2)
+  })
 })
 
 describe('input bar and tool panels', () => {
