@@ -174,6 +174,7 @@ describe('incoming records', () => {
     vi.advanceTimersByTime(799)
     expect(page.state.kefu_scroll_top).not.toBe(1500)
     vi.advanceTimersByTime(1)
+    await flush()
     expect(page.state.kefu_scroll_top).toBe(1500)
     // the same record again (a repeat after a reconnect) is not shown twice
     deliver(s, { msgtype: 'new_message', data: msg(53) })

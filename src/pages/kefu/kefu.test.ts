@@ -163,6 +163,20 @@ describe('scrolling', () => {
     expect([page.state.kefu_scroll_top, page.state.kefu_scroll_with_animation]).toEqual([500, true])
   })
 
+  it('a new message of the session scrolls, 800 ms later, to the end of the content as it is then, the message drawn', async () => {
+    const { t, page, s } = await ready()
+    t.rects.set('kefu-scroll-content', rect(800))
+    deliver(s, { msgtype: 'new_message', data: { id: 7, record_id: 7, session_id: 11, sender: 'csr', message: '您好', message_type: 0 } })
+    await flush()
+    t.rects.set('kefu-scroll-content', rect(960))
+    vi.advanceTimersByTime(799)
+    await flush()
+    expect(page.state.kefu_scroll_top).toBe(0)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(page.state.kefu_scroll_top).toBe(960)
+  })
+
   it('a sent message scrolls with target 99992 after 200 ms', async () => {
     const { page } = await ready()
     page.state.kefuMessage = 'hi'

@@ -189,8 +189,13 @@ export default class KefuPage extends Page<KefuState> {
       later(() => (s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target))
       return
     }
-    const h = await this.contentHeight()
-    if (h !== null) later(() => (s.kefu_scroll_top = h))
+    // measured when the delay is over, so that what came meanwhile (the new message itself) counts
+    const toEnd = async () => {
+      const h = await this.contentHeight()
+      if (h !== null) s.kefu_scroll_top = h
+    }
+    if (delay > 0) later(() => void toEnd())
+    else await toEnd()
   }
 
   // ---- the input ----
