@@ -20,8 +20,8 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (r.code === 1) {
         const session = isRecord(data.session) ? data.session : {}
         if (session.user_tourists === true) c.markGuest()
-        st.csr = (session.csr as string | number) ?? ''
-        st.sessionId = (session.id as string | number) ?? 0
+        st.csr = idOf(session.csr, '')
+        st.sessionId = idOf(session.id, 0)
         st.showLeaveMessage = false
         c.set_navigation_bar_title('客服 ' + textOf(session.nickname) + ' 为您服务')
       } else if (r.code === 302) {
@@ -60,7 +60,7 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       c.state.errorTips = kindOf(data.csr_status) === 3 ? '' : '客服' + csrStatusName(data.csr_status) + '~'
     },
     transfer_done: (_r, data) => {
-      c.state.csr = (data.csr as string | number) ?? ''
+      c.state.csr = idOf(data.csr, '')
       c.set_navigation_bar_title('客服 ' + textOf(data.nickname) + ' 为您服务')
     },
     new_message: (_r, data) => {
@@ -132,6 +132,11 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (mp !== undefined && mp !== null && upload) upload.multipart = isRecord(mp) ? mp : {}
     },
     }
+}
+
+/** An id as the service may send it, a number or its text; anything else is no id. */
+function idOf(v: unknown, none: string | number): string | number {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : none
 }
 
 /** History groups as records with a message list; rows that are not messages are dropped. */

@@ -27,6 +27,11 @@ describe('sending a chat message', () => {
     ['empty text', () => {}, '请输入消息内容'],
     ['no open connection', (_p, s) => s.handlers.onClose?.(1006, ''), '网络链接异常，请稍后重试~'],
     ['no session yet', (p) => (p.state.sessionId = 0), '初始化未完成(会话获取失败)~'],
+    [
+      'a session whose id is a record, not an id',
+      (_p, s) => deliver(s, { msgtype: 'user_initialize', code: 1, data: { session: { id: { n: 11 }, csr: [5], nickname: '小盒', user_tourists: false } } }),
+      '初始化未完成(会话获取失败)~',
+    ],
   ])('refuses %s with its toast and sends nothing', async (_n, setup, toast) => {
     const { t, page, s } = await ready()
     setup(page, s)
