@@ -4,6 +4,7 @@ import WebSocket from 'ws'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { openShop, signInDirect, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 let agent: Page
@@ -198,5 +199,40 @@ describe('customer-service chat in a browser, with the agent console in another 
     await expect.poll(() => status.count(), { timeout: 15000 }).toBe(0)
     await expect.poll(() => chat.locator('.msg--other', { hasText: '断线期间的消息' }).count(), { timeout: 10000 }).toBe(1)
     expect(await ids()).toBe(before + 1)
+  })
+})
+
+describe('a second user, with a conversation of plain text', () => {
+  it('refuses a message past the limit with the service\'s text, keeps the connection, scrolls by keyboard, and a reload doubles nothing', async () => {
+    const { token: second } = await signInDirect(shop, '13800002222')
+    await shop.page.goto(shop.url + '#' + to.chat({ token: second }))
+    const chat = await shown('pages/kefu/kefu')
+    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    const input = chat.getByLabel('输入消息')
+    const own = chat.locator('.msg--own')
+    for (let i = 1; i <= 12; i++) {
+      await input.fill(`第${i}句 if a<b then c`)
+      await chat.getByRole('button', { name: '发送' }).click()
+      await expect.poll(() => own.count(), { timeout: 10000 }).toBe(i)
+    }
+    // what was typed shows as typed
+    await expect.poll(() => own.last().locator('.msg__text').innerText()).toBe('第12句 if a<b then c')
+    await input.fill('长'.repeat(6000))
+    await chat.getByRole('button', { name: '发送' }).click()
+    await toasted('消息太长了，请分条发送~')
+    await expect.poll(() => own.last().locator('.msg__mark').innerText()).toBe('失败')
+    expect(await chat.locator('.kefu__status').count()).toBe(0)
+    await input.fill('短的一句')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => own.last().locator('.msg__mark').innerText(), { timeout: 10000 }).toBe('未读')
+    // a list of text only still takes the keyboard's focus to scroll
+    await shop.screenshot('kefu-text-only')
+    const texts = async () => (await own.locator('.msg__text').allInnerTexts()).filter((t) => !t.startsWith('长'))
+    const before = await texts()
+    expect(before).toHaveLength(13)
+    await shop.page.reload()
+    const again = await shown('pages/kefu/kefu')
+    await expect.poll(() => again.locator('.msg--own .msg__text').count(), { timeout: 10000 }).toBe(13)
+    expect(await again.locator('.msg--own .msg__text').allInnerTexts()).toEqual(before)
   })
 })

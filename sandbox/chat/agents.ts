@@ -2,7 +2,7 @@
 // An agent works only on the sessions they serve.
 import { findAgent, findSession, insertRecord, listAgents, listLeaveMessages, markRead, sessionsOfAgent, setAgentStatus, setSessionCsr } from './store.js'
 import { formatTime } from '../core/support.js'
-import { checkedContent, historyPage, wireRecord } from './records.js'
+import { MAX_TEXT, TOO_LONG, checkedContent, historyPage, wireRecord } from './records.js'
 import type { ChatHub, Conn } from './hub.js'
 
 type Rec = Record<string, unknown>
@@ -13,7 +13,7 @@ function int(v: unknown): number | null {
   return null
 }
 
-function text(v: unknown, max = 5000): string {
+function text(v: unknown, max = MAX_TEXT): string {
   return typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : ''
 }
 
@@ -72,6 +72,9 @@ export function fromAgent(hub: ChatHub, c: Conn, a: string, d: Rec): void {
     }
     case 'sendMessage': {
       const s = own()
+      if (typeof d.message === 'string' && d.message.length > MAX_TEXT) {
+        return hub.send(c, { msgtype: 'send_message', code: 0, data: { message_id: d.message_id, msg: TOO_LONG } })
+      }
       const kind = int(d.message_type)
       const raw = text(d.message)
       const content = s && kind !== null && [0, 1, 2, 3, 4, 5].includes(kind) && raw !== '' ? checkedContent(kind, raw) : null

@@ -190,6 +190,26 @@ describe('chat service: the socket, both ways', () => {
     expect(agent.all('new_message').map((f) => f.data!.message)).toEqual(['在吗', '另一句'])
   })
 
+  it('refuses a message past 5000 characters whole, from either side, stores nothing, and keeps the socket open', async () => {
+    const { agent, user, session } = await userAndAgent()
+    // 5001 characters in about 15 kB of text: read and refused, not cut short nor a dropped socket
+    user.send('sendMessage', { message: '长'.repeat(5001), message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    const refused = await user.next('send_message')
+    expect([refused.code, refused.data]).toEqual([0, { message_id: 1, msg: '消息太长了，请分条发送~' }])
+    agent.send('sendMessage', { session_id: session.id, message: 'x'.repeat(5001), message_type: 0, message_id: 9 })
+    const agentRefused = await agent.next('send_message')
+    expect([agentRefused.code, agentRefused.data]).toEqual([0, { message_id: 9, msg: '消息太长了，请分条发送~' }])
+    // a frame of about 900 kB is still read and answered
+    user.send('sendMessage', { message: '长'.repeat(300000), message_type: 0, session_id: session.id, modulename: 'index', message_id: 2 })
+    expect((await user.next('send_message', 2)).data).toEqual({ message_id: 2, msg: '消息太长了，请分条发送~' })
+    user.send('sendMessage', { message: '长'.repeat(5000), message_type: 0, session_id: session.id, modulename: 'index', message_id: 3 })
+    const ok = await user.next('send_message', 3)
+    expect(ok.code).toBe(1)
+    const heard = await agent.next('new_message')
+    expect((heard.data!.message as string).length).toBe(5000)
+    expect(agent.all('new_message')).toHaveLength(1)
+  })
+
   it('keeps a left message and lists it for the agents', async () => {
     const init = await initialize(shop.app)
     const user = await open(userSocketUrl(shop.app, init.token_list))

@@ -22,9 +22,8 @@ import {
   type VisitorRow,
 } from './store.js'
 import { fromAgent, pushSessions, sendConsoleInit } from './agents.js'
-import { checkedContent, historyPage, wireRecord } from './records.js'
+import { MAX_TEXT, TOO_LONG, checkedContent, historyPage, wireRecord } from './records.js'
 
-const MAX_TEXT = 5000
 /** How long a repeat of a user's message (same id of theirs, same text) counts as the stored one. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000
 
@@ -79,7 +78,7 @@ export class ChatHub {
       res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' })
       res.end('chat socket only')
     })
-    const wss = new WebSocketServer({ server, maxPayload: 256 * 1024 })
+    const wss = new WebSocketServer({ server, maxPayload: 1024 * 1024 })
     wss.on('connection', (ws, req) => this.onConnection(ws, req))
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
@@ -248,6 +247,8 @@ export class ChatHub {
         const session = c.sessionId !== null ? findSession(db, c.sessionId) : undefined
         if (!session || int(d.session_id) !== session.id) return answer(0, { message_id: messageId, msg: '会话无效，请重新进入' })
         if (visitor.kind === 'guest') return answer(0, { message_id: messageId, msg: '为保护您的隐私，请登录后发送消息' })
+        // a message past the limit is refused whole, never stored cut short
+        if (typeof d.message === 'string' && d.message.length > MAX_TEXT) return answer(0, { message_id: messageId, msg: TOO_LONG })
         const kind = int(d.message_type)
         const raw = text(d.message)
         const content = kind !== null && [0, 1, 2, 4, 5].includes(kind) && raw !== '' ? checkedContent(kind, raw) : null

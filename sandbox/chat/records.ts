@@ -4,6 +4,9 @@ import { formatTime } from '../core/support.js'
 import { hasRecordsBefore, recordsBefore, type RecordRow } from './store.js'
 
 export const PAGE_SIZE = 20
+/** The longest message either side may send, in characters. */
+export const MAX_TEXT = 5000
+export const TOO_LONG = '消息太长了，请分条发送~'
 const UPLOAD_PATH = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/chat\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 type Rec = Record<string, unknown>

@@ -32,6 +32,12 @@ describe('text preparation: links, then emoji', () => {
     ],
     ['a bracketed word without an entry stays as typed', '[不存在]和[]', '[不存在]和[]'],
     ['brackets inside one run: the shortest run to the next "]"', '[[微笑]', '[[微笑]'],
+    ['typed "<" and ">" stay text, not a tag that swallows the words after it', 'if a<b then c>d', 'if a&lt;b then c&gt;d'],
+    [
+      'typed markup beside a link and an emoji',
+      '<img src=x onerror=alert(1)>http://a.b<b>[微笑]',
+      '&lt;img src=x onerror=alert(1)&gt;<a target="_blank" title="http://a.b" class="link" href="http://a.b">http://a.b</a>&lt;b&gt;<img class="emoji" src="http://chat.test/assets/addons/kefu/img/emoji/1.png" />',
+    ],
   ])('%s', (_n, input, out) => {
     expect(prepareText(input, EMOJI)).toBe(out)
   })

@@ -84,9 +84,19 @@ export function formatMessages<T extends { message: unknown; message_type: unkno
 const LINK = /(https?:\/\/)([0-9a-z.]+)([?0-9a-z&=]+)?(#[0-9-a-z]+)?/g
 const BRACKETED = /\[[^\]]+?\]/g
 
+/** "<" and ">" the user typed, so that both sides show them as typed instead of reading a tag. */
+const asText = (t: string) => t.replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /** Links become anchors, then known emoji tokens become pictures; the rest stays as typed. */
 export function prepareText(text: string, emoji: readonly EmojiEntry[]): string {
-  let out = text.replace(LINK, (m: string) => `<a target="_blank" title="${m}" class="link" href="${m}">${m}</a>`)
+  let out = ''
+  let from = 0
+  for (const m of text.matchAll(LINK)) {
+    const at = m.index ?? 0
+    out += asText(text.slice(from, at)) + `<a target="_blank" title="${m[0]}" class="link" href="${m[0]}">${m[0]}</a>`
+    from = at + m[0].length
+  }
+  out += asText(text.slice(from))
   const runs = out.match(BRACKETED) ?? []
   for (const run of runs) {
     const entry = emoji.find((e) => e.title === run)

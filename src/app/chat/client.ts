@@ -38,6 +38,14 @@ export class ChatClient extends ChatConnection {
   /** The service answered a chat message of ours. */
   answered(messageId: unknown): void {
     this.unanswered.delete(String(messageId))
+    this.resent.delete(String(messageId))
+  }
+
+  /** Its copy is marked failed, as a refused one is. */
+  protected gaveUp(localId: string): void {
+    for (const g of this.state.messageList) {
+      for (const m of g.data) if (m.sender === 'me' && m.status === MessageStatus.sending && sameId(m.id, localId)) m.status = MessageStatus.failed
+    }
   }
 
   set_navigation_bar_title(title: string, keep = true): void {

@@ -47,6 +47,8 @@ export abstract class ChatConnection {
    * they go out again, first, on the next open (the service takes a repeat of a stored one as that one).
    */
   protected readonly unanswered = new Map<string, ChatOutgoing>()
+  /** Local ids already sent again once: a second drop before their answer ends their trying (a frame the service cannot take would close every connection). */
+  protected readonly resent = new Set<string>()
 
   constructor(
     readonly deps: ChatDeps,
@@ -151,7 +153,18 @@ export abstract class ChatConnection {
     const ws = this.ws
     ws.socketOpen = false
     this.stopTimer()
-    const again = [...this.unanswered.values()].filter((r) => !ws.ErrorMsg.includes(r))
+    const again: ChatOutgoing[] = []
+    for (const [id, r] of this.unanswered) {
+      if (ws.ErrorMsg.includes(r)) continue
+      if (this.resent.has(id)) {
+        this.unanswered.delete(id)
+        this.resent.delete(id)
+        this.gaveUp(id)
+      } else {
+        this.resent.add(id)
+        again.push(r)
+      }
+    }
     ws.ErrorMsg.unshift(...again)
     if (!this.state.errorTips.includes('重连')) this.state.errorTips = '网络链接已断开!'
     if (code === 1000 || code === 10000 || ws.unloadCloseWs || ws.MaxRetryCount === 0) return
@@ -199,7 +212,10 @@ export abstract class ChatConnection {
     ws.SocketTask?.close()
     ws.ErrorMsg = []
     this.unanswered.clear()
+    this.resent.clear()
   }
 
   protected abstract onFrame(data: string): void
+  /** A chat message that went out twice and was answered neither time. */
+  protected abstract gaveUp(localId: string): void
 }

@@ -20,8 +20,8 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (r.code === 1) {
         const session = isRecord(data.session) ? data.session : {}
         if (session.user_tourists === true) c.markGuest()
-        st.csr = (session.csr as string | number) ?? ''
-        st.sessionId = (session.id as string | number) ?? 0
+        st.csr = idOf(session.csr, '')
+        st.sessionId = idOf(session.id, 0)
         st.showLeaveMessage = false
         c.set_navigation_bar_title('客服 ' + textOf(session.nickname) + ' 为您服务')
       } else if (r.code === 302) {
@@ -60,7 +60,7 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       c.state.errorTips = kindOf(data.csr_status) === 3 ? '' : '客服' + csrStatusName(data.csr_status) + '~'
     },
     transfer_done: (_r, data) => {
-      c.state.csr = (data.csr as string | number) ?? ''
+      c.state.csr = idOf(data.csr, '')
       c.set_navigation_bar_title('客服 ' + textOf(data.nickname) + ' 为您服务')
     },
     new_message: (_r, data) => {
@@ -113,7 +113,11 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (!sameId(data.session_id, c.state.sessionId)) return
       const all = data.record_id === 'all'
       for (const g of c.state.messageList) {
-        for (const m of g.data) if (all || sameId(m.id, data.record_id)) m.status = MessageStatus.read
+        for (const m of g.data) {
+          // a copy the service refused, or has not answered yet, was never delivered: it cannot have been read
+          if (m.sender === 'me' && (m.status === MessageStatus.failed || m.status === MessageStatus.sending)) continue
+          if (all || sameId(m.id, data.record_id)) m.status = MessageStatus.read
+        }
       }
     },
     message_input: (_r, data) => {
@@ -128,6 +132,11 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
       if (mp !== undefined && mp !== null && upload) upload.multipart = isRecord(mp) ? mp : {}
     },
     }
+}
+
+/** An id as the service may send it, a number or its text; anything else is no id. */
+function idOf(v: unknown, none: string | number): string | number {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : none
 }
 
 /** History groups as records with a message list; rows that are not messages are dropped. */

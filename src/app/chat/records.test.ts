@@ -27,6 +27,11 @@ describe('sending a chat message', () => {
     ['empty text', () => {}, '请输入消息内容'],
     ['no open connection', (_p, s) => s.handlers.onClose?.(1006, ''), '网络链接异常，请稍后重试~'],
     ['no session yet', (p) => (p.state.sessionId = 0), '初始化未完成(会话获取失败)~'],
+    [
+      'a session whose id is a record, not an id',
+      (_p, s) => deliver(s, { msgtype: 'user_initialize', code: 1, data: { session: { id: { n: 11 }, csr: [5], nickname: '小盒', user_tourists: false } } }),
+      '初始化未完成(会话获取失败)~',
+    ],
   ])('refuses %s with its toast and sends nothing', async (_n, setup, toast) => {
     const { t, page, s } = await ready()
     setup(page, s)
@@ -174,6 +179,7 @@ describe('incoming records', () => {
     vi.advanceTimersByTime(799)
     expect(page.state.kefu_scroll_top).not.toBe(1500)
     vi.advanceTimersByTime(1)
+    await flush()
     expect(page.state.kefu_scroll_top).toBe(1500)
     // the same record again (a repeat after a reconnect) is not shown twice
     deliver(s, { msgtype: 'new_message', data: msg(53) })
@@ -189,6 +195,30 @@ describe('incoming records', () => {
     expect(page.state.messageList[0].data[0].status).toBe(0)
     deliver(s, { msgtype: 'read_message_done', data: { session_id: '11', record_id: 'all' } })
     expect(page.state.messageList.flatMap((g) => g.data.map((m) => m.status))).toEqual([1, 1, 1])
+  })
+
+  it('a read receipt never turns a refused copy into read, nor one still waiting for its answer', async () => {
+    const { page, s } = await ready()
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: 'a', data: [msg(1, 'me', { status: 0 }), msg(2)] }] } })
+    page.state.kefuMessage = '一'
+    page.send()
+    deliver(s, { msgtype: 'send_message', code: 0, data: { message_id: 3, msg: '消息无效' } })
+    page.state.kefuMessage = '二'
+    page.send()
+    deliver(s, { msgtype: 'read_message_done', data: { session_id: 11, record_id: '3' } })
+    deliver(s, { msgtype: 'read_message_done', data: { session_id: 11, record_id: 'all' } })
+    expect(page.state.messageList.flatMap((g) => g.data.map((m) => [m.id, m.status]))).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 3],
+      [4, 2],
+    ])
+    // the late answer still lands on the waiting copy
+    deliver(s, { msgtype: 'send_message', code: 1, data: { message_id: 4, id: 90 } })
+    expect(page.state.messageList[1].data.map((m) => [m.id, m.status])).toEqual([
+      [3, 3],
+      [90, 0],
+    ])
   })
 
   it('show_msg, leave_message, upload_multipart, unknown kinds and frames that are no record', async () => {
@@ -281,6 +311,24 @@ describe('a drop while a message is on its way', () => {
     vi.advanceTimersByTime(3000)
     lastSocket(t(page)).handlers.onOpen?.()
     expect(sent(lastSocket(t(page)))).toEqual([])
+  })
+  it('a message whose second sending a drop swallows too is marked failed and not sent a third time', async () => {
+    const { page, s } = await ready()
+    page.state.kefuMessage = '长'.repeat(300000)
+    page.send()
+    // the service closes on the frame, every time it comes
+    s.handlers.onClose?.(1009, '')
+    vi.advanceTimersByTime(3000)
+    const second = lastSocket(t(page))
+    second.handlers.onOpen?.()
+    expect(sent(second).map((r) => r.a)).toEqual(['sendMessage'])
+    second.handlers.onClose?.(1009, '')
+    expect(page.state.messageList[0].data.map((m) => m.status)).toEqual([3])
+    vi.advanceTimersByTime(3000)
+    const third = lastSocket(t(page))
+    third.handlers.onOpen?.()
+    expect(sent(third)).toEqual([])
+    expect(page.state.errorTips).toBe('')
   })
 })
 

@@ -46,6 +46,19 @@ describe('leave-message form', () => {
     page.post_leave_message()
     expect(sent(s).at(-1)).toEqual({ c: 'Message', a: 'leaveMessage', data: { name: '小王', contact: '13900001111', message: '什么时候发货' } })
   })
+
+  it('a second tap on "确认留言" within 2000 ms sends nothing more; a later one sends again', async () => {
+    const { page, s } = await ready()
+    page.leave_message('c-contact', '13900001111')
+    page.post_leave_message()
+    page.post_leave_message()
+    vi.advanceTimersByTime(1999)
+    page.post_leave_message()
+    expect(sent(s).filter((r) => r.a === 'leaveMessage')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    page.post_leave_message()
+    expect(sent(s).filter((r) => r.a === 'leaveMessage')).toHaveLength(2)
+  })
 })
 
 describe('input bar and tool panels', () => {
@@ -148,6 +161,20 @@ describe('scrolling', () => {
     vi.advanceTimersByTime(200)
     await flush()
     expect([page.state.kefu_scroll_top, page.state.kefu_scroll_with_animation]).toEqual([500, true])
+  })
+
+  it('a new message of the session scrolls, 800 ms later, to the end of the content as it is then, the message drawn', async () => {
+    const { t, page, s } = await ready()
+    t.rects.set('kefu-scroll-content', rect(800))
+    deliver(s, { msgtype: 'new_message', data: { id: 7, record_id: 7, session_id: 11, sender: 'csr', message: '您好', message_type: 0 } })
+    await flush()
+    t.rects.set('kefu-scroll-content', rect(960))
+    vi.advanceTimersByTime(799)
+    await flush()
+    expect(page.state.kefu_scroll_top).toBe(0)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(page.state.kefu_scroll_top).toBe(960)
   })
 
   it('a sent message scrolls with target 99992 after 200 ms', async () => {

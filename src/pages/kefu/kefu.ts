@@ -8,6 +8,9 @@ import { decodeText, type Query } from '../../shared/query'
 export type ToolKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
 
+/** A second "确认留言" within this time sends nothing more: one form, one left message. */
+export const LEAVE_TAP_GAP = 2000
+
 /** How far the input bar rises over an open tool panel, in px. */
 export const TOOL_PANEL_HEIGHT = 170
 
@@ -61,6 +64,7 @@ export default class KefuPage extends Page<KefuState> {
   fixed_csr = ''
   /** Ends the picker's list request with the screen. */
   private readonly requests = new AbortController()
+  private leaveHeld = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -139,6 +143,9 @@ export default class KefuPage extends Page<KefuState> {
       void this.ctx.ui.toast({ title: '联系方式不能为空哦~', icon: 'none' })
       return
     }
+    if (this.leaveHeld) return
+    this.leaveHeld = true
+    this.ctx.timers.setTimeout(() => (this.leaveHeld = false), LEAVE_TAP_GAP)
     this.chat.ws_send({ c: 'Message', a: 'leaveMessage', data: { name: form.name, contact: form.contact, message: form.message } })
   }
 
@@ -182,8 +189,13 @@ export default class KefuPage extends Page<KefuState> {
       later(() => (s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target))
       return
     }
-    const h = await this.contentHeight()
-    if (h !== null) later(() => (s.kefu_scroll_top = h))
+    // measured when the delay is over, so that what came meanwhile (the new message itself) counts
+    const toEnd = async () => {
+      const h = await this.contentHeight()
+      if (h !== null) s.kefu_scroll_top = h
+    }
+    if (delay > 0) later(() => void toEnd())
+    else await toEnd()
   }
 
   // ---- the input ----
