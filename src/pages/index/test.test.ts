@@ -163,7 +163,8 @@ describe('draw screen', () => {
     })
 
     it('a request that never answers frees the box once its time-out is over', async () => {
-      signIn(t)
+      signIn(t, '100.00')
+      userRoute(t, '90.00')
       t.platform.http.on(DRAW_PATH, () => 'no-answer')
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
@@ -171,6 +172,10 @@ describe('draw screen', () => {
       // the client's no-answer value arrives: the box takes the next touch, with no message
       expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false })
       expect(t.platform.ui.toasts).toEqual([])
+      // the draw may have been taken all the same: the balance and the warehouse are read again
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
+      expect(t.store.state.userinfo.money).toBe('90.00')
+      expect(t.store.state.reshow).toBe(true)
       p.onPlayActivity()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
     })
@@ -267,16 +272,29 @@ describe('draw screen', () => {
       expect(p.state).toMatchObject({ phase: 'idle', start: false, data: { obtainList: WON } })
     })
 
-    it('an answer that lands after the screen has gone changes nothing', async () => {
-      signIn(t)
+    it('a draw still on its way when the screen goes opens nothing, and the balance and warehouse are read again', async () => {
+      signIn(t, '100.00')
+      userRoute(t, '90.00')
       t.platform.http.holdAll = true
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await t.host.navigateBack()
+      t.platform.http.holdAll = false
       await t.platform.http.release()
       await flush(10)
-      expect(p.state.start).toBe(false)
+      expect(p.state).toMatchObject({ start: false, reward: false, data: {} })
+      // the service may have taken the coins and put the item in the warehouse
+      expect(t.store.state.reshow).toBe(true)
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
+      expect(t.store.state.userinfo.money).toBe('90.00')
+    })
+
+    it('leaving the screen at rest reads nothing again', async () => {
+      signIn(t, '100.00')
+      await open(t, to.draw({ type: 0, id: 7 }))
+      await t.host.navigateBack()
+      await flush(10)
       expect(t.store.state.reshow).toBe(false)
       expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
     })

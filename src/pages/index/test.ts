@@ -130,6 +130,8 @@ export default class DrawPage extends Page<DrawState> {
 
   onUnload(): void {
     this.ticket += 1
+    // A draw still on its way ends unanswered here, but the service may have taken it.
+    if (this.state.phase === 'requesting') this.resync()
   }
 
   // ---- actions ----
@@ -188,6 +190,15 @@ export default class DrawPage extends Page<DrawState> {
     this.state.start = !this.state.start
   }
 
+  /**
+   * A draw whose answer never came may still have been taken: the balance and the warehouse
+   * are read again, so that neither shows what was there before it.
+   */
+  private resync(): void {
+    this.ctx.store.updateUserInfo(this.ctx.api)
+    this.ctx.store.state.reshow = true
+  }
+
   private async draw(): Promise<void> {
     this.state.phase = 'requesting'
     const ticket = ++this.ticket
@@ -202,6 +213,7 @@ export default class DrawPage extends Page<DrawState> {
     }
     // refused or lost: the box takes touches again
     this.state.phase = 'idle'
+    if (res.kind === 'lost') this.resync()
     if (res.kind === 'refused' && res.code === 2) {
       void this.ctx.host.navigateTo(to.wallet({ otherPrice: String(res.data ?? ''), isTest: 1 }))
     }
