@@ -272,11 +272,17 @@ describe('draw screen', () => {
       expect(p.state).toMatchObject({ phase: 'idle', start: false, data: { obtainList: WON } })
     })
 
-    it('a draw still on its way when the screen goes opens nothing, and the balance and warehouse are read again', async () => {
+    it.each([
+      // the coins are spent and the item is held: the balance and the warehouse follow
+      ['a bought draw', { code: 1, data: { obtainList: WON } }, '90.00', true, 1],
+      // nothing was bought: nothing is read again, and no wallet opens over another screen
+      ['a shortfall', { code: 2, data: '8.90' }, '100.00', false, 0],
+    ])('%s answered after the screen has gone opens nothing on it', async (_name, answer, money, reshow, refreshes) => {
       signIn(t, '100.00')
       userRoute(t, '90.00')
       t.platform.http.holdAll = true
-      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
+      t.platform.http.on(DRAW_PATH, answer)
+      await t.host.navigateTo(to.detail(7))
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await t.host.navigateBack()
@@ -284,10 +290,10 @@ describe('draw screen', () => {
       await t.platform.http.release()
       await flush(10)
       expect(p.state).toMatchObject({ start: false, reward: false, data: {} })
-      // the service may have taken the coins and put the item in the warehouse
-      expect(t.store.state.reshow).toBe(true)
-      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
-      expect(t.store.state.userinfo.money).toBe('90.00')
+      expect(t.store.state.reshow).toBe(reshow)
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(refreshes)
+      expect(t.store.state.userinfo.money).toBe(money)
+      expect(t.host.top?.path).toBe('pages/index/detail')
     })
 
     it('leaving the screen at rest reads nothing again', async () => {

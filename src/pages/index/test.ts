@@ -4,6 +4,7 @@ import { Page, type PageContext } from '../../app/page'
 import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
+import { lasting } from '../../api/client'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
 import type { Query } from '../../shared/query'
@@ -130,8 +131,6 @@ export default class DrawPage extends Page<DrawState> {
 
   onUnload(): void {
     this.ticket += 1
-    // A draw still on its way ends unanswered here, but the service may have taken it.
-    if (this.state.phase === 'requesting') this.resync()
   }
 
   // ---- actions ----
@@ -191,8 +190,8 @@ export default class DrawPage extends Page<DrawState> {
   }
 
   /**
-   * A draw whose answer never came may still have been taken: the balance and the warehouse
-   * are read again, so that neither shows what was there before it.
+   * After a draw taken (or one whose answer never came, which may have been taken all the
+   * same) the balance and the warehouse are read again.
    */
   private resync(): void {
     this.ctx.store.updateUserInfo(this.ctx.api)
@@ -202,18 +201,17 @@ export default class DrawPage extends Page<DrawState> {
   private async draw(): Promise<void> {
     this.state.phase = 'requesting'
     const ticket = ++this.ticket
-    const res = await goods.playActivity(this.ctx.api, { activityId: this.state.id, type: this.state.type })
+    // the answer outlives the screen: a draw taken after the user has left still spends coins
+    const res = await goods.playActivity(lasting(this.ctx.api), { activityId: this.state.id, type: this.state.type })
+    if (res.kind !== 'refused') this.resync()
     if (ticket !== this.ticket) return
     if (res.kind === 'ok') {
-      this.ctx.store.updateUserInfo(this.ctx.api)
-      this.ctx.store.state.reshow = true
       this.state.data = res.data
       this.open()
       return
     }
     // refused or lost: the box takes touches again
     this.state.phase = 'idle'
-    if (res.kind === 'lost') this.resync()
     if (res.kind === 'refused' && res.code === 2) {
       void this.ctx.host.navigateTo(to.wallet({ otherPrice: String(res.data ?? ''), isTest: 1 }))
     }
