@@ -248,6 +248,57 @@ describe('home screen in a browser', () => {
     await shop.screenshot('home-guide-entry')
   })
 
+  it('a card keeps prices and counts far past any real one inside its box', async () => {
+    const page = shop.page
+    await page.route('**/api/goods/getActivityList', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          msg: '',
+          data: {
+            current_page: 1,
+            last_page: 1,
+            data: [
+              {
+                id: 1,
+                title: '超长'.repeat(30),
+                subtitle: '副标题'.repeat(30),
+                price: '123456789012345678901234.00',
+                min_price: '12345678901234567890',
+                max_price: '98765432109876543210987654321',
+                open_num: 987654321098765,
+                identify: 2,
+                good_imgs: [],
+              },
+            ],
+          },
+        }),
+      }),
+    )
+    try {
+      await openByHash('#' + to.home(), 'pages/index/index')
+      if (await page.getByRole('button', { name: '同意' }).isVisible()) await acceptAgreement(page)
+      await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(1)
+      const outside = await cards()
+        .first()
+        .evaluate((card) => {
+          const c = card.getBoundingClientRect()
+          const out: string[] = []
+          for (const el of card.querySelectorAll<HTMLElement>('.box-card__title, .box-card__sub, .box-card__range, .box-card__price b, .box-card__count')) {
+            const r = el.getBoundingClientRect()
+            if (r.left < c.left || r.right > c.right + 0.5 || r.top < c.top || r.bottom > c.bottom + 0.5) out.push(el.className)
+          }
+          return out
+        })
+      expect(outside).toEqual([])
+      await settle()
+      await shop.screenshot('home-huge-price')
+    } finally {
+      await page.unroute('**/api/goods/getActivityList')
+    }
+  })
+
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {
     await backHome()
     const { userinfo } = await signInDirect(shop)

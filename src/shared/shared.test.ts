@@ -37,6 +37,10 @@ describe('catalogue texts', () => {
     [12350, '已开袋1.24w次'],
     [356789, '已开袋35.68w次'],
     [undefined, '已开袋0.00w次'],
+    // a count below zero from a broken answer keeps one sign in front
+    [-15000, '已开袋-1.50w次'],
+    [-150, '已开袋-0.02w次'],
+    [-40, '已开袋0.00w次'],
   ])('opening count %s', (n, want) => expect(openCount(n)).toBe(want))
 
   it('whole part and thumbnails', () => {
