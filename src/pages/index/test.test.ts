@@ -129,6 +129,37 @@ describe('draw screen', () => {
       expect(p.cards.map((c) => c.look.layout)).toEqual(['single'])
     })
 
+    it('code 1 with entries that are not records shows the others, and the panel still opens', async () => {
+      signIn(t)
+      userRoute(t, '90.00')
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: [null, WON[0], 5, 'x', [], FIVE_WON[3]] } })
+      const p = await open(t, to.draw({ type: 1, id: 7 }))
+      p.onPlayActivity()
+      await flush(10)
+      p.onViewClick()
+      expect(p.state).toMatchObject({ phase: 'revealed', reward: true })
+      expect(p.cards.map((c) => c.item.title)).toEqual(['扫地机器人', '奖品3'])
+      expect(p.cards.map((c) => c.look.place)).toEqual([
+        { top: 150, left: 28, width: 216, height: 370 },
+        { top: 374, left: 268, width: 216, height: 370 },
+      ])
+    })
+
+    it.each([
+      ['a number', 8.9, to.wallet({ otherPrice: '8.9', isTest: 1 })],
+      // anything else is not an amount: the wallet opens with none preset
+      ['a record', { a: 1 }, to.wallet({ isTest: 1 })],
+      ['nothing', null, to.wallet({ isTest: 1 })],
+    ])('code 2 whose amount is %s', async (_name, data, url) => {
+      signIn(t, '1.00')
+      t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data })
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.host.topUrl()).toBe(url)
+      expect(p.state.phase).toBe('idle')
+    })
+
     it('code 2: opens the wallet with the missing amount and stays ready for the next touch', async () => {
       signIn(t, '1.00')
       t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data: '8.90' })

@@ -8,6 +8,7 @@ import { lasting } from '../../api/client'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
 import type { Query } from '../../shared/query'
+import { recordsOf } from '../../shared/records'
 
 export interface NavConfig {
   title: string
@@ -84,9 +85,9 @@ export default class DrawPage extends Page<DrawState> {
     return this.store.userinfo ?? {}
   }
 
+  /** The won items; an entry that is not a record has nothing to show and is left out. */
   get obtainList(): DrawItem[] {
-    const list = this.state.data.obtainList
-    return Array.isArray(list) ? list : []
+    return recordsOf<DrawItem>(this.state.data.obtainList)
   }
 
   /** Trial play: no activity to buy from, and a pool to pick from. */
@@ -213,7 +214,9 @@ export default class DrawPage extends Page<DrawState> {
     // refused or lost: the box takes touches again
     this.state.phase = 'idle'
     if (res.kind === 'refused' && res.code === 2) {
-      void this.ctx.host.navigateTo(to.wallet({ otherPrice: String(res.data ?? ''), isTest: 1 }))
+      // only an amount is preset in the wallet
+      const amount = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : undefined
+      void this.ctx.host.navigateTo(to.wallet({ otherPrice: amount, isTest: 1 }))
     }
   }
 }
