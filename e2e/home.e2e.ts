@@ -189,6 +189,25 @@ describe('home screen in a browser', () => {
     await page.unroute('**/api/index/noticeDetail')
   })
 
+  it('a long unbroken notice title wraps inside its card', async () => {
+    const page = shop.page
+    const title = 'https://notice.example.com/' + 'x'.repeat(80)
+    await page.route('**/api/index/noticeDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title, content: '<p>维护</p>' } }) }),
+    )
+    try {
+      await openByHash('#' + to.notice(7), 'pages/index/notice')
+      const notice = visible('pages/index/notice')
+      await expect.poll(() => notice.locator('h2').innerText(), { timeout: 10000 }).toBe(title)
+      const [card, text] = await Promise.all([notice.locator('.notice__card').boundingBox(), notice.locator('.notice__text').boundingBox()])
+      expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width)
+      await settle()
+      await shop.screenshot('notice-long-title')
+    } finally {
+      await page.unroute('**/api/index/noticeDetail')
+    }
+  })
+
   it('the guide, promotion and category screens', async () => {
     const page = shop.page
     await backHome()
