@@ -76,6 +76,18 @@ describe('draw screen', () => {
       expect(p.isTrial).toBe(expected.length > 0)
     })
 
+    it.each([
+      ['a number', 42, '42'],
+      ['a text that needs encoding', 'box 7/&', 'box 7/&'],
+    ])('posts the activity id it was sent, %s', async (_name, id, sent) => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, { code: 0 })
+      const p = await open(t, to.draw({ type: 1, id }))
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.platform.http.bodies(DRAW_PATH)).toEqual([{ activityId: sent, type: '1', channel: 1 }])
+    })
+
     it('the screen made at start is the one that opens, with the query of that visit', async () => {
       signIn(t)
       userRoute(t, '100.00')

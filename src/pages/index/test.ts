@@ -7,7 +7,7 @@ import * as goods from '../../api/goods'
 import { lasting } from '../../api/client'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
-import type { Query } from '../../shared/query'
+import { decodeText, type Query } from '../../shared/query'
 import { recordsOf } from '../../shared/records'
 
 export interface NavConfig {
@@ -118,8 +118,9 @@ export default class DrawPage extends Page<DrawState> {
 
   onLoad(query: Query): void {
     this.state.result = parsePool(query.result)
-    this.state.type = query.type
-    this.state.id = query.id
+    // the builders percent-encode every value: what is posted is what the sender meant
+    this.state.type = query.type === undefined ? undefined : decodeText(query.type)
+    this.state.id = query.id === undefined ? undefined : decodeText(query.id)
   }
 
   onShow(): void {
