@@ -79,7 +79,7 @@ export function probabilityLines(text: unknown): ProbabilityLine[] {
  * so a long one keeps every digit; anything else not a number gives the text before the point.
  */
 function floorText(v: unknown): string {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return ''
+  if ((typeof v !== 'string' && typeof v !== 'number') || (typeof v === 'string' && v.trim() === '')) return ''
   const m = typeof v === 'string' ? /^([+-]?)(\d+)(?:\.(\d*))?$/.exec(v.trim()) : null
   if (m) {
     const [, sign, whole, frac = ''] = m

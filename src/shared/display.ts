@@ -2,7 +2,8 @@
 
 /** The text before the first "."; a whole number stays as it is. */
 export function wholePart(v: string | number | null | undefined): string {
-  if (v === null || v === undefined) return ''
+  // a price that is neither text nor a number (a record from a broken answer) shows as none
+  if (typeof v !== 'string' && typeof v !== 'number') return ''
   const s = String(v)
   const dot = s.indexOf('.')
   return dot === -1 ? s : s.slice(0, dot)

@@ -28,6 +28,9 @@ describe('catalogue texts', () => {
     ['9.90', '199.00', '100%必中9~199元'],
     [9, 199, '100%必中9~199元'],
     ['0.50', '12', '100%必中0~12元'],
+    // neither text nor a number: that end of the range is left empty
+    [{ a: 1 } as unknown as string, ['9'] as unknown as string, '100%必中~元'],
+    [true as unknown as string, '12.00', '100%必中~12元'],
   ])('price range %s ~ %s', (min, max, want) => expect(priceRange(min, max)).toBe(want))
 
   it.each([

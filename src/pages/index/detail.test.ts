@@ -137,6 +137,7 @@ describe('box detail screen', () => {
       // below zero the floor goes down
       [{ min_price: '-3.70', max_price: '-3.00' }, '100%必中-4~-3元'],
       [{ min_price: -0.5, max_price: ' 7.25 ' }, '100%必中-1~7元'],
+      [{ min_price: { a: 1 }, max_price: ['9'] } as unknown as Parameters<typeof floorRange>[0], '100%必中~元'],
     ])('other box %o shows the range %s', (row, text) => {
       expect(floorRange(row)).toBe(text)
     })
