@@ -209,7 +209,7 @@ const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
   const f = ms(side.floor)
   const own = median(side.app.map((l) => l.appMs))
   console.log(`  ${name}: app median ${a.toFixed(0)} ms (${side.app.map((l) => l.ms.toFixed(0)).join(', ')}), static floor ${f.toFixed(0)} ms (${side.floor.map((l) => l.ms.toFixed(0)).join(', ')}): ${(a / f).toFixed(2)}x`)
-  console.log(`    the home screen's own card (the app running, taps answered): ${own.toFixed(0)} ms (${side.app.map((l) => l.appMs.toFixed(0)).join(', ')}): ${(own / f).toFixed(2)}x`)
+  console.log(`    the home screen's own card with the start screen gone (taps answered): ${own.toFixed(0)} ms (${side.app.map((l) => l.appMs.toFixed(0)).join(', ')}): ${(own / f).toFixed(2)}x`)
 }
 console.log(`First activity card on screen (the start screen's first look or the home screen) against a static page with the same card (4x CPU, 150 ms RTT, 1.6 Mbps), ${RUNS} loads each, interleaved:`)
 line('cold start', cold)

@@ -10,6 +10,8 @@ import { openShop, type Shop } from '../e2e/support'
 export const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .box-card'
 /** The first card on screen, whoever draws it: the start screen's first look or the home screen. */
 const ANY_CARD = `#start-screen .box-card, ${FIRST_CARD}`
+/** The home screen's card with the start screen gone from over it: the app answers taps. */
+const APP_READY = `body:not(:has(#start-screen)) ${FIRST_CARD}`
 const FLOOR_CARD = '.card'
 export const FLOOR_FILE = 'bench-floor.html'
 
@@ -72,7 +74,7 @@ export function removeFloor(distDir: string): void {
 export interface Load {
   /** navigation to the first card on screen */
   ms: number
-  /** navigation to the app's own card (the same as `ms` where no start screen draws one) */
+  /** navigation to the home screen's own card with nothing over it (the floor: its card) */
   appMs: number
   scripts: number
   requests: number
@@ -119,7 +121,7 @@ export async function coldLoad(floor: boolean): Promise<Load> {
   const shop = await openShop({ serviceWorkers: 'allow' })
   try {
     await throttle(shop, true)
-    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : FIRST_CARD)
+    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
   } finally {
     await shop.close()
   }
@@ -144,7 +146,7 @@ export async function warmLoad(floor: boolean): Promise<Load> {
     await shop.page.close()
     const again: Shop = { ...shop, page: second }
     await throttle(again, true, false)
-    return await timeTo(again, path, floor ? FLOOR_CARD : ANY_CARD, selector)
+    return await timeTo(again, path, floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
   } finally {
     await shop.close()
   }

@@ -16,8 +16,9 @@ const HOME = 'section.screen[data-path="pages/index/index"]'
 const LIST = /\/api\/goods\/getActivityList$/
 
 /** A fresh page whose app code waits until `release()`; the early requests go out as usual. */
-async function heldPage(path = ''): Promise<{ page: Page; release: () => void; pages: () => number }> {
+async function heldPage(path = '', viewport?: { width: number; height: number }): Promise<{ page: Page; release: () => void; pages: () => number }> {
   const page = await shop.context.newPage()
+  if (viewport) await page.setViewportSize(viewport)
   let asked = 0
   page.on('request', (req) => void (LIST.test(req.url()) && (asked += 1)))
   let release!: () => void
@@ -116,6 +117,18 @@ describe('the start screen first look', () => {
     expect(seen.slice(seen.indexOf('L-s'))).toEqual(['L-s', 'LHs', '-H-'])
     // the look and the home screen drew from one answer: the page was asked for once
     expect(pages()).toBe(1)
+    await page.close()
+  })
+
+  it('on a desktop window draws the cards in the phone column, where the home screen draws them', async () => {
+    const { page, release } = await heldPage('', { width: 1280, height: 800 })
+    await expect.poll(() => page.locator(LOOK).count(), { timeout: 15000 }).toBe(3)
+    const look = await shape(page, LOOK)
+    release()
+    await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 30000 })
+    expect(await shape(page, `${HOME} .box-card`)).toEqual(look)
+    // 430 px column in the middle of the window, 24 rpx of it at each side of the card
+    expect(look[0].box[0]).toBeCloseTo(438.76, 1) // (1280 - 430) / 2 + 24 × 430 / 750
     await page.close()
   })
 

@@ -50,7 +50,10 @@ async function boot() {
   const browser = browserHistory()
   const saved = savedStack(browser.state())
   const restore = initialScreen(browser.hash())
-  await moravo.start()
+  // the screens a reload or a link asks for open as soon as the entry screen is there: the
+  // draw screen made in advance may still be loading its code, and the host lets them pass
+  const started = moravo.start()
+  await moravo.entryShown
   if (saved) {
     if (saved.tab !== ENTRY_SCREEN) await moravo.host.switchTab('/' + saved.tab)
     for (const url of saved.stack) await moravo.host.navigateTo(url)
@@ -62,6 +65,8 @@ async function boot() {
   history = new HistorySync(moravo.host, browser)
   history.install(saved !== null)
   void dismissStartScreen(document, window)
+  // the worker's download waits for the launch's own
+  await started
   if (import.meta.env.PROD) registerServiceWorker()
 }
 

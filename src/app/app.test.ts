@@ -32,9 +32,14 @@ describe('start-up', () => {
       loadController: (path) => (path === 'pages/index/test' ? late : Promise.resolve(EmptyPage)),
     })
     const started = app.start()
+    let ended = false
+    void started.then(() => (ended = true))
+    // the entry screen counts as shown (a reload's screens may open) while the launch goes on
+    await app.entryShown
     await flush()
     expect(app.host.top?.path).toBe('pages/index/index')
     expect(app.host.view.entries.some((e) => e.path === 'pages/index/test')).toBe(false)
+    expect(ended).toBe(false)
     arrive(EmptyPage)
     await started
     expect(app.host.view.entries.some((e) => e.path === 'pages/index/test' && !e.loaded)).toBe(true)

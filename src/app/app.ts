@@ -18,8 +18,10 @@ export interface MoravoApp {
   globals: GlobalData
   settings: Settings
   platform: Platform
-  /** The launch hook, then the entry screen. */
+  /** The launch hook, then the entry screen; ends once the draw screen made in advance exists. */
   start(): Promise<void>
+  /** Settles once the entry screen is on screen, while the rest of the launch may still run. */
+  entryShown: Promise<void>
 }
 
 export interface AppOptions {
@@ -66,6 +68,9 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
   const checkUpdate = () =>
     void checkForUpdate({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
 
+  let entryOn = () => {}
+  const entryShown = new Promise<void>((resolve) => (entryOn = resolve))
+
   async function start(): Promise<void> {
     // The entry screen comes first, alone: what else the launch does (the update check, which
     // runs on every show, the draw screen made in advance, the user record, the one-tap probe)
@@ -73,6 +78,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     // screens exist.
     await host.start(ENTRY_SCREEN)
     await platform.app.afterPaint()
+    entryOn()
     checkUpdate()
     const preload = host.preload(to.drawScreen())
     store.updateUserInfo()
@@ -88,7 +94,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     if (visible) checkUpdate()
   })
 
-  return { host, store, session, api, globals, settings, platform, start }
+  return { host, store, session, api, globals, settings, platform, start, entryShown }
 }
 
 /** A screen's sockets: closed with the screen, and silent once it has gone. */
