@@ -135,6 +135,10 @@ describe('home screen in a browser', () => {
     expect(strip?.y).toBeLessThan(60)
     await settle()
     await shop.screenshot('home-scrolled')
+    // one jump straight to the new bottom (a fling, the End key) asks for the next page as well
+    const third = page.waitForRequest((r) => isList(r) && listBody(r).act_type === null && listBody(r).cur_page === 3, { timeout: 5000 })
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await third
   })
 
   it('a card opens the detail screen of its box', async () => {

@@ -119,6 +119,13 @@ describe('the warehouse', () => {
     await expect.poll(() => sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
     await settle(page)
     await shop.screenshot('warehouse-recovery-sheet')
+    // a look at the terms and back: the sheet still holds the selection
+    await sheet.getByRole('button', { name: '《回收须知》' }).click()
+    await screen('pages/my/about/allAgree/allAgree').waitFor({ timeout: 10000 })
+    await page.goBack()
+    await ware().waitFor({ timeout: 10000 })
+    await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
+    expect(await sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
     await sheet.getByRole('button', { name: '确认回收' }).click()
     await page.getByText('商品回收成功').waitFor({ timeout: 5000 })
     const credited = Math.round(Number(a!.recovery_price) * 100) + Math.round(Number(b!.recovery_price) * 100)
@@ -227,6 +234,25 @@ describe('the warehouse', () => {
     expect(asked).toBe(1)
     // the indicator's way back is a transition, which a busy machine may draw late
     await expect.poll(() => ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a large warehouse', () => {
+  it('pages to the end when each scroll jumps straight to the bottom', async () => {
+    await signInDirect(shop, '13700000002')
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    await shop.fetchJson('sandbox/fill?mobile=13700000002&items=45')
+    await openWarehouse()
+    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
+    const list = ware().locator('#ware-swiper')
+    const footer = ware().locator('.list-footer')
+    for (const shown of [40, 45]) {
+      // one jump, as the End key or a fling that lands on the bottom makes it
+      await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+      await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(shown)
+    }
+    expect(await footer.getAttribute('data-status')).toBe('nomore')
     expect(errors).toEqual([])
   })
 })

@@ -26,6 +26,13 @@ import {
 
 const NOT_HELD = '商品不存在或已处理'
 const BAD_ITEMS = '请选择商品'
+const TOO_MANY = `一次最多选择${MAX_ITEMS}件商品`
+
+/** Why a list of item ids was refused: too long, or not a list of ids at all. */
+function badItems(v: unknown): string {
+  const n = typeof v === 'string' ? v.split(',').length : Array.isArray(v) ? v.length : 0
+  return n > MAX_ITEMS ? TOO_MANY : BAD_ITEMS
+}
 
 function positiveInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null
@@ -81,7 +88,7 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
     '/api/obtain/recovery',
     ctx.withUser(async (req, user) => {
       const ids = idList(bodyOf(req).ids)
-      if (!ids) return fail(BAD_ITEMS)
+      if (!ids) return fail(badItems(bodyOf(req).ids))
       const out = recoverItems(ctx, user.id, ids)
       if (out.kind !== 'ok') return fail(NOT_HELD)
       const data: RecoveryData = { recovery_money: money(out.creditedCents), money: money(out.balanceCents) }
@@ -96,7 +103,7 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
       const ids = idList(body.obtain_ids)
       const isEntity = choice(body, 'is_entity', [0, 1])
       const page = intField(body, 'cur_page') ?? 1
-      if (!ids) return fail(BAD_ITEMS)
+      if (!ids) return fail(badItems(body.obtain_ids))
       if (isEntity === null || page < 1) return fail('参数错误')
       const out = replaceOffer(db, user.id, ids, isEntity, page)
       if (out.kind === 'not-held') return fail(NOT_HELD)
@@ -122,7 +129,7 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
       const body = bodyOf(req)
       const ids = idList(body.obtain_ids)
       const goodId = positiveInt(body.good_id)
-      if (!ids) return fail(BAD_ITEMS)
+      if (!ids) return fail(badItems(body.obtain_ids))
       if (goodId === null) return fail('请选择要置换的商品')
       const out = swapItems(ctx, user.id, ids, goodId)
       switch (out.kind) {

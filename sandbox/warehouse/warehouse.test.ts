@@ -167,6 +167,18 @@ describe('recovery', () => {
     expect(sql(db, 'SELECT id, status FROM obtains ORDER BY id').all()).toEqual(statuses)
   })
 
+  it.each([
+    ['/api/obtain/recovery', (ids: number[]) => ({ ids: ids.join(',') })],
+    ['/api/obtain/replaceDetail', (ids: number[]) => ({ obtain_ids: ids, is_entity: 1 })],
+    ['/api/obtain/replaceAction', (ids: number[]) => ({ obtain_ids: ids, good_id: 1 })],
+  ])('%s says how many items one request may take when given more, and changes nothing', async (path, body) => {
+    const ids = Array.from({ length: 1001 }, (_, i) => i + 1)
+    const before = balance(ALICE)
+    const res = await shop.post(path, body(ids), alice)
+    expect([res.code, res.msg]).toEqual([0, '一次最多选择1000件商品'])
+    expect(balance(ALICE)).toBe(before)
+  })
+
   it('pays once under twenty concurrent requests for the same items', async () => {
     const ids = `${give(ALICE, 1000)},${give(ALICE, 550)}`
     const before = balance(ALICE)

@@ -352,6 +352,30 @@ describe('submitting', () => {
     expect(s.t.host.top?.path).toBe('pages/submitOrder/shipments')
   })
 
+  it('paid, then the shipment refused: confirming again ships from the new balance without a second charge', async () => {
+    const s = shop({ balance: '3.50' })
+    s.t.platform.http.on('/alipay/recharge', () => {
+      // the recharge lands in the balance
+      s.balance = '10.00'
+      return { status: 200, data: 'app_id=1&biz_content=x&sign=y' }
+    })
+    s.t.platform.http.on('/order/shipmentNew', { code: 0, msg: '系统繁忙，请稍后再试' })
+    s.t.platform.payResult = true
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+    expect(s.t.store.state.userinfo.money).toBe('10.00')
+    vi.advanceTimersByTime(2000)
+    page.testPay()
+    page.clickPay()
+    await flush(60)
+    expect(s.t.platform.http.bodies('/alipay/recharge')).toHaveLength(1)
+    expect(s.t.platform.payments).toHaveLength(1)
+    expect(shipped(s)).toHaveLength(2)
+    expect(page.state.money).toBe(0)
+  })
+
   it.each([
     [true, '支付成功', 1],
     [false, '支付失败', 0],

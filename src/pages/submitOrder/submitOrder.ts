@@ -285,6 +285,9 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.showModel = false
     // a shipment still waiting for its answer may already hold the coins: no second charge
     if (this.shipping) return
+    // the amount due by the balance as it is now: a payment whose shipment was then refused or
+    // lost is already in the balance, and must not be asked for again
+    this.is_balance(1)
     if (this.state.money <= 0) {
       void this.shipment()
       return

@@ -41,12 +41,46 @@ describe('showing the warehouse', () => {
     expect(t.store.state.reshow).toBe(false)
   })
 
+  it('another account signed in meanwhile: its own list, not the last account\'s', async () => {
+    const p = await open()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112])
+    p.allcheck()
+    p.recovery()
+    await t.host.switchTab(to.my())
+    t.platform.storage.set('token', 'tok-2')
+    t.platform.http.on('/obtain/getObtainList', { code: 1, data: { current_page: 1, last_page: 1, data: [] } })
+    await open()
+    expect(ids(p)).toEqual([])
+    await settle()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+    expect(p.state).toMatchObject({ dataList: [], status: 'nomore', recoveryShow: false, ids: '', num: 0 })
+    // the same account again: no reload
+    await t.host.switchTab(to.my())
+    await open()
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
+  })
+
   it('closes the replace sheet on every show', async () => {
     const p = await open()
     p.state.replaceShow = true
     await t.host.switchTab(to.my())
     await open()
     expect(p.state.replaceShow).toBe(false)
+  })
+
+  it('keeps an open recovery sheet and its selection over a visit to "《回收须知》"', async () => {
+    const p = await open()
+    await settle()
+    p.allcheck()
+    p.recovery()
+    p.toAgreement()
+    await flush()
+    await t.host.navigateBack()
+    await flush()
+    expect(p.state).toMatchObject({ recoveryShow: true, ids: '1111,1112', num: 2 })
+    expect(p.recoveryTotal).toBe('20.00')
+    expect(p.recoveryReturn).toBe('14.00')
   })
 
   it.each([
@@ -61,6 +95,23 @@ describe('showing the warehouse', () => {
 })
 
 describe('list paging', () => {
+  it('a next page that repeats rows already listed (new items came in on top meanwhile) adds only the new ones', async () => {
+    const [a, b, c] = rows(0, 1, 1, 3, (i) => ['10', '5.5', '2'][i]!)
+    t.platform.http.on('/obtain/getObtainList', (body) => ({
+      status: 200,
+      data: { code: 1, data: { current_page: body.cur_page, last_page: 2, data: body.cur_page === 1 ? [a, b] : [b, c] } },
+    }))
+    const p = await open()
+    await settle()
+    p.onListBottom()
+    await settle()
+    expect(ids(p)).toEqual([1111, 1112, 1113])
+    p.allcheck()
+    p.recovery()
+    expect(p.state).toMatchObject({ ids: '1111,1112,1113', num: 3 })
+    expect([p.recoveryTotal, p.recoveryReturn]).toEqual(['17.50', '12.25'])
+  })
+
   it('drops a late answer for a tab or type no longer selected', async () => {
     const p = await open()
     await settle()

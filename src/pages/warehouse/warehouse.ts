@@ -93,6 +93,9 @@ export default class WarehousePage extends Page<WarehouseState> {
     ],
   }
 
+  /** The sign-in whose items the list holds. */
+  private loadedFor = ''
+
   /** Requests on their way, whose second tap is ignored. */
   private readonly busy = new Set<'recovery' | 'replace' | 'swap'>()
 
@@ -119,19 +122,27 @@ export default class WarehousePage extends Page<WarehouseState> {
     return this.state.dataList.length === 0
   }
 
-
   onShow(): void {
     if (!this.ctx.session.signedIn) {
       void this.ctx.host.redirectTo(to.login({ back: true }))
       return
     }
-    if (!this.state.isloaded || this.store.reshow) {
+    // a tab screen outlives a sign-out: another account's list is never shown as this one's
+    const account = this.ctx.session.storedToken
+    if (!this.state.isloaded || this.store.reshow || account !== this.loadedFor) {
+      if (this.state.isloaded && account !== this.loadedFor) {
+        this.closeRecovery()
+        this.closeDetail()
+      }
+      this.loadedFor = account
       void this.getGoodList()
       this.state.isloaded = true
       this.ctx.store.state.reshow = false
       if (!guideSeen(this.storedLeading())) this.state.showMark = true
     }
-    this.closeReplace()
+    // only an open replace sheet: closing a closed one would empty an open recovery sheet
+    // (the user back from "《回收须知》")
+    if (this.state.replaceShow) this.closeReplace()
   }
 
   onReady(): void {
@@ -140,15 +151,16 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.ctx.timers.setTimeout(() => void this.place(first, GUIDE_TARGETS.list, at), GUIDE_DELAY)
   }
 
-
   private readonly paging = new KeyedPaging<{ tab: number; type: number }, ObtainRecord>({
     cursor: () => this.state,
     key: () => ({ tab: this.state.current, type: this.state.goodType }),
     same: (a, b) => a.tab === b.tab && a.type === b.type,
     fetch: (k, page) => warehouse.getObtainList(this.ctx.api, { status: k.tab, is_entity: k.type, cur_page: page }),
     show: (rows, first) => {
-      if (first) this.state.dataList = rows
-      else this.state.dataList.push(...rows)
+      // items that came in on top meanwhile push listed ones onto the next page: each row once
+      const listed = new Set(first ? [] : this.state.dataList.map((r) => String(r.id)))
+      const fresh = rows.filter((r) => !listed.has(String(r.id)) && listed.add(String(r.id)))
+      this.state.dataList = first ? fresh : [...this.state.dataList, ...fresh]
       this.state.allChecked = false
     },
     timers: this.ctx.timers,
@@ -196,7 +208,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.triggered = 'restore'
   }
 
-
   check(id: ItemId): void {
     const rows = this.state.dataList
     const row = rows.find((r) => r.id === id)
@@ -229,7 +240,6 @@ export default class WarehousePage extends Page<WarehouseState> {
       this.busy.delete(kind)
     }
   }
-
 
   recovery(): void {
     const s = this.state
@@ -276,7 +286,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     Object.assign(this.state, { ids: '', num: 0, priceCount: '0', recGoodList: [] })
   }
 
-
   deliver(): void {
     const picked = this.picked()
     if (picked) void this.ctx.host.navigateTo(to.checkout(picked.map((r) => r.id)))
@@ -320,7 +329,6 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.resetRecovery()
   }
 
-
   async getDetail(goodId: ItemId | undefined): Promise<void> {
     if (goodId === undefined) return
     const res = await goodDetail(this.ctx.api, goodId)
@@ -329,18 +337,11 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.changeDetailShow = true
   }
 
-  closeDetail(): void {
-    this.state.changeDetailShow = false
-  }
+  closeDetail(): void { this.state.changeDetailShow = false }
 
+  closeTopTip(): void { this.state.showTopTip = false }
 
-  closeTopTip(): void {
-    this.state.showTopTip = false
-  }
-
-  closeTip(): void {
-    this.state.showTip = false
-  }
+  closeTip(): void { this.state.showTip = false }
 
   toHome(): void {
     void this.ctx.host.switchTab(to.home())
@@ -357,7 +358,6 @@ export default class WarehousePage extends Page<WarehouseState> {
   toUse(id: ItemId): void {
     void this.ctx.host.navigateTo(to.fictitiGood(id))
   }
-
 
   async changeLead(step: 1 | 2): Promise<void> {
     if (!this.state.showMark) return
