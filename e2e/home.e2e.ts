@@ -35,7 +35,8 @@ async function openByHash(hash: string, path: string) {
 
 /** Reloads on the home screen; the rows of its first page. */
 async function backHome(): Promise<Array<{ id: number; title: string }>> {
-  const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null)
+  // the first page of the new document: a later page the last test left on its way is not it
+  const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null && listBody(r.request()).cur_page === 1)
   await openByHash('#' + to.home(), 'pages/index/index')
   const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
   await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
