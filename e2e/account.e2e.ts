@@ -86,6 +86,12 @@ describe('My screen and the address book in a browser', () => {
     expect(await form.getByPlaceholder('省市区县').inputValue()).toBe('新疆维吾尔自治区伊犁哈萨克自治州伊宁市')
 
     await form.getByPlaceholder('请输入收件人姓名').fill('阿依古丽')
+    // a number pasted with spaces or dashes keeps its eleven digits, and no more
+    const phone = form.getByPlaceholder('请输入收件人手机号码')
+    for (const pasted of ['139 1234 5678', '139-1234-5678', '1391234567899']) {
+      await phone.fill(pasted)
+      expect(await phone.inputValue()).toBe('13912345678')
+    }
     await form.getByPlaceholder('请输入收件人手机号码').fill('13912345678')
     await form.getByPlaceholder('请输入详细地址').fill('解放路 88 号 3 单元 502')
     await form.getByRole('button', { name: '确定' }).click()

@@ -140,6 +140,7 @@ describe('home screen in a browser', () => {
     const third = page.waitForRequest((r) => isList(r) && listBody(r).act_type === null && listBody(r).cur_page === 3, { timeout: 5000 })
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await third
+    await expect.poll(() => cards().count()).toBeGreaterThan(10)
   })
 
   it('a card opens the detail screen of its box', async () => {

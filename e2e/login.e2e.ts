@@ -123,6 +123,36 @@ describe('signing in', () => {
     expect(typeof token === 'string' && token.length > 0).toBe(true)
   })
 
+  it('a pasted number keeps its eleven digits whatever spaces or dashes it came with', async () => {
+    const { page } = shop
+    await openLogin(page)
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await sheet.waitFor({ timeout: 10000 })
+    await sheet.getByRole('button', { name: '其他登录方式' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    const phone = page.getByRole('textbox', { name: '手机号' })
+    const code = page.getByRole('textbox', { name: '验证码' })
+    for (const [pasted, kept] of [
+      ['139 1234 5678', '13912345678'],
+      ['139-1234-5678', '13912345678'],
+      ['1391234567899', '13912345678'],
+    ]) {
+      await phone.fill(pasted)
+      expect(await phone.inputValue()).toBe(kept)
+    }
+    // typing on past the eleventh digit adds nothing
+    await phone.pressSequentially('0')
+    expect(await phone.inputValue()).toBe('13912345678')
+    for (const [pasted, kept] of [
+      ['12 34', '1234'],
+      ['1a2b3c4d', '1234'],
+      ['123456', '1234'],
+    ]) {
+      await code.fill(pasted)
+      expect(await code.inputValue()).toBe(kept)
+    }
+  })
+
   it('the shared sign-in road works from a first start', async () => {
     const { page } = shop
     await page.goto(shop.url)

@@ -19,9 +19,11 @@ export function sendSms(api: Api, body: SmsSendBody): Promise<Reply<unknown>> {
   return call(api, '/sms/send', { ...body }, anyData)
 }
 
-/** A sign-in answer is usable only with a user record in it. */
+/** A sign-in answer is usable only with a user record in it that carries a token. */
 function signInData(d: unknown): SignInData | undefined {
   if (!isRecord(d) || !isRecord(d.userinfo)) return undefined
+  const token = d.userinfo.token
+  if (!((typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token)))) return undefined
   const mobile = d.mobile === undefined || d.mobile === null ? undefined : String(d.mobile)
   return { userinfo: d.userinfo as UserInfo, mobile }
 }

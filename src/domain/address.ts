@@ -1,7 +1,7 @@
 // Shipping addresses: the record, the form and its rules, shared by the address screens,
 // their components and the checkout's address sheet.
 import { isMobile } from '../shared/phone'
-import { isRecord } from '../shared/records'
+import { isRecord, textOf } from '../shared/records'
 
 /** A shipping address as the backend keeps it; `is_default` is a flag once loaded. */
 export interface Address {
@@ -27,9 +27,14 @@ export function defaultFirst(rows: readonly unknown[]): Address[] {
   return list
 }
 
-/** Province, city and district as one line, without separators. */
+/** Province, city and district as one line, without separators; what is not text counts as empty. */
 export function regionLine(a: Pick<Address, 'province' | 'city' | 'district'>): string {
-  return `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}`
+  return `${textOf(a.province)}${textOf(a.city)}${textOf(a.district)}`
+}
+
+/** The texts a card shows: a field the backend sent as a record or a list shows nothing, not its JSON. */
+export function cardTexts(a: Address): { name: string; phone: string; region: string; detail: string } {
+  return { name: textOf(a.user_name), phone: textOf(a.phone), region: regionLine(a), detail: textOf(a.address) }
 }
 
 /** What a form screen reports to the list below it. */
@@ -41,6 +46,13 @@ export const BACK_TOASTS: Record<number, string> = {
   [BACK_ADDED]: '添加成功',
   [BACK_MODIFIED]: '修改成功',
   [BACK_DELETED]: '删除成功',
+}
+
+/** The phone field keeps digits only, at most eleven. */
+export const PHONE_MAX = 11
+
+export function phoneDigits(value: string): string {
+  return value.replace(/\D+/g, '').slice(0, PHONE_MAX)
 }
 
 export type FieldName = 'user_name' | 'phone' | 'region' | 'address'

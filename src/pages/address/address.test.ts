@@ -4,7 +4,7 @@ import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
 import { flush } from '../../platform/testing'
 import AddressPage from './address'
-import { defaultFirst, type Address } from '../../domain/address'
+import { cardTexts, defaultFirst, type Address } from '../../domain/address'
 import type ModifyAddressPage from './modifyAddress'
 import { screenLink, to } from '../../app/routes'
 
@@ -43,6 +43,40 @@ async function openList(t: TestApp, below: 'checkout' | 'plain', query = ''): Pr
 const ids = (list: Address[]) => list.map((a) => a.id)
 
 describe('address list', () => {
+  describe('what a card shows of a row', () => {
+    it.each<[string, Address, ReturnType<typeof cardTexts>]>([
+      [
+        'a whole row',
+        { user_name: '王芳', phone: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90 号' },
+        { name: '王芳', phone: '13800000001', region: '浙江省杭州市西湖区', detail: '文三路 90 号' },
+      ],
+      [
+        'a phone sent as a number',
+        { user_name: '李雷', phone: 13800000002 as unknown as string, province: '广东省', city: '深圳市' },
+        { name: '李雷', phone: '13800000002', region: '广东省深圳市', detail: '' },
+      ],
+      [
+        'records, lists and null show nothing',
+        {
+          user_name: { x: 1 } as unknown as string,
+          phone: null as unknown as string,
+          province: ['浙江省'] as unknown as string,
+          city: '杭州市',
+          district: { name: '西湖区' } as unknown as string,
+          address: ['a'] as unknown as string,
+        },
+        { name: '', phone: '', region: '杭州市', detail: '' },
+      ],
+      [
+        'markup stays text',
+        { user_name: '<b>x</b>', address: '<img src=x onerror=alert(1)>' },
+        { name: '<b>x</b>', phone: '', region: '', detail: '<img src=x onerror=alert(1)>' },
+      ],
+    ])('%s', (_name, row, shown) => {
+      expect(cardTexts(row)).toEqual(shown)
+    })
+  })
+
   describe('default first', () => {
     it.each<[string, Array<number | string>, number[], boolean[]]>([
       ['the third is the default', [0, 0, 1], [3, 1, 2], [true, false, false]],

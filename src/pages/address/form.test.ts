@@ -322,6 +322,27 @@ describe('edit form', () => {
       expect(t.top()).toBe(form)
     })
 
+    it('a second tap while the delete is on its way sends nothing more; after a refusal it may be sent again', async () => {
+      const t = app()
+      let answer!: (r: HttpResponse) => void
+      t.platform.http.on('/user_address/del', () => new Promise<HttpResponse>((r) => (answer = r)))
+      const { form } = await openForm<ModifyAddressPage>(t, url)
+      form.openDelete()
+      const first = form.delAddress()
+      void form.delAddress()
+      await flush()
+      expect(t.platform.http.sent('/user_address/del')).toHaveLength(1)
+      answer({ status: 200, data: { code: 0, msg: '网络繁忙' } })
+      await first
+      expect(t.platform.ui.lastToast).toBe('网络繁忙')
+      expect(form.state.delShow).toBe(true)
+      t.platform.http.on('/user_address/del', { code: 1 })
+      await form.delAddress()
+      await flush()
+      expect(t.platform.http.sent('/user_address/del')).toHaveLength(2)
+      expect(t.platform.ui.lastToast).toBe('删除成功')
+    })
+
     it('is not held back by a save under way', async () => {
       const t = app()
       t.platform.http.on('/user_address/edit', () => new Promise<HttpResponse>(() => {}))

@@ -56,9 +56,16 @@ export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
     this.state.delShow = false
   }
 
+  /** A delete on its way: a second tap on "确定" would send another, refused as not found. */
+  private deleting = false
+
   /** Not guarded by the submit flag; a refusal leaves the confirmation open. */
   async delAddress(id = this.state.form.id): Promise<void> {
-    const res = await addresses.del(this.ctx.api, { address_id: id })
+    if (this.deleting) return
+    this.deleting = true
+    const res = await addresses.del(this.ctx.api, { address_id: id }).finally(() => {
+      this.deleting = false
+    })
     if (res.kind === 'ok') {
       this.state.delShow = false
       this.reportBelow(BACK_DELETED)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../app/testing'
 import { flush } from '../../platform/testing'
+import type { HttpResponse } from '../../platform/types'
 import { to } from '../../app/routes'
 import { app, fill, IP_URL, open, toasts } from './fixture'
 
@@ -237,6 +238,9 @@ describe('login screen', () => {
     it.each([
       ['a refusal shows its msg', { code: 0, msg: '验证码错误' }, '验证码错误'],
       ['an empty record shows an empty toast', () => ({ status: 500, data: {} }), ''],
+      ['code 1 with a user record but no token signs nobody in', { code: 1, msg: '登录成功', data: { userinfo: { nickname: '小明' } } }, '登录失败'],
+      ['code 1 with an empty token signs nobody in', { code: 1, msg: '登录成功', data: { userinfo: { token: '' } } }, '登录失败'],
+      ['code 1 without a user record signs nobody in', { code: 1, msg: '登录成功', data: null }, '登录失败'],
     ])('%s for 500 ms and stays', async (_n, answer, shown) => {
       t.platform.http.on('/user/mobilelogin', answer)
       const p = await open(t)
@@ -245,6 +249,25 @@ describe('login screen', () => {
       expect(t.platform.ui.toasts).toEqual([{ title: shown, duration: 500 }])
       expect(t.host.top?.path).toBe('pages/login/login')
       expect(t.store.state.token).toBe('')
+    })
+
+    it('a tap while the sign-in is on its way, past the 2000 ms, sends nothing more; after a refusal it may be sent again', async () => {
+      let answer!: (r: HttpResponse) => void
+      t.platform.http.on('/user/mobilelogin', () => new Promise<HttpResponse>((r) => (answer = r)))
+      const p = await open(t)
+      fill(p)
+      const first = p.toLogin()
+      vi.advanceTimersByTime(2500)
+      void p.toLogin()
+      await flush()
+      expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(1)
+      answer({ status: 200, data: { code: 0, msg: '验证码错误' } })
+      await first
+      expect(toasts(t)).toEqual(['验证码错误'])
+      vi.advanceTimersByTime(2000)
+      t.platform.http.on('/user/mobilelogin', { code: 0, msg: '验证码错误' })
+      await p.toLogin()
+      expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(2)
     })
 
     it('ignores a tap within 2000 ms of the last accepted one, failed checks included', async () => {

@@ -46,6 +46,7 @@ export const TICK_MS = 1000
 export const SHAKE_MS = 800
 export const TAP_GUARD_MS = 2000
 export const RESULT_TOAST_MS = 500
+export const SIGN_IN_FAILED = '登录失败'
 
 /** Keeps only digits, cut to `max`: the numeric inputs' limits. */
 export function digitsOnly(value: string, max: number): string {
@@ -114,6 +115,8 @@ export default class LoginPage extends Page<LoginState> {
   /** When each button last took a tap. */
   private lastTap = { login: -Infinity, oneTap: -Infinity }
   private ticker: TimerId | undefined
+  /** A sign-in request is on its way: a tap after the guard time must not send the used code again. */
+  private signingIn = false
 
   onLoad(query: Query): void {
     this.checkToken()
@@ -234,7 +237,11 @@ export default class LoginPage extends Page<LoginState> {
       this.shake('checkFail')
       return
     }
-    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() })
+    if (this.signingIn) return
+    this.signingIn = true
+    const res = await user.mobileLogin(this.ctx.api, { mobile, captcha: code, ...this.deviceFacts() }).finally(() => {
+      this.signingIn = false
+    })
     if (!this.signedInBy(res)) return
     this.ctx.session.signIn(mobile, res.data.userinfo)
     this.finishSignIn()
@@ -267,10 +274,14 @@ export default class LoginPage extends Page<LoginState> {
     this.finishSignIn()
   }
 
-  /** A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. */
+  /**
+   * A usable sign-in answer; a refusal shows the backend's reason, no answer shows nothing. A
+   * code 1 without a user record and its token signs nobody in: its own msg (a "登录成功", say)
+   * would report a failure as success.
+   */
   private signedInBy(res: Reply<SignInData>): res is { kind: 'ok'; data: SignInData; msg: string } {
     if (res.kind === 'ok') return true
-    if (res.kind === 'refused') this.toast(res.msg, RESULT_TOAST_MS)
+    if (res.kind === 'refused') this.toast(res.code === 1 ? SIGN_IN_FAILED : res.msg, RESULT_TOAST_MS)
     return false
   }
 

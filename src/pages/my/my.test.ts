@@ -41,6 +41,8 @@ describe('My screen', () => {
       ['an empty unique_id and empty money', { nickname: '小鹿', unique_id: '', money: '' }, '小鹿', '', 0],
       ['a zero balance and id as text', { nickname: 'A', unique_id: '0', money: 0 }, 'A', 'ID:0', 0],
       ['no record at all', null, '', '', 0],
+      ['fields that are records, lists or null show nothing', { nickname: { x: 1 }, unique_id: [7], money: { v: 1 } }, '', '', 0],
+      ['a null balance and a null id', { nickname: '小鹿', unique_id: null, money: null }, '小鹿', '', 0],
     ])('%s', async (_name, record, nickname, idLine, money) => {
       const t = signedIn()
       const my = await openMy(t)

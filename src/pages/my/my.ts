@@ -2,6 +2,7 @@ import { Page } from '../../app/page'
 import { asset } from '../../app/conventions'
 import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../api/types/user'
+import { textOf } from '../../shared/records'
 
 export interface MyState {
   /** The logout confirmation is open. */
@@ -29,9 +30,6 @@ export const LOGOUT_DIALOG = {
   confirmText: '确定',
 } as const
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
 
 export default class MyPage extends Page<MyState> {
   state: MyState = { logoutShow: false }
@@ -43,19 +41,20 @@ export default class MyPage extends Page<MyState> {
   }
 
   get nickname(): string {
-    const n = this.userinfo.nickname
-    return present(n) ? String(n) : ''
+    return textOf(this.userinfo.nickname)
   }
 
   /** "ID:" and the id, or nothing when the record has none. */
   get idLine(): string {
-    const id = this.userinfo.unique_id
-    return present(id) ? `ID:${String(id)}` : ''
+    const id = textOf(this.userinfo.unique_id)
+    return id !== '' ? `ID:${id}` : ''
   }
 
   get money(): string | number {
     const m = this.userinfo.money
-    return present(m) ? (m as string | number) : 0
+    // a record, a list or null is no balance: 0, as for one that is absent
+    if (typeof m === 'number' && Number.isFinite(m)) return m
+    return textOf(m) !== '' ? textOf(m) : 0
   }
 
   pic(name: string): string {

@@ -64,6 +64,13 @@ describe('the amount paid', () => {
     ['a typed text that is not a number is sent as null', OTHER, '12元', null],
     ['a negative typed amount goes as it is', OTHER, '-3', -3],
     ['a typed amount with many decimals goes as it is', OTHER, '0.001', 0.001],
+    ['a typed amount of three decimals goes as it is, for the backend to refuse', OTHER, '12.345', 12.345],
+    ['a typed exponent is a number', OTHER, '1e9', 1000000000],
+    ['spaces around a typed amount do not count', OTHER, ' 5 ', 5],
+    ['a hexadecimal text is not an amount', OTHER, '0x10', null],
+    ['a binary text is not an amount', OTHER, '0b11', null],
+    ['a typed amount too large for a number is not one', OTHER, '1e400', null],
+    ['a typed "Infinity" is not an amount', OTHER, 'Infinity', null],
   ])('%s', (_n, price, other, sent) => {
     expect(amountOf(price, other)).toBe(sent)
   })
@@ -115,7 +122,7 @@ describe('loading', () => {
     expect(w.state.otherPrice).toBe('12.5')
   })
 
-  it.each([['0'], ['abc'], ['-2']])('with otherPrice %s selects the first fixed amount', async (otherPrice) => {
+  it.each([['0'], ['abc'], ['-2'], ['1e400'], ['Infinity'], ['0x10']])('with otherPrice %s selects the first fixed amount', async (otherPrice) => {
     backend()
     const w = await openWallet(to.wallet({ otherPrice }))
     expect(w.state.price).toBe(6)
@@ -163,6 +170,29 @@ describe('paying in the app (channel "0")', () => {
     expect(t.platform.http.bodies('/alipay/recharge')).toEqual([{ recharge_money: 10, channel: 1 }])
     expect(toasts()).toEqual(['支付成功'])
     expect(t.topEntry().path).toBe('pages/myWallet/myWallet')
+  })
+
+  it('the balance it paid to counts as known: a later switch to channel "1" shows no second "支付成功"', async () => {
+    backend({ money: '30.00', zj_id: 7 })
+    const w = await openWallet()
+    w.choosePrice('10')
+    w.onPaymentClick()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功'])
+    expect(reports()).toHaveLength(1)
+    expect(w.state.lastMoney).toBe(30)
+    w.choosePayment(1)
+    w.onShow()
+    w.onPullDownRefresh()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功'])
+    expect(reports()).toHaveLength(1)
+    // a channel "1" payment after it is still seen
+    userMoney('38.80', 7)
+    w.onShow()
+    await flush(20)
+    expect(toasts()).toEqual(['支付成功', '支付成功'])
+    expect(w.state.lastMoney).toBe(38.8)
   })
 
   it('a cancelled payment shows "支付失败" and keeps the amount and channel', async () => {

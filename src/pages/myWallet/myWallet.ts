@@ -34,11 +34,22 @@ export function looseEqual(a: unknown, b: unknown): boolean {
   return false
 }
 
+/** Plain decimal notation: what a person means by an amount ("0x10" or "0b11" is not one). */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
+
+/** A text read as an amount: a finite number in decimal notation, "" as 0, anything else null. */
+export function readAmount(text: string): number | null {
+  const t = text.trim()
+  if (t === '') return 0
+  if (!DECIMAL.test(t)) return null
+  const n = Number(t)
+  return Number.isFinite(n) ? n : null
+}
+
 /** The amount sent for a selection: an empty typed amount reads as 0, one that is not a number as null. */
 export function amountOf(price: number | string, otherPrice: string | undefined): number | null {
-  const raw = price === OTHER ? (otherPrice ?? '') : price
-  const n = typeof raw === 'number' ? raw : Number(raw)
-  return Number.isFinite(n) ? n : null
+  if (price !== OTHER) return typeof price === 'number' ? (Number.isFinite(price) ? price : null) : readAmount(price)
+  return readAmount(otherPrice ?? '')
 }
 
 function queryText(v: string | undefined): string {
@@ -95,7 +106,7 @@ export default class MyWalletPage extends Page<WalletState> {
     void this.pay.paymentConfig()
     const known = asNumber(this.store.userinfo?.money)
     this.state.lastMoney = Number.isFinite(known) ? known : 0
-    const asked = Number(queryText(query.otherPrice))
+    const asked = readAmount(queryText(query.otherPrice)) ?? 0
     if (asked > 0) {
       this.state.otherPrice = String(asked)
       this.state.price = OTHER
@@ -135,11 +146,19 @@ export default class MyWalletPage extends Page<WalletState> {
     this.pay.onPaymentClick()
   }
 
-  /** The fresh user record; on channel "1" a risen balance is the completed payment. */
-  getUserInfo(): Promise<void> {
+  /**
+   * The fresh user record; on channel "1" a risen balance is the completed payment. After an
+   * in-app payment the fresh balance is that payment's, and counts as the one known before: a
+   * later switch to channel "1" must not take it for a second payment.
+   */
+  getUserInfo(afterPaidInApp = false): Promise<void> {
     return this.pay.checkCompletion({
       baseline: () => this.state.lastMoney,
-      onRecord: (fresh) => this.ctx.store.setUserInfo(fresh),
+      onRecord: (fresh) => {
+        this.ctx.store.setUserInfo(fresh)
+        const now = asNumber(fresh.money)
+        if (afterPaidInApp && Number.isFinite(now)) this.state.lastMoney = now
+      },
       onComplete: (fresh: UserInfo) => {
         this.state.lastMoney = asNumber(fresh.money)
         if (asNumber(fresh.zj_id) > 0) this.pay.report()
@@ -150,7 +169,7 @@ export default class MyWalletPage extends Page<WalletState> {
 
   private paidInApp(): void {
     this.pay.report()
-    void this.getUserInfo()
+    void this.getUserInfo(true)
     this.pay.paidToast()
     const test = this.state.isTest
     if (String(test).trim() !== '' && Number(test) === 1) {
