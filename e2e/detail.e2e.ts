@@ -235,6 +235,49 @@ describe('box detail in a browser', () => {
     expect(rows.data.activity_msg.title).toBe(title)
   })
 
+  it('lists every other box, twice-sent and id-less ones too, with its figures inside its card', async () => {
+    const { page } = shop
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
+    const row = (id: number | null, title: string) => ({
+      id,
+      title,
+      subtitle: '副标题',
+      price: '123456789012345678901234.00',
+      min_price: '12345678901234567890.5',
+      max_price: '98765432109876543210987654321.9',
+      open_num: 987654321098765,
+      identify: 1,
+      good_imgs: [],
+    })
+    await page.route('**/api/goods/getActivityList', (route) =>
+      route.fulfill({
+        json: { code: 1, msg: '', data: { current_page: 1, last_page: 1, data: [row(5, '盒一'), row(5, '盒二'), row(null, '盒三'), row(null, '盒四')] } },
+      }),
+    )
+    try {
+      await openDetail(page)
+      const boxes = page.locator(`${DETAIL} .more .box`)
+      await expect.poll(() => boxes.locator('.box__title').allInnerTexts(), { timeout: 10000 }).toEqual(['盒一', '盒二', '盒三', '盒四'])
+      const outside = await boxes.evaluateAll((cards) =>
+        cards.flatMap((card, i) => {
+          const c = card.getBoundingClientRect()
+          return [...card.querySelectorAll<HTMLElement>('.box__title, .box__sub, .box__range, .box__amount, .box__count')]
+            .filter((el) => {
+              const r = el.getBoundingClientRect()
+              return r.left < c.left || r.right > c.right + 0.5 || r.top < c.top || r.bottom > c.bottom + 0.5
+            })
+            .map((el) => `${i}: ${el.className}`)
+        }),
+      )
+      expect(outside).toEqual([])
+      await boxes.first().scrollIntoViewIfNeeded()
+      await settled(page)
+      await shop.screenshot('detail-more-huge')
+    } finally {
+      await page.unroute('**/api/goods/getActivityList')
+    }
+  })
+
   it('shows the missing-box dialog without an id and goes home on confirm', async () => {
     const { page } = shop
     // a user who has never seen the guide: it does not show under the dialog

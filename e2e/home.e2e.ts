@@ -35,7 +35,8 @@ async function openByHash(hash: string, path: string) {
 
 /** Reloads on the home screen; the rows of its first page. */
 async function backHome(): Promise<Array<{ id: number; title: string }>> {
-  const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null)
+  // the first page of the new document: a later page the last test left on its way is not it
+  const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null && listBody(r.request()).cur_page === 1)
   await openByHash('#' + to.home(), 'pages/index/index')
   const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
   await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
@@ -194,6 +195,25 @@ describe('home screen in a browser', () => {
     await page.unroute('**/api/index/noticeDetail')
   })
 
+  it('a long unbroken notice title wraps inside its card', async () => {
+    const page = shop.page
+    const title = 'https://notice.example.com/' + 'x'.repeat(80)
+    await page.route('**/api/index/noticeDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title, content: '<p>维护</p>' } }) }),
+    )
+    try {
+      await openByHash('#' + to.notice(7), 'pages/index/notice')
+      const notice = visible('pages/index/notice')
+      await expect.poll(() => notice.locator('h2').innerText(), { timeout: 10000 }).toBe(title)
+      const [card, text] = await Promise.all([notice.locator('.notice__card').boundingBox(), notice.locator('.notice__text').boundingBox()])
+      expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width)
+      await settle()
+      await shop.screenshot('notice-long-title')
+    } finally {
+      await page.unroute('**/api/index/noticeDetail')
+    }
+  })
+
   it('the guide, promotion and category screens', async () => {
     const page = shop.page
     await backHome()
@@ -251,6 +271,57 @@ describe('home screen in a browser', () => {
       await expect.poll(covered, { timeout: 3000 }).toEqual([])
     }
     await shop.screenshot('home-guide-entry')
+  })
+
+  it('a card keeps prices and counts far past any real one inside its box', async () => {
+    const page = shop.page
+    await page.route('**/api/goods/getActivityList', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 1,
+          msg: '',
+          data: {
+            current_page: 1,
+            last_page: 1,
+            data: [
+              {
+                id: 1,
+                title: '超长'.repeat(30),
+                subtitle: '副标题'.repeat(30),
+                price: '123456789012345678901234.00',
+                min_price: '12345678901234567890',
+                max_price: '98765432109876543210987654321',
+                open_num: 987654321098765,
+                identify: 2,
+                good_imgs: [],
+              },
+            ],
+          },
+        }),
+      }),
+    )
+    try {
+      await openByHash('#' + to.home(), 'pages/index/index')
+      if (await page.getByRole('button', { name: '同意' }).isVisible()) await acceptAgreement(page)
+      await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(1)
+      const outside = await cards()
+        .first()
+        .evaluate((card) => {
+          const c = card.getBoundingClientRect()
+          const out: string[] = []
+          for (const el of card.querySelectorAll<HTMLElement>('.box-card__title, .box-card__sub, .box-card__range, .box-card__price b, .box-card__count')) {
+            const r = el.getBoundingClientRect()
+            if (r.left < c.left || r.right > c.right + 0.5 || r.top < c.top || r.bottom > c.bottom + 0.5) out.push(el.className)
+          }
+          return out
+        })
+      expect(outside).toEqual([])
+      await settle()
+      await shop.screenshot('home-huge-price')
+    } finally {
+      await page.unroute('**/api/goods/getActivityList')
+    }
   })
 
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {

@@ -150,4 +150,26 @@ describe('the opening scene', () => {
     }
     expect(missing).toEqual([])
   })
+
+  it('a won list holding entries that are not records shows the others, and the app stays up', async () => {
+    const [a, b] = pool
+    const errors: string[] = []
+    const onError = (e: Error) => errors.push(e.message)
+    page.on('pageerror', onError)
+    await page.route('**/api/goods/playActivityNew', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { obtainList: [null, { ...a }, 5, 'x', { ...b }] } } }),
+    )
+    try {
+      const at = await openDraw(to.draw({ type: 1, id: 1 }))
+      await page.touchscreen.tap(...at(182, 250))
+      await panel().waitFor({ state: 'visible', timeout: 8000 })
+      await expect.poll(() => panel().locator('.card__title').allInnerTexts()).toEqual([a.title, b.title])
+      await settled(page)
+      await shop.screenshot('scene-odd-entries')
+      expect(errors).toEqual([])
+    } finally {
+      page.off('pageerror', onError)
+      await page.unroute('**/api/goods/playActivityNew')
+    }
+  })
 })

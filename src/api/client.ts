@@ -103,4 +103,15 @@ export class ScopedApi implements Api {
     this.closed = true
     this.controller.abort()
   }
+
+  /** The same client, not ended with the screen. */
+  readonly lasting: Api = { send: (path, body) => this.client.send(path, body) }
+}
+
+/**
+ * For a call whose answer must land even after its screen has gone (a purchase: the service
+ * may take it all the same, and the balance must follow).
+ */
+export function lasting(api: Api): Api {
+  return api instanceof ScopedApi ? api.lasting : api
 }

@@ -74,9 +74,19 @@ export function probabilityLines(text: unknown): ProbabilityLine[] {
   })
 }
 
-/** The floor of a price as text; empty when missing, the text before the point when not a number. */
+/**
+ * The floor of a price as text; empty when missing. A decimal text is floored on its digits,
+ * so a long one keeps every digit; anything else not a number gives the text before the point.
+ */
 function floorText(v: unknown): string {
-  if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return ''
+  if ((typeof v !== 'string' && typeof v !== 'number') || (typeof v === 'string' && v.trim() === '')) return ''
+  const m = typeof v === 'string' ? /^([+-]?)(\d+)(?:\.(\d*))?$/.exec(v.trim()) : null
+  if (m) {
+    const [, sign, whole, frac = ''] = m
+    const n = BigInt(whole)
+    // below zero a fraction takes the floor one further down
+    return (sign === '-' ? -n - (/[1-9]/.test(frac) ? 1n : 0n) : n).toString()
+  }
   const n = Number(v)
   return Number.isFinite(n) ? String(Math.floor(n)) : wholePart(String(v))
 }

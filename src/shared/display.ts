@@ -2,7 +2,8 @@
 
 /** The text before the first "."; a whole number stays as it is. */
 export function wholePart(v: string | number | null | undefined): string {
-  if (v === null || v === undefined) return ''
+  // a price that is neither text nor a number (a record from a broken answer) shows as none
+  if (typeof v !== 'string' && typeof v !== 'number') return ''
   const s = String(v)
   const dot = s.indexOf('.')
   return dot === -1 ? s : s.slice(0, dot)
@@ -15,10 +16,11 @@ export function priceRange(min: string | number | undefined, max: string | numbe
 /** "已开袋" + count/10000 with two decimals + "w次", rounded on the exact decimal. */
 export function openCount(n: number | string | undefined): string {
   const count = Math.round(Number(n) || 0)
-  const hundredths = Math.round(count / 100) // count / 10000 in hundredths, half up
+  // count / 10000 in hundredths, half away from zero; the sign is written once, in front
+  const hundredths = Math.round(Math.abs(count) / 100)
   const whole = Math.floor(hundredths / 100)
   const frac = String(hundredths % 100).padStart(2, '0')
-  return `已开袋${whole}.${frac}w次`
+  return `已开袋${count < 0 && hundredths > 0 ? '-' : ''}${whole}.${frac}w次`
 }
 
 export const THUMB = '?imageView2/2/w/88/h/88/q/55'

@@ -28,6 +28,9 @@ describe('catalogue texts', () => {
     ['9.90', '199.00', '100%必中9~199元'],
     [9, 199, '100%必中9~199元'],
     ['0.50', '12', '100%必中0~12元'],
+    // neither text nor a number: that end of the range is left empty
+    [{ a: 1 } as unknown as string, ['9'] as unknown as string, '100%必中~元'],
+    [true as unknown as string, '12.00', '100%必中~12元'],
   ])('price range %s ~ %s', (min, max, want) => expect(priceRange(min, max)).toBe(want))
 
   it.each([
@@ -37,6 +40,10 @@ describe('catalogue texts', () => {
     [12350, '已开袋1.24w次'],
     [356789, '已开袋35.68w次'],
     [undefined, '已开袋0.00w次'],
+    // a count below zero from a broken answer keeps one sign in front
+    [-15000, '已开袋-1.50w次'],
+    [-150, '已开袋-0.02w次'],
+    [-40, '已开袋0.00w次'],
   ])('opening count %s', (n, want) => expect(openCount(n)).toBe(want))
 
   it('whole part and thumbnails', () => {

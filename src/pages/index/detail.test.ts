@@ -132,6 +132,12 @@ describe('box detail screen', () => {
       [{ min_price: 5, max_price: '88.5' }, '100%必中5~88元'],
       [{ min_price: '0.50', max_price: '9.99' }, '100%必中0~9元'],
       [{}, '100%必中~元'],
+      // long decimal texts keep every digit
+      [{ min_price: '12345678901234567890.5', max_price: '98765432109876543210987654321.9' }, '100%必中12345678901234567890~98765432109876543210987654321元'],
+      // below zero the floor goes down
+      [{ min_price: '-3.70', max_price: '-3.00' }, '100%必中-4~-3元'],
+      [{ min_price: -0.5, max_price: ' 7.25 ' }, '100%必中-1~7元'],
+      [{ min_price: { a: 1 }, max_price: ['9'] } as unknown as Parameters<typeof floorRange>[0], '100%必中~元'],
     ])('other box %o shows the range %s', (row, text) => {
       expect(floorRange(row)).toBe(text)
     })

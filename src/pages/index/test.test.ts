@@ -76,6 +76,18 @@ describe('draw screen', () => {
       expect(p.isTrial).toBe(expected.length > 0)
     })
 
+    it.each([
+      ['a number', 42, '42'],
+      ['a text that needs encoding', 'box 7/&', 'box 7/&'],
+    ])('posts the activity id it was sent, %s', async (_name, id, sent) => {
+      signIn(t)
+      t.platform.http.on(DRAW_PATH, { code: 0 })
+      const p = await open(t, to.draw({ type: 1, id }))
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.platform.http.bodies(DRAW_PATH)).toEqual([{ activityId: sent, type: '1', channel: 1 }])
+    })
+
     it('the screen made at start is the one that opens, with the query of that visit', async () => {
       signIn(t)
       userRoute(t, '100.00')
@@ -129,6 +141,37 @@ describe('draw screen', () => {
       expect(p.cards.map((c) => c.look.layout)).toEqual(['single'])
     })
 
+    it('code 1 with entries that are not records shows the others, and the panel still opens', async () => {
+      signIn(t)
+      userRoute(t, '90.00')
+      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: [null, WON[0], 5, 'x', [], FIVE_WON[3]] } })
+      const p = await open(t, to.draw({ type: 1, id: 7 }))
+      p.onPlayActivity()
+      await flush(10)
+      p.onViewClick()
+      expect(p.state).toMatchObject({ phase: 'revealed', reward: true })
+      expect(p.cards.map((c) => c.item.title)).toEqual(['扫地机器人', '奖品3'])
+      expect(p.cards.map((c) => c.look.place)).toEqual([
+        { top: 150, left: 28, width: 216, height: 370 },
+        { top: 374, left: 268, width: 216, height: 370 },
+      ])
+    })
+
+    it.each([
+      ['a number', 8.9, to.wallet({ otherPrice: '8.9', isTest: 1 })],
+      // anything else is not an amount: the wallet opens with none preset
+      ['a record', { a: 1 }, to.wallet({ isTest: 1 })],
+      ['nothing', null, to.wallet({ isTest: 1 })],
+    ])('code 2 whose amount is %s', async (_name, data, url) => {
+      signIn(t, '1.00')
+      t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data })
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
+      p.onPlayActivity()
+      await flush(10)
+      expect(t.host.topUrl()).toBe(url)
+      expect(p.state.phase).toBe('idle')
+    })
+
     it('code 2: opens the wallet with the missing amount and stays ready for the next touch', async () => {
       signIn(t, '1.00')
       t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data: '8.90' })
@@ -163,7 +206,8 @@ describe('draw screen', () => {
     })
 
     it('a request that never answers frees the box once its time-out is over', async () => {
-      signIn(t)
+      signIn(t, '100.00')
+      userRoute(t, '90.00')
       t.platform.http.on(DRAW_PATH, () => 'no-answer')
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
@@ -171,6 +215,10 @@ describe('draw screen', () => {
       // the client's no-answer value arrives: the box takes the next touch, with no message
       expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false })
       expect(t.platform.ui.toasts).toEqual([])
+      // the draw may have been taken all the same: the balance and the warehouse are read again
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
+      expect(t.store.state.userinfo.money).toBe('90.00')
+      expect(t.store.state.reshow).toBe(true)
       p.onPlayActivity()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
     })
@@ -267,16 +315,35 @@ describe('draw screen', () => {
       expect(p.state).toMatchObject({ phase: 'idle', start: false, data: { obtainList: WON } })
     })
 
-    it('an answer that lands after the screen has gone changes nothing', async () => {
-      signIn(t)
+    it.each([
+      // the coins are spent and the item is held: the balance and the warehouse follow
+      ['a bought draw', { code: 1, data: { obtainList: WON } }, '90.00', true, 1],
+      // nothing was bought: nothing is read again, and no wallet opens over another screen
+      ['a shortfall', { code: 2, data: '8.90' }, '100.00', false, 0],
+    ])('%s answered after the screen has gone opens nothing on it', async (_name, answer, money, reshow, refreshes) => {
+      signIn(t, '100.00')
+      userRoute(t, '90.00')
       t.platform.http.holdAll = true
-      t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: WON } })
+      t.platform.http.on(DRAW_PATH, answer)
+      await t.host.navigateTo(to.detail(7))
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
       await t.host.navigateBack()
+      t.platform.http.holdAll = false
       await t.platform.http.release()
       await flush(10)
-      expect(p.state.start).toBe(false)
+      expect(p.state).toMatchObject({ start: false, reward: false, data: {} })
+      expect(t.store.state.reshow).toBe(reshow)
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(refreshes)
+      expect(t.store.state.userinfo.money).toBe(money)
+      expect(t.host.top?.path).toBe('pages/index/detail')
+    })
+
+    it('leaving the screen at rest reads nothing again', async () => {
+      signIn(t, '100.00')
+      await open(t, to.draw({ type: 0, id: 7 }))
+      await t.host.navigateBack()
+      await flush(10)
       expect(t.store.state.reshow).toBe(false)
       expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
     })

@@ -4,9 +4,11 @@ import { Page, type PageContext } from '../../app/page'
 import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
+import { lasting } from '../../api/client'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
-import type { Query } from '../../shared/query'
+import { decodeText, type Query } from '../../shared/query'
+import { recordsOf } from '../../shared/records'
 
 export interface NavConfig {
   title: string
@@ -83,9 +85,9 @@ export default class DrawPage extends Page<DrawState> {
     return this.store.userinfo ?? {}
   }
 
+  /** The won items; an entry that is not a record has nothing to show and is left out. */
   get obtainList(): DrawItem[] {
-    const list = this.state.data.obtainList
-    return Array.isArray(list) ? list : []
+    return recordsOf<DrawItem>(this.state.data.obtainList)
   }
 
   /** Trial play: no activity to buy from, and a pool to pick from. */
@@ -116,8 +118,9 @@ export default class DrawPage extends Page<DrawState> {
 
   onLoad(query: Query): void {
     this.state.result = parsePool(query.result)
-    this.state.type = query.type
-    this.state.id = query.id
+    // the builders percent-encode every value: what is posted is what the sender meant
+    this.state.type = query.type === undefined ? undefined : decodeText(query.type)
+    this.state.id = query.id === undefined ? undefined : decodeText(query.id)
   }
 
   onShow(): void {
@@ -188,14 +191,23 @@ export default class DrawPage extends Page<DrawState> {
     this.state.start = !this.state.start
   }
 
+  /**
+   * After a draw taken (or one whose answer never came, which may have been taken all the
+   * same) the balance and the warehouse are read again.
+   */
+  private resync(): void {
+    this.ctx.store.updateUserInfo(this.ctx.api)
+    this.ctx.store.state.reshow = true
+  }
+
   private async draw(): Promise<void> {
     this.state.phase = 'requesting'
     const ticket = ++this.ticket
-    const res = await goods.playActivity(this.ctx.api, { activityId: this.state.id, type: this.state.type })
+    // the answer outlives the screen: a draw taken after the user has left still spends coins
+    const res = await goods.playActivity(lasting(this.ctx.api), { activityId: this.state.id, type: this.state.type })
+    if (res.kind !== 'refused') this.resync()
     if (ticket !== this.ticket) return
     if (res.kind === 'ok') {
-      this.ctx.store.updateUserInfo(this.ctx.api)
-      this.ctx.store.state.reshow = true
       this.state.data = res.data
       this.open()
       return
@@ -203,7 +215,9 @@ export default class DrawPage extends Page<DrawState> {
     // refused or lost: the box takes touches again
     this.state.phase = 'idle'
     if (res.kind === 'refused' && res.code === 2) {
-      void this.ctx.host.navigateTo(to.wallet({ otherPrice: String(res.data ?? ''), isTest: 1 }))
+      // only an amount is preset in the wallet
+      const amount = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : undefined
+      void this.ctx.host.navigateTo(to.wallet({ otherPrice: amount, isTest: 1 }))
     }
   }
 }
