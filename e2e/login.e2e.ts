@@ -92,8 +92,12 @@ describe('signing in', () => {
     // reload would race the app's own redirect, which can abort the reload)
     await page.goto('about:blank')
     await page.goto(shop.url + '#' + to.login())
-    await expect.poll(() => screen(page, 'pages/index/index').count(), { timeout: 15000 }).toBe(1)
-    expect(await screen(page, 'pages/login/login').count()).toBe(0)
+    // the home screen shows at once under the start screen, before the address's screen opens:
+    // what counts is the app at rest
+    await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+    await expect.poll(() => screen(page, 'pages/login/login').count(), { timeout: 10000 }).toBe(0)
+    expect(await screen(page, 'pages/index/index').count()).toBe(1)
+    expect(await page.evaluate(() => location.hash)).toBe('#' + to.home())
   })
 
   it('one-tap login through the sandbox sheet', async () => {

@@ -4,6 +4,10 @@ import { to } from '../routes'
 import { testApp } from '../testing'
 import { EmptyPage } from '../empty'
 import type { HistoryPort } from '../../platform/types'
+import { createMoravo } from '../app'
+import { defaultSettings } from '../settings'
+import type { PageClass } from '../page'
+import { flush, testPlatform } from '../../platform/testing'
 
 /** The path of a screen address, without its query. */
 const bare = (url: string) => url.split('?')[0]
@@ -87,5 +91,49 @@ describe('history sync', () => {
     h.pop()
     await new Promise((r) => setTimeout(r, 0))
     expect(t.host.top?.path).toBe(bare(to.about()).slice(1))
+  })
+
+  it('an address the user sets while the app is still busy (a screen made in advance) opens, and is not written over', async () => {
+    const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage, 'pages/my/about/about': EmptyPage } })
+    await t.start()
+    const h = fakeHistory()
+    const sync = new HistorySync(t.host, h)
+    sync.install()
+    // the user's entry, before its pop event comes
+    h.push(null, '#' + to.about())
+    // the host publishes a change of its own meanwhile
+    sync.sync()
+    expect(h.entries.map((e) => e.href)).toEqual(['#' + to.home(), '#' + to.about()])
+    h.go(0)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.host.top?.path).toBe(bare(to.about()).slice(1))
+    expect(h.entries.map((e) => e.href)).toEqual(['#' + to.home(), '#' + to.about()])
+  })
+
+  it('a change of the host while an address is opening leaves that address in place', async () => {
+    // the addressed screen's code is still on its way when the host publishes a change of its
+    // own (the draw screen made in advance, say)
+    let arrive: (c: PageClass) => void = () => {}
+    const late = new Promise<PageClass>((resolve) => (arrive = resolve))
+    const app = createMoravo({
+      platform: testPlatform(),
+      settings: defaultSettings('http://shop.test/'),
+      loadController: (path) => (path === 'pages/my/about/about' ? late : Promise.resolve(EmptyPage)),
+    })
+    await app.start()
+    const h = fakeHistory()
+    const sync = new HistorySync(app.host, h)
+    sync.install()
+    h.push(null, '#' + to.about())
+    h.go(0)
+    await flush()
+    sync.sync()
+    await flush()
+    expect([h.at, h.entries[1]?.href]).toEqual([1, '#' + to.about()])
+    arrive(EmptyPage)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(app.host.top?.path).toBe(bare(to.about()).slice(1))
+    expect(h.at).toBe(1)
+    expect(h.entries[1]).toEqual({ state: { moravo: true, depth: 1, tab: 'pages/index/index', stack: [to.about()] }, href: '#' + to.about() })
   })
 })

@@ -54,6 +54,8 @@ export class HistorySync {
   /** How many pushed screens the browser history holds above the tab entry. */
   private depth = 0
   private ignorePops = 0
+  /** Screens an address asked for that are still opening: their entry is already written. */
+  private opening = 0
 
   constructor(
     private readonly host: PageHost,
@@ -91,6 +93,10 @@ export class HistorySync {
 
   /** After every change of the stack. */
   sync(): void {
+    // an entry the user has just made (an address typed or set) is not ours until its pop
+    // event opens it, and one being opened is not on the stack yet: writing the current screen
+    // over either (for a change of the host's own, a screen made in advance) would lose it
+    if (this.opening > 0 || !(this.history.state() as HistState | null)?.moravo) return
     const want = this.host.pushed.length
     const href = this.hrefFor(this.host.topUrl())
     if (want > this.depth) {
@@ -140,9 +146,11 @@ export class HistorySync {
     this.history.replace({ moravo: true, depth: this.depth } satisfies HistState, this.hrefFor(url || this.host.topUrl()))
     const row = url ? screenRow(splitUrl(url).path) : undefined
     const move = !row ? Promise.resolve() : row.tab ? this.host.switchTab(url) : this.host.navigateTo(url)
-    // nothing opened: take the extra entry back out
-    void move.then(() => {
-      if (this.host.pushed.length !== this.depth) this.sync()
+    this.opening += 1
+    // opened: the entry takes the whole stack; nothing opened: the extra entry goes back out
+    void move.finally(() => {
+      this.opening -= 1
+      this.sync()
     })
   }
 }
