@@ -201,7 +201,8 @@ describe('the warehouse', () => {
     await tab('待提货')
     await ware().getByRole('radio', { name: '虚拟商品' }).click()
     await listSettled()
-    expect(await ware().getByRole('button', { name: '使用' }).count()).toBe(3)
+    // the footer of the list before can still read "nomore" while the new list comes in
+    await expect.poll(() => ware().getByRole('button', { name: '使用' }).count(), { timeout: 10000 }).toBe(3)
     expect(await ware().locator('#deliver').count()).toBe(0)
     await shop.screenshot('warehouse-virtual')
     await rows().first().locator('.row__pic').click()
