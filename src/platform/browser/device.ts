@@ -71,6 +71,14 @@ export function browserSound(): SoundPort {
   }
 }
 
+/** Settles once the next frame is painted; a page in the background gets no frames: then a short wait stands in. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 200)
+    requestAnimationFrame(() => setTimeout(() => (clearTimeout(fallback), resolve()), 0))
+  })
+}
+
 export function browserApp(): AppPort {
   return {
     quit() {
@@ -78,13 +86,7 @@ export function browserApp(): AppPort {
       window.close()
       if (!window.closed) window.history.go(-window.history.length + 1)
     },
-    afterPaint() {
-      // a page in the background gets no frames: then a short wait stands in for the paint
-      return new Promise((resolve) => {
-        const fallback = setTimeout(resolve, 200)
-        requestAnimationFrame(() => setTimeout(() => (clearTimeout(fallback), resolve()), 0))
-      })
-    },
+    afterPaint,
     onVisibility(listener) {
       const fn = () => listener(document.visibilityState === 'visible')
       document.addEventListener('visibilitychange', fn)

@@ -1,6 +1,7 @@
 // The start screen goes once the app has something of its own to show. When it shows the
 // home screen's first look, it stays until the home screen has left its skeleton, so no frame
 // goes without the cards.
+import { afterPaint } from '../device'
 import { LOOK_CLASS } from './firstLook'
 
 const HOME_LIST = 'section.screen[data-path="pages/index/index"] [data-look]'
@@ -13,12 +14,12 @@ function homeReady(doc: Document): boolean {
 export function dismissStartScreen(doc: Document, win: Window, capMs = 3000): Promise<void> {
   const start = doc.getElementById('start-screen')
   if (!start) return Promise.resolve()
-  if (!start.classList.contains(LOOK_CLASS) || homeReady(doc)) return afterPaint(win).then(() => start.remove())
+  if (!start.classList.contains(LOOK_CLASS) || homeReady(doc)) return afterPaint().then(() => start.remove())
   return new Promise((resolve) => {
     const done = () => {
       watch.disconnect()
       win.clearTimeout(cap)
-      void afterPaint(win).then(() => {
+      void afterPaint().then(() => {
         start.remove()
         resolve()
       })
@@ -35,11 +36,6 @@ export function dismissStartScreen(doc: Document, win: Window, capMs = 3000): Pr
  * the app's start-up holds the main thread for a while, and the look should not wait for it.
  */
 export function firstLookShown(win: Window, capMs = 200): Promise<void> {
-  const look = (win.moravoLook ?? Promise.resolve(false)).then((drawn) => (drawn ? afterPaint(win) : undefined))
+  const look = (win.moravoLook ?? Promise.resolve(false)).then((drawn) => (drawn ? afterPaint() : undefined))
   return Promise.race([look, new Promise<void>((resolve) => win.setTimeout(resolve, capMs))])
-}
-
-/** The app's own frame is on screen before the start screen leaves it. */
-function afterPaint(win: Window): Promise<void> {
-  return new Promise((resolve) => win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())))
 }
