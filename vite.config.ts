@@ -57,6 +57,19 @@ const webpPictures = (): Plugin => ({
 // its own and written into index.html, so it runs before any file of the app has arrived.
 const START_ENTRY = 'src/platform/browser/start/index.ts'
 const START_MARK = '<!-- start script -->'
+const START_WORKER_ENTRY = 'src/platform/browser/start/worker.ts'
+const START_WORKER_FILE = 'start-worker.js'
+
+async function bundleOne(input: string, minify: boolean): Promise<string> {
+  const bundle = await rolldown({ input, platform: 'browser', logLevel: 'warn', transform: { target: 'es2020' } })
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify })
+    return output[0].code
+  } finally {
+    await bundle.close()
+  }
+}
+
 const startScript = (): Plugin => {
   let build = false
   return {
@@ -66,15 +79,15 @@ const startScript = (): Plugin => {
     },
     async transformIndexHtml(html) {
       if (!html.includes(START_MARK)) throw new Error(`index.html has no ${START_MARK}`)
-      const bundle = await rolldown({ input: START_ENTRY, platform: 'browser', logLevel: 'warn', transform: { target: 'es2020' } })
-      try {
-        const { output } = await bundle.generate({ format: 'iife', minify: build })
-        const code = build ? webpNames(output[0].code) : output[0].code
-        // nothing in it may end the script element early
-        return html.replace(START_MARK, () => `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`)
-      } finally {
-        await bundle.close()
-      }
+      const raw = await bundleOne(START_ENTRY, build)
+      const code = build ? webpNames(raw) : raw
+      // nothing in it may end the script element early
+      return html.replace(START_MARK, () => `<script>${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`)
+    },
+    // the service worker's part of the start, loaded by the worker itself
+    async generateBundle() {
+      if (!build) return
+      this.emitFile({ type: 'asset', fileName: START_WORKER_FILE, source: await bundleOne(START_WORKER_ENTRY, true) })
     },
   }
 }
@@ -146,7 +159,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,mp3}'],
-        globIgnores: ['bench-*.html', 'config.json'],
+        globIgnores: ['bench-*.html', 'config.json', START_WORKER_FILE],
+        // sends a second start's first page as the page is served (src/platform/browser/start/worker.ts)
+        importScripts: [START_WORKER_FILE],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // a PNG whose WebP the app asks for instead need not be kept
         manifestTransforms: [

@@ -20,20 +20,44 @@ export const median = (xs: number[]) => {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
 }
 
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
 export async function throttle(shop: Shop, network: boolean, cacheDisabled = true): Promise<CDPSession> {
   const cdp = await shop.context.newCDPSession(shop.page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
   }
   return cdp
+}
+
+/**
+ * The same network for the page's service worker, whose own requests the page's throttling
+ * does not reach. Workers take no CPU throttling: their share here is a few milliseconds.
+ */
+export async function throttleWorkers(shop: Shop): Promise<number> {
+  const cdp = await shop.browser.newBrowserCDPSession()
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: Array<{ targetId: string; type: string }> }
+  let n = 0
+  for (const t of targetInfos.filter((i) => i.type === 'service_worker')) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })) as { sessionId: string }
+    const replies = new Map<number, () => void>()
+    cdp.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => {
+      const id = (JSON.parse(e.message) as { id?: number }).id
+      if (e.sessionId === sessionId && id !== undefined) replies.get(id)?.()
+    })
+    const send = (id: number, method: string, params: object) =>
+      new Promise<void>((done) => {
+        replies.set(id, done)
+        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+      })
+    await send(1, 'Network.enable', {})
+    await send(2, 'Network.emulateNetworkConditions', NETWORK)
+    n++
+  }
+  return n
 }
 
 interface Row {
@@ -142,6 +166,7 @@ export async function warmLoad(floor: boolean): Promise<Load> {
     await shop.page
       .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
       .catch(() => undefined)
+    if (!floor && (await throttleWorkers(shop)) === 0) throw new Error('no service worker to throttle')
     const second = await shop.context.newPage()
     await shop.page.close()
     const again: Shop = { ...shop, page: second }

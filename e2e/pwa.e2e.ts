@@ -1,13 +1,14 @@
-// The installable app: its service worker, a start without the network, answers that never
-// come from a cache, and an update offered by the check that restarts into the new build.
+// The installable app: its service worker, a start without the network, a second start's
+// first page sent early but fresh, and an update offered by the check that restarts into the new build.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_PATH } from '../src/app/update'
-import { acceptAgreement, openShop, settle, type Shop } from './support'
+import { acceptAgreement, openShop, settle, signInDirect, type Shop } from './support'
 
 const HOME = 'section.screen[data-path="pages/index/index"]'
+const LIST = /\/api\/goods\/getActivityList$/
 let shop: Shop | undefined
 let copy: string | undefined
 
@@ -38,13 +39,9 @@ describe('the installable app', () => {
     expect(manifest.icons.map((i) => i.sizes + (i.purpose ? ' ' + i.purpose : ''))).toEqual(['192x192', '512x512', '512x512 maskable'])
   })
 
-  it('starts without the network into its own shell and screens, never the browser offline page; backend answers never come from its cache', async () => {
+  it('starts without the network into its own shell and screens, never the browser offline page', async () => {
     shop = await openShop({ serviceWorkers: 'allow' })
     const { page, context } = shop
-    const fromWorker: string[] = []
-    page.on('response', (r) => {
-      if (r.url().includes('/api/') && r.fromServiceWorker()) fromWorker.push(r.url())
-    })
     await page.goto(shop.url)
     await acceptAgreement(page)
     await page.locator(`${HOME} .box-card`).first().waitFor()
@@ -65,7 +62,36 @@ describe('the installable app', () => {
     await shop.screenshot('pwa-offline-home')
 
     await context.setOffline(false)
-    expect(fromWorker).toEqual([])
+  })
+
+  it("sends a second start's first page as it serves the page: fresh from the service each start, once, and never without a signed-in user's token", async () => {
+    shop = await openShop({ serviceWorkers: 'allow' })
+    const s = shop
+    const { page } = s
+    /** The list calls the sandbox received while the page started again, and whether the worker handed the page its answer. */
+    const start = async () => {
+      const from = s.received.length
+      const list = page.waitForResponse((r) => LIST.test(r.url()))
+      await page.reload()
+      const handed = (await list).fromServiceWorker()
+      await page.locator(`${HOME} .box-card`).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      return { calls: s.received.slice(from).filter((r) => LIST.test(r)), handed }
+    }
+    await page.goto(s.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    await controlled(s)
+    const signedOut = [await start(), await start()]
+    expect(signedOut).toEqual([
+      { calls: ['POST /api/goods/getActivityList'], handed: true },
+      { calls: ['POST /api/goods/getActivityList'], handed: true },
+    ])
+
+    await signInDirect(s)
+    const signedIn = await start()
+    expect(signedIn).toEqual({ calls: ['POST /api/goods/getActivityList'], handed: false })
   })
 
   it('shows an offered update, downloads the new build and restarts into it', async () => {

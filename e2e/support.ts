@@ -11,6 +11,8 @@ export interface Shop {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** Every request the sandbox received, as "METHOD /path", in order. */
+  received: string[]
   /** GETs or POSTs a sandbox path directly (sandbox pages, the SMS codes). */
   fetchJson(path: string, init?: RequestInit): Promise<unknown>
   /** Saves a picture of the page (the shop's own unless another is given) and scans it with axe. */
@@ -32,6 +34,10 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
   const app = await createSandbox({ db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
+  const received: string[] = []
+  app.addHook('onRequest', async (req) => {
+    received.push(`${req.method} ${req.url}`)
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
@@ -56,6 +62,7 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
     browser,
     context,
     page,
+    received,
     async fetchJson(path, init) {
       const res = await fetch(new URL(path, url), init)
       return res.json()

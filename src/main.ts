@@ -67,7 +67,7 @@ async function boot() {
   void dismissStartScreen(document, window)
   // the worker's download waits for the launch's own
   await started
-  if (import.meta.env.PROD) registerServiceWorker()
+  if (import.meta.env.PROD) registerServiceWorker('sw.js', () => moravo.session.requestToken !== '')
 }
 
 void boot()

@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
   writeFileSync(join(dist, 'app', 'index-AbC123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+  writeFileSync(join(dist, 'start-worker.js'), 'self.y = 1')
   writeFileSync(join(dist, 'static', 'a.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(dist, 'static', 'a.webp'), Buffer.from('RIFF0000WEBP'))
   writeFileSync(join(dist, 'static', 'b.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -36,6 +37,7 @@ describe('serving the build', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/start-worker.js', 'no-cache'],
     ['/app/index-AbC123.js', 'public, max-age=31536000, immutable'],
     ['/static/b.png', 'public, max-age=86400'],
   ])('%s is cached as "%s"', async (url, cache) => {

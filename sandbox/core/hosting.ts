@@ -11,7 +11,7 @@ export const PICTURES = 'public, max-age=86400'
 
 /** The build folder that holds content-hashed files (vite's assetsDir). */
 const HASHED_DIR = 'app'
-const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'robots.txt'])
+const ALWAYS_FRESH = new Set(['index.html', 'sw.js', 'start-worker.js', 'manifest.webmanifest', 'robots.txt'])
 
 /** Cache-Control for a file of the build, by its path relative to the build's root. */
 export function buildCacheControl(rel: string): string {

@@ -2,6 +2,9 @@
 // hold them back. The HTTP port hands the page to the first identical request, once.
 import type { EarlyRequest } from '../http'
 
+/** The settings file, beside the page. */
+export const CONFIG_FILE = 'config.json'
+
 /** The home screen's first page as the app asks for it (the client adds `channel`). */
 export const FIRST_PAGE = { path: 'api/goods/getActivityList', body: { act_type: null, cur_page: 1, channel: 1 } }
 
@@ -41,7 +44,7 @@ function firstPage(win: Window, root: string): EarlyRequest | undefined {
  * settings name one. Resolves to the request whose root the app will use.
  */
 export function askEarly(win: Window): Promise<EarlyRequest | undefined> {
-  win.moravoConfig = win.fetch('config.json', { cache: 'no-store' }).then(
+  win.moravoConfig = win.fetch(CONFIG_FILE, { cache: 'no-store' }).then(
     (r) => (r.ok ? r.json() : null),
     () => null,
   )

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest'
+import { startWorker, type FetchEventLike, type SignedInStore } from './startWorker'
+
+const SCOPE = 'https://shop.test/m/'
+const LIST = 'https://shop.test/m/api/goods/getActivityList'
+const CONFIG = 'https://shop.test/m/config.json'
+const FIRST = '{"act_type":null,"cur_page":1,"channel":1}'
+
+interface Sent {
+  what: string
+  token: string | null
+  body: string
+  cache: string
+}
+
+const NAMES: Record<string, string> = { [LIST]: 'list', [CONFIG]: 'config' }
+
+function navigation(url: string): Request {
+  // a navigation request cannot be made outside a browser
+  return { url, method: 'GET', mode: 'navigate', headers: new Headers() } as Request
+}
+
+function world(stored: boolean | undefined | 'slow') {
+  const sent: Sent[] = []
+  let clock = 0
+  let saved = stored === 'slow' ? false : stored
+  let release: () => void = () => undefined
+  const store: SignedInStore = {
+    read: () => (stored === 'slow' ? new Promise((r) => (release = () => r(false))) : Promise.resolve(saved)),
+    write: (v) => {
+      saved = v
+      return Promise.resolve()
+    },
+  }
+  let failing = ''
+  const worker = startWorker({
+    scope: SCOPE,
+    store,
+    now: () => clock,
+    async fetch(input, init) {
+      const req = typeof input === 'string' ? new Request(input, init) : input
+      const what = NAMES[req.url] ?? req.url
+      sent.push({ what, token: req.headers.get('token'), body: await req.text(), cache: req.cache })
+      if (failing === what) {
+        failing = ''
+        throw new TypeError('Failed to fetch')
+      }
+      return new Response(`${what} ${sent.filter((s) => s.what === what).length}`)
+    },
+  })
+  const waits: Promise<unknown>[] = []
+
+  /** Dispatches a fetch event; resolves to the text the worker answered with, or 'network'. */
+  function dispatch(request: Request, clientId: string, resultingClientId = ''): Promise<string> {
+    let answer: Promise<Response> | undefined
+    const event: FetchEventLike = {
+      request,
+      clientId,
+      resultingClientId,
+      respondWith: (a) => (answer = a),
+      waitUntil: (w) => void waits.push(w),
+    }
+    worker.onFetch(event)
+    return answer ? answer.then((r) => r.text()) : Promise.resolve('network')
+  }
+
+  return {
+    sent,
+    worker,
+    saved: () => saved,
+    release: () => release(),
+    tick: (ms: number) => (clock += ms),
+    fail: (what: string) => (failing = what),
+    open: async (url = SCOPE, client = 'page-1') => {
+      await dispatch(navigation(url), '', client)
+      await Promise.all(waits)
+    },
+    settings: (client = 'page-1') => dispatch(new Request(CONFIG, { cache: 'no-store' }), client),
+    ask: (opts: { client?: string; token?: string; body?: string; url?: string } = {}) =>
+      dispatch(
+        new Request(opts.url ?? LIST, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', token: opts.token ?? '' },
+          body: opts.body ?? FIRST,
+        }),
+        opts.client ?? 'page-1',
+      ),
+  }
+}
+
+describe("a second start's settings and first page, sent by the worker", () => {
+  it("sends the page's own requests as the page is served and hands each answer to that request, once", async () => {
+    const w = world(false)
+    await w.open()
+    expect(w.sent).toEqual([
+      { what: 'config', token: null, body: '', cache: 'no-store' },
+      { what: 'list', token: '', body: FIRST, cache: 'default' },
+    ])
+    expect(await w.settings()).toBe('config 1')
+    expect(await w.ask()).toBe('list 1')
+    // the same page asking again (a refresh of the list) goes to the network itself
+    expect(await w.ask()).toBe('network')
+    expect(await w.settings()).toBe('network')
+    expect(w.sent).toHaveLength(2)
+  })
+
+  it('hands the first page over even when the page asks before the worker has read what it knows', async () => {
+    const w = world('slow')
+    const opened = w.open()
+    const answer = w.ask()
+    w.release()
+    await opened
+    expect(await answer).toBe('list 1')
+    expect(w.sent.filter((s) => s.what === 'list')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a signed-in user', true],
+    ['a user the worker knows nothing of', undefined],
+  ])('sends no first page for %s: the page asks for it itself', async (_, stored) => {
+    const w = world(stored)
+    await w.open()
+    expect(w.sent.map((s) => s.what)).toEqual(['config'])
+    expect(await w.ask({ token: stored ? 'tok-1' : '' })).toBe('network')
+    expect(await w.settings()).toBe('config 1')
+  })
+
+  it.each([
+    ['another page of the shop', 'https://shop.test/m/bench-floor.html'],
+    ['a page outside the app', 'https://shop.test/m/sandbox/pay'],
+    ['a page in another folder', 'https://shop.test/other/'],
+  ])('sends nothing when it serves %s', async (_, url) => {
+    const w = world(false)
+    await w.open(url)
+    expect(w.sent).toEqual([])
+  })
+
+  it("takes the entry page with a query for the app's page", async () => {
+    const w = world(false)
+    await w.open(SCOPE + 'index.html?from=icon')
+    expect(await w.ask()).toBe('list 1')
+  })
+
+  it.each([
+    // what the request gets, then what the page's own first-page request gets after it
+    ['another page', { client: 'page-2' }, 'network', 'list 1'],
+    ['a signed-in request', { token: 'tok-1' }, 'network', 'network'],
+    ['another body', { body: '{"act_type":2,"cur_page":1,"channel":1}' }, 'list 2', 'network'],
+    ['another address', { url: SCOPE + 'api/goods/getActivityInfo' }, 'network', 'list 1'],
+  ])('gives the first page to no request but its own: %s', async (_, opts, expected, thenOwn) => {
+    const w = world(false)
+    await w.open()
+    expect(await w.ask(opts)).toBe(expected)
+    expect(await w.ask()).toBe(thenOwn)
+  })
+
+  it('lets a page that asks too late go to the network, not to an old answer', async () => {
+    const w = world(false)
+    await w.open()
+    w.tick(10_001)
+    expect(await w.settings()).toBe('network')
+    expect(await w.ask()).toBe('network')
+  })
+
+  it.each(['list', 'config'])("sends the page's own request when the early %s found no network", async (what) => {
+    const w = world(false)
+    w.fail(what)
+    await w.open()
+    expect(await (what === 'list' ? w.ask() : w.settings())).toBe(`${what} 2`)
+  })
+
+  it("learns who is signed in from the token on the page's requests and from the page itself, and keeps it", async () => {
+    const w = world(undefined)
+    await w.ask({ url: SCOPE + 'api/user/userinfo', token: 'tok-1' })
+    expect(w.saved()).toBe(true)
+    await w.ask({ url: SCOPE + 'api/user/userinfo', token: '' })
+    expect(w.saved()).toBe(false)
+    for (const bad of [null, 'x', { type: 'moravo-signed-in', signedIn: 'yes' }, { type: 'other', signedIn: true }]) await w.worker.onMessage(bad)
+    expect(w.saved()).toBe(false)
+    await w.worker.onMessage({ type: 'moravo-signed-in', signedIn: true })
+    expect(w.saved()).toBe(true)
+    await w.open()
+    expect(w.sent.map((s) => s.what)).toEqual(['config'])
+  })
+
+  it('carries a sign-out seen on the last start into the next one, through a restart of the worker', async () => {
+    const w = world(true)
+    await w.ask({ url: SCOPE + 'api/user/userinfo', token: '' })
+    const sent: string[] = []
+    const restarted = startWorker({
+      scope: SCOPE,
+      store: { read: () => Promise.resolve(w.saved()), write: () => Promise.resolve() },
+      now: () => 0,
+      fetch: (input) => {
+        sent.push(typeof input === 'string' ? input : input.url)
+        return Promise.resolve(new Response('fresh'))
+      },
+    })
+    const waits: Promise<unknown>[] = []
+    const event = (request: Request, clientId: string, resultingClientId = '') => ({
+      request,
+      clientId,
+      resultingClientId,
+      respondWith: () => undefined,
+      waitUntil: (p: Promise<unknown>) => void waits.push(p),
+    })
+    restarted.onFetch(event(navigation(SCOPE), '', 'c'))
+    await Promise.all(waits)
+    expect(sent).toEqual([CONFIG, LIST])
+  })
+})
