@@ -154,6 +154,8 @@ describe('customer-service chat in a browser, with the agent console in another 
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
     await expect.poll(() => chat.locator('.msg--own .msg__picture img').count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => agent.locator('#log img.photo').count(), { timeout: 10000 }).toBe(1)
+    // the console shows the shop's own pictures (remote ones it does not load)
+    await expect.poll(() => agent.locator('#log img.photo').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
 
     // a goods card from the picker
     await chat.getByLabel('更多').click()

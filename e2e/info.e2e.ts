@@ -185,7 +185,7 @@ describe('markup that tries to leave its box', () => {
 describe('feedback', () => {
   const ADVICE = 'pages/advice/advice'
 
-  it('from the My tab: refuses an empty text, stops at 300 characters, and a sent text lands back on the My tab', async () => {
+  it('from the My tab: refuses an empty text, stops at 300 characters (an emoji is one), and a sent text lands back on the My tab', async () => {
     await go('#' + to.my(), MY)
     await screen(MY).getByRole('button', { name: '意见反馈' }).click()
     const advice = screen(ADVICE)
@@ -202,6 +202,9 @@ describe('feedback', () => {
     await box.press('End')
     await box.pressSequentially('二')
     expect(await box.inputValue()).toBe('一'.repeat(300))
+    // characters as the user sees them: an emoji counts as one
+    await box.fill('😀'.repeat(301))
+    await expect.poll(() => box.inputValue()).toBe('😀'.repeat(300))
 
     await expect.poll(() => toast('意见不能为空').count(), { timeout: 5000 }).toBe(0)
     await box.fill('开盒动画很好看，希望仓库里能按等级筛选，另外发货速度可以再快一点。')

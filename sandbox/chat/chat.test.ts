@@ -250,6 +250,13 @@ describe('chat service: history pages', () => {
   })
 })
 
+describe('the agent console page', () => {
+  it("loads pictures from the shop's own origin only, whatever a message names", async () => {
+    const page = await shop.app.inject({ url: '/sandbox/kefu' })
+    expect(page.headers['content-security-policy']).toBe("img-src 'self' data: blob:")
+  })
+})
+
 describe('chat service: who is talking', () => {
   it('refuses sockets without a valid token, the console without its password, a guest sending', async () => {
     const nobody = await open(`ws://127.0.0.1:${shop.app.chat.port}/?modulename=index&token=1~${'a'.repeat(32)}`)

@@ -243,6 +243,8 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
+      // a message's markup may name pictures anywhere; the console shows only the shop's own
+      .header('Content-Security-Policy', "img-src 'self' data: blob:")
       .send(consolePage(password === DEFAULT_AGENT_PASSWORD ? password : null)),
   )
   app.get('/sandbox/kefu/console.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(CONSOLE_JS)))

@@ -4,18 +4,27 @@ import { call, type Reply } from './reply'
 import { sliceOf } from './slices'
 import type { ActivityDetail, ActivityListBody, DrawAnswer, DrawBody, GoodDetail } from './types/goods'
 import type { Activity, Good } from '../domain/catalogue'
-import { isRecord, recordsOf } from '../shared/records'
+import { isRecord, recordsOf, type Rec } from '../shared/records'
+
+const PRINTED = ['title', 'subtitle', 'pic', 'min_price', 'max_price', 'price', 'five_price', 'probabilityStr'] as const
+
+/** A box as the screens print it: a printed field that holds a record or a list is absent. */
+function activityOf(r: Rec): Activity {
+  const out: Rec = { ...r }
+  for (const k of PRINTED) if (typeof out[k] === 'object' && out[k] !== null) delete out[k]
+  return out as Activity
+}
 
 /** A page of boxes; rows that are not records are dropped. */
 export function activityList(api: Api, body: ActivityListBody): Promise<Reply<PageSlice<Activity>>> {
-  return call(api, '/goods/getActivityList', { ...body }, sliceOf<Activity>())
+  return call(api, '/goods/getActivityList', { ...body }, sliceOf<Activity>(activityOf))
 }
 
 /** A box and its pool; a missing `activity_msg` is an empty box, goods that are not records drop. */
 export function activityDetail(api: Api, activityId: string): Promise<Reply<ActivityDetail>> {
   return call(api, '/goods/getActivityDetailById', { activity_id: activityId }, (d) =>
     isRecord(d)
-      ? { activity_msg: isRecord(d.activity_msg) ? (d.activity_msg as Activity) : {}, goods: recordsOf<Good>(d.goods) }
+      ? { activity_msg: isRecord(d.activity_msg) ? activityOf(d.activity_msg) : {}, goods: recordsOf<Good>(d.goods) }
       : undefined,
   )
 }

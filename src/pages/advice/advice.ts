@@ -22,8 +22,6 @@ export function clip(text: string, max = FEEDBACK_MAX): string {
 export default class AdvicePage extends Page<AdviceState> {
   state: AdviceState = { value: '', submitContent: '' }
 
-  readonly maxLength = FEEDBACK_MAX
-
   /** The text on its way, so that a double tap does not send it twice. */
   private sending: string | null = null
 
