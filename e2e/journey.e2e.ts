@@ -1,0 +1,258 @@
+// A brand-new user's whole road through the shop, in one phone-sized browser against the
+// sandbox: first start, the catalogue, signing in, a top-up, draws, the warehouse, an
+// address, a shipment and its parcel, customer service, feedback and signing out. Each step
+// checks what the user sees and leaves a picture in e2e/screens/journey-*.png.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { acceptAgreement, openShop, sentCode, settle, type Shop } from './support'
+import { settled } from './wait'
+
+let shop: Shop
+let page: Page
+const trouble: string[] = []
+/** Every item the sandbox said was won, in order. */
+const won: Array<{ id: number; title: string; is_entity: number }> = []
+let nu = ''
+
+const MOBILE = '13955550001'
+
+beforeAll(async () => {
+  shop = await openShop()
+  page = shop.page
+  page.on('pageerror', (e) => trouble.push(`pageerror: ${e.message}`))
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/api/goods/playActivityNew')) {
+      const body = (await r.json().catch(() => ({}))) as { code?: number; data?: { obtainList?: typeof won } }
+      if (body.code === 1) won.push(...(body.data?.obtainList ?? []))
+    }
+    if (r.url().endsWith('/api/order/shipmentNew')) {
+      const body = (await r.json().catch(() => ({}))) as { data?: { nu?: string } }
+      nu = body.data?.nu ?? nu
+    }
+  })
+})
+afterAll(async () => shop?.close())
+
+const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const home = () => screen('pages/index/index')
+const detail = () => screen('pages/index/detail')
+const draw = () => screen('pages/index/test')
+const ware = () => screen('pages/warehouse/warehouse')
+const my = () => screen('pages/my/my')
+const wallet = () => screen('pages/myWallet/myWallet')
+const tabBar = () => page.getByRole('navigation', { name: '主导航' })
+const toast = () => page.locator('.van-toast:visible')
+
+async function shown(path: string, timeout = 15000): Promise<Locator> {
+  await expect.poll(() => screen(path).count(), { timeout }).toBe(1)
+  return screen(path)
+}
+
+/** Sees the toast's text, then waits for it to go so that it covers nothing later. */
+async function toasted(text: string | RegExp): Promise<void> {
+  await expect.poll(() => toast().innerText(), { timeout: 10000 }).toMatch(text)
+  await expect.poll(() => toast().count(), { timeout: 6000 }).toBe(0)
+}
+
+/** A figure as the page shows it, in cents. */
+const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100)
+
+async function tapBox(): Promise<void> {
+  const canvas = draw().locator('#main canvas')
+  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
+  const box = (await canvas.boundingBox())!
+  const k = box.width / 375
+  // the box below its lid, in stage units
+  await page.touchscreen.tap(box.x + 182 * k, box.y + 250 * k)
+}
+
+/** Touches the box until the scene takes the touch (it ignores touches while it settles). */
+async function openTheBox(): Promise<Locator> {
+  const panel = draw().getByRole('dialog', { name: '恭喜获得' })
+  for (let i = 0; i < 6 && !(await panel.isVisible()); i++) {
+    await tapBox()
+    await panel.waitFor({ state: 'visible', timeout: 6000 }).catch(() => {})
+  }
+  await panel.waitFor({ state: 'visible', timeout: 10000 })
+  await page.waitForFunction(
+    () => {
+      const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
+      return cards.length > 0 && [...cards].every((c) => c.getAnimations().every((a) => a.playState === 'finished'))
+    },
+    undefined,
+    { timeout: 10000 },
+  )
+  return panel
+}
+
+const pill = async () => cents(await draw().getByRole('button', { name: /^元气币/ }).innerText())
+
+async function wareSettled(): Promise<void> {
+  await ware().locator('.list-footer[data-status="nomore"], .ware__empty').first().waitFor({ timeout: 10000 })
+}
+
+async function wareTab(name: string): Promise<void> {
+  await ware().getByRole('tab', { name }).click()
+  await expect.poll(() => ware().getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true')
+  await wareSettled()
+}
+
+const rowIds = () => ware().locator('li.row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+
+describe('a new user’s road through the shop', () => {
+  it('first start: the agreement popup over the home list, accepted once', async () => {
+    await page.goto(shop.url)
+    const agreement = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect.poll(() => agreement.isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => home().locator('button.box-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await settled(page)
+    await shop.screenshot('journey-01-agreement')
+    // the veil covers the whole screen: nothing of the home screen takes a tap past it
+    const guide = home().getByRole('button', { name: '开盒秘籍' })
+    const at = (await guide.boundingBox())!
+    const onTop = await page.evaluate(
+      ([x, y]) => {
+        const el = document.elementFromPoint(x, y)
+        return el ? `${el.tagName}.${el.className}` : ''
+      },
+      [at.x + at.width / 2, at.y + at.height / 2],
+    )
+    expect(onTop).toMatch(/van-overlay/)
+    await acceptAgreement(page)
+    await expect.poll(() => agreement.isVisible()).toBe(false)
+    expect(await home().getByText('去登录').isVisible()).toBe(true)
+    await shop.screenshot('journey-02-home')
+  })
+
+  it('browses a category and opens a box: the guide, then the pool sheet', async () => {
+    await home().getByRole('tab', { name: '数码' }).click()
+    await expect.poll(() => home().getByRole('tab', { name: '数码' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => home().locator('button.box-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await settled(page)
+    await shop.screenshot('journey-03-category')
+    await home().getByRole('tab', { name: '全部' }).click()
+    const first = home().locator('button.box-card').filter({ hasText: '数码配件福袋' }).first()
+    await first.waitFor({ timeout: 10000 })
+    await first.click()
+    await shown('pages/index/detail')
+    // the first visit walks the three guide steps
+    const guide = detail().locator('.guide')
+    await guide.waitFor({ timeout: 10000 })
+    await settled(page)
+    await shop.screenshot('journey-04-detail-guide')
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await guide.getByRole('button', { name: '我知道了' }).click()
+    await expect.poll(() => guide.count()).toBe(0)
+    await expect.poll(() => detail().locator('.draw__price').first().innerText()).toBe('19.90')
+    await settled(page)
+    await shop.screenshot('journey-05-detail')
+
+    await detail().getByRole('button', { name: '查看保底商品 >' }).click()
+    const sheet = page.getByRole('dialog', { name: '保底商品池' })
+    await expect.poll(() => sheet.locator('.card').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await settled(page)
+    await shop.screenshot('journey-06-pool')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+  })
+
+  it('a draw while signed out leads to the login screen; the one-tap sheet, then the SMS code', async () => {
+    await detail().getByRole('button', { name: '单抽一次' }).click()
+    const login = await shown('pages/login/login')
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    await sheet.waitFor({ state: 'visible', timeout: 10000 })
+    await settle(page)
+    await shop.screenshot('journey-07-onetap')
+    await sheet.getByRole('button', { name: '其他登录方式' }).click()
+    await sheet.waitFor({ state: 'detached' })
+    await login.getByPlaceholder('手机号').fill(MOBILE)
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    await toasted('发送成功')
+    await login.getByPlaceholder('验证码').fill(await sentCode(shop, MOBILE))
+    await login.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
+    await shop.screenshot('journey-08-login')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await shown('pages/index/index')
+    // a new account starts with 200.00 coins
+    await expect.poll(() => home().getByRole('button', { name: /^我的元气币/ }).getAttribute('aria-label'), { timeout: 10000 }).toBe('我的元气币 200.00')
+    await settled(page)
+    await shop.screenshot('journey-09-home-signed-in')
+  })
+
+  it('tops up 10 coins on the wallet through the sandbox cashier', async () => {
+    await home().getByRole('button', { name: /^我的元气币/ }).click()
+    await shown('pages/myWallet/myWallet')
+    const balance = wallet().locator('[data-test="balance"]')
+    await expect.poll(() => balance.innerText(), { timeout: 10000 }).toBe('200.00')
+    const tiles = wallet().getByRole('radiogroup', { name: '充值金额' })
+    await tiles.getByRole('radio', { name: '10', exact: true }).click()
+    await shop.screenshot('journey-10-wallet')
+    await wallet().getByRole('button', { name: '去支付' }).click()
+    const cashier = page.getByRole('dialog', { name: '沙盒收银台' })
+    await cashier.waitFor({ state: 'visible', timeout: 10000 })
+    await expect.poll(() => cashier.innerText()).toContain('10.00')
+    await settle(page)
+    await shop.screenshot('journey-11-cashier')
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => toast().innerText(), { timeout: 10000 }).toContain('支付成功')
+    await expect.poll(() => balance.innerText(), { timeout: 10000 }).toBe('210.00')
+    await shop.screenshot('journey-12-wallet-paid')
+    await expect.poll(() => toast().count(), { timeout: 6000 }).toBe(0)
+    await wallet().getByRole('button', { name: '返回' }).click()
+    await shown('pages/index/index')
+    await expect.poll(() => home().getByRole('button', { name: /^我的元气币/ }).getAttribute('aria-label'), { timeout: 10000 }).toBe('我的元气币 210.00')
+  })
+
+  it('draws one, then five, and the coins go down by 19.90 and 94.50', async () => {
+    await home().locator('button.box-card').filter({ hasText: '数码配件福袋' }).first().click()
+    await shown('pages/index/detail')
+    await detail().getByRole('button', { name: '单抽一次' }).click()
+    await shown('pages/index/test')
+    await expect.poll(pill, { timeout: 10000 }).toBe(21000)
+    await settled(page)
+    await shop.screenshot('journey-13-draw-ready')
+    const panel = await openTheBox()
+    expect(await panel.locator('.card').count()).toBe(1)
+    expect(won).toHaveLength(1)
+    expect(await panel.locator('.card__title').allInnerTexts()).toEqual([won[0]!.title])
+    await expect.poll(pill, { timeout: 10000 }).toBe(19010)
+    await shop.screenshot('journey-14-draw-one')
+
+    await draw().getByRole('button', { name: '返回' }).click()
+    await shown('pages/index/detail')
+    await detail().getByRole('button', { name: '五连抽' }).click()
+    await shown('pages/index/test')
+    await expect.poll(pill, { timeout: 10000 }).toBe(19010)
+    const five = await openTheBox()
+    expect(await five.locator('.card').count()).toBe(5)
+    expect(won).toHaveLength(6)
+    expect(await five.locator('.card__title').allInnerTexts()).toEqual(won.slice(1).map((w) => w.title))
+    await expect.poll(pill, { timeout: 10000 }).toBe(9560)
+    await shop.screenshot('journey-15-draw-five')
+  })
+
+  it('finds every won item in the warehouse, after its guide', async () => {
+    await draw().getByRole('dialog', { name: '恭喜获得' }).getByRole('button', { name: '立即回收' }).click()
+    await shown('pages/warehouse/warehouse')
+    const guide = ware().getByRole('dialog', { name: '仓库引导' })
+    await guide.waitFor({ timeout: 10000 })
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await guide.getByRole('button', { name: '下一步' }).click()
+    await guide.getByRole('button', { name: '我知道了' }).click()
+    await guide.waitFor({ state: 'detached' })
+    await wareSettled()
+    const physical = won.filter((w) => w.is_entity === 1).map((w) => w.id)
+    await expect.poll(rowIds, { timeout: 10000 }).toEqual(expect.arrayContaining(physical))
+    await settled(page)
+    await shop.screenshot('journey-16-warehouse')
+    const virtual = won.filter((w) => w.is_entity !== 1).map((w) => w.id)
+    if (virtual.length) {
+      await ware().getByRole('radio', { name: '虚拟商品' }).click()
+      await expect.poll(rowIds, { timeout: 10000 }).toEqual(expect.arrayContaining(virtual))
+      await shop.screenshot('journey-17-warehouse-virtual')
+      await ware().getByRole('radio', { name: '实物商品' }).click()
+      await expect.poll(rowIds, { timeout: 10000 }).toEqual(expect.arrayContaining(physical))
+    }
+  })
+})
