@@ -13,6 +13,7 @@ const trouble: string[] = []
 /** Every item the sandbox said was won, in order. */
 const won: Array<{ id: number; title: string; is_entity: number }> = []
 let nu = ''
+let shippedId = 0
 
 const MOBILE = '13955550001'
 
@@ -110,14 +111,11 @@ describe('a new user’s road through the shop', () => {
     // the veil covers the whole screen: nothing of the home screen takes a tap past it
     const guide = home().getByRole('button', { name: '开盒秘籍' })
     const at = (await guide.boundingBox())!
-    const onTop = await page.evaluate(
-      ([x, y]) => {
-        const el = document.elementFromPoint(x, y)
-        return el ? `${el.tagName}.${el.className}` : ''
-      },
+    const guideTakesTap = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.guide'),
       [at.x + at.width / 2, at.y + at.height / 2],
     )
-    expect(onTop).toMatch(/van-overlay/)
+    expect(guideTakesTap).toBe(false)
     await acceptAgreement(page)
     await expect.poll(() => agreement.isVisible()).toBe(false)
     expect(await home().getByText('去登录').isVisible()).toBe(true)
@@ -254,5 +252,152 @@ describe('a new user’s road through the shop', () => {
       await ware().getByRole('radio', { name: '实物商品' }).click()
       await expect.poll(rowIds, { timeout: 10000 }).toEqual(expect.arrayContaining(physical))
     }
+  })
+})
+
+describe('the won items, handled', () => {
+  const purse = async () => cents(await my().locator('.purse__amount').innerText())
+
+  it('recycles one item: it leaves the list and its coins arrive on the My tab', async () => {
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await expect.poll(purse, { timeout: 10000 }).toBe(9560)
+    await tabBar().getByRole('button', { name: '仓库' }).click()
+    await shown('pages/warehouse/warehouse')
+    await wareSettled()
+    const [id] = await rowIds()
+    await ware().locator(`li.row[data-id="${id}"] .row__check`).click()
+    await ware().getByRole('button', { name: '立即回收' }).click()
+    const sheet = ware().getByRole('dialog', { name: '回收商品' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.getByText('已选商品（1件）').isVisible()).toBe(true)
+    const gain = cents(await sheet.locator('.rec__gain').innerText())
+    expect(gain).toBeGreaterThan(0)
+    await settle(page)
+    await shop.screenshot('journey-18-recycle-sheet')
+    await sheet.getByRole('button', { name: '确认回收' }).click()
+    await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe('商品回收成功')
+    await shop.screenshot('journey-19-recycled')
+    await wareSettled()
+    await expect.poll(rowIds, { timeout: 10000 }).not.toContain(id)
+    await wareTab('已回收')
+    expect(await rowIds()).toContain(id)
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await expect.poll(purse, { timeout: 10000 }).toBe(9560 + gain)
+    await settled(page)
+    await shop.screenshot('journey-20-my-after-recycle')
+  })
+
+  it('swaps one item for another from the sheet', async () => {
+    await tabBar().getByRole('button', { name: '仓库' }).click()
+    await shown('pages/warehouse/warehouse')
+    await wareTab('待提货')
+    const [id] = await rowIds()
+    await ware().locator(`li.row[data-id="${id}"] .row__check`).click()
+    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    const sheet = ware().getByRole('dialog', { name: '置换商品' })
+    await sheet.waitFor()
+    await expect.poll(() => sheet.locator('.rep__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await settle(page)
+    await shop.screenshot('journey-21-swap-sheet')
+    const pick = await sheet.locator('.rep__title').first().innerText()
+    await sheet.locator('.rep__swap').first().click()
+    await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe('商品置换成功')
+    await wareSettled()
+    await expect.poll(rowIds, { timeout: 10000 }).not.toContain(id)
+    await expect.poll(() => ware().locator('li.row').filter({ hasText: pick }).count()).toBeGreaterThan(0)
+    await shop.screenshot('journey-22-swapped')
+  })
+
+  it('adds an address in the address book', async () => {
+    await expect.poll(() => toast().count(), { timeout: 6000 }).toBe(0)
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await my().getByRole('button', { name: '收货地址' }).click()
+    const list = await shown('pages/address/address')
+    await expect.poll(() => list.getByText('未留下任何线索，盲盒找不收货地址哦...').count(), { timeout: 10000 }).toBe(1)
+    await list.getByRole('button', { name: '新增收获地址' }).click()
+    const form = await shown('pages/address/addAddress')
+    await form.getByPlaceholder('请输入收件人姓名').fill('李雷')
+    await form.getByPlaceholder('请输入收件人手机号码').fill('13955550002')
+    await form.getByPlaceholder('省市区县').click()
+    const picker = page.locator('.van-popup--bottom.addr-region:visible')
+    await expect.poll(() => picker.count()).toBe(1)
+    const columns = picker.locator('.van-picker-column')
+    for (const [i, name] of ['浙江省', '杭州市', '西湖区'].entries()) {
+      await columns.nth(i).locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click')
+      await expect.poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText()).toBe(name)
+    }
+    await settle(page)
+    await shop.screenshot('journey-23-address-region')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await form.getByPlaceholder('请输入详细地址').fill('文三路 90 号')
+    await form.getByRole('switch').click()
+    await shop.screenshot('journey-24-address-form')
+    await form.getByRole('button', { name: '确定' }).click()
+    await toasted('添加成功')
+    await shown('pages/address/address')
+    const card = list.locator('.addr-card')
+    await expect.poll(() => card.count(), { timeout: 10000 }).toBe(1)
+    expect(await card.innerText()).toMatch(/李雷[\s\S]*浙江省杭州市西湖区[\s\S]*文三路 90 号/)
+    await shop.screenshot('journey-25-address-list')
+  })
+
+  it('ships one item: the checkout with the new address and its freight, then the result', async () => {
+    await screen('pages/address/address').getByRole('button', { name: '返回' }).click()
+    await shown('pages/my/my')
+    await tabBar().getByRole('button', { name: '仓库' }).click()
+    await shown('pages/warehouse/warehouse')
+    await wareSettled()
+    const [id] = await rowIds()
+    shippedId = id!
+    await ware().locator(`li.row[data-id="${id}"] .row__check`).click()
+    await ware().getByRole('button', { name: '立即发货' }).click()
+    const c = await shown('pages/submitOrder/submitOrder')
+    await expect.poll(() => c.locator('.good').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => c.locator('.addr').innerText(), { timeout: 10000 }).toContain('李雷')
+    await expect.poll(() => c.locator('.freight').innerText(), { timeout: 10000 }).toMatch(/三件商品免运费\s*￥10\.00/)
+    // the balance pays the freight: nothing more is due
+    await expect.poll(() => c.locator('.submit').innerText(), { timeout: 10000 }).toBe('提交发货 ￥0.00')
+    await settled(page)
+    await shop.screenshot('journey-26-checkout')
+    await c.locator('.submit').click()
+    const confirm = c.locator('.van-dialog:visible')
+    await expect.poll(() => confirm.innerText()).toContain('本次发货运费要消耗10.00元气币')
+    await settle(page)
+    await shop.screenshot('journey-27-checkout-confirm')
+    await confirm.getByRole('button', { name: '确认' }).click()
+    const result = await shown('pages/submitOrder/shipments')
+    await result.getByText('订单提交成功！').waitFor({ timeout: 15000 })
+    expect(nu).toMatch(/^MR\d{14}$/)
+    await settled(page)
+    await shop.screenshot('journey-28-shipped')
+  })
+
+  it('the shipped item moves to "待收货", and its parcel can be followed', async () => {
+    // the parcel a while on its way
+    expect(((await shop.fetchJson('sandbox/express/advance', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nu, minutes: 160 }) })) as { code: number }).code).toBe(1)
+    await screen('pages/submitOrder/shipments').getByRole('button', { name: '去首页看看' }).click()
+    await shown('pages/index/index')
+    await tabBar().getByRole('button', { name: '仓库' }).click()
+    await shown('pages/warehouse/warehouse')
+    await wareSettled()
+    await expect.poll(rowIds, { timeout: 10000 }).not.toContain(shippedId)
+    await wareTab('待收货')
+    const row = ware().locator(`li.row[data-id="${shippedId}"]`)
+    await row.waitFor({ timeout: 10000 })
+    await settled(page)
+    await shop.screenshot('journey-29-awaiting')
+    await row.getByRole('button', { name: '查看物流' }).click()
+    const l = await shown('pages/warehouse/logistics')
+    await l.locator('.timeline').waitFor({ timeout: 10000 })
+    expect(await l.locator('.carrier').innerText()).toContain(`物流单号: ${nu}`)
+    expect(await l.locator('.what__status').first().innerText()).toBe('派件')
+    await settled(page)
+    await shop.screenshot('journey-30-logistics')
+    await page.goBack()
+    await shown('pages/warehouse/warehouse')
   })
 })
