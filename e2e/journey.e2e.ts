@@ -378,7 +378,13 @@ describe('the won items, handled', () => {
 
   it('the shipped item moves to "待收货", and its parcel can be followed', async () => {
     // the parcel a while on its way
-    expect(((await shop.fetchJson('sandbox/express/advance', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nu, minutes: 160 }) })) as { code: number }).code).toBe(1)
+    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string
+    const moved = (await shop.fetchJson('sandbox/express/advance', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ nu, minutes: 160 }),
+    })) as { code: number }
+    expect(moved.code).toBe(1)
     await screen('pages/submitOrder/shipments').getByRole('button', { name: '去首页看看' }).click()
     await shown('pages/index/index')
     await tabBar().getByRole('button', { name: '仓库' }).click()
@@ -399,5 +405,69 @@ describe('the won items, handled', () => {
     await shop.screenshot('journey-30-logistics')
     await page.goBack()
     await shown('pages/warehouse/warehouse')
+  })
+})
+
+describe('help, feedback and leaving', () => {
+  it('chats with customer service, the agent answering from the console in a second tab', async () => {
+    const agent = await shop.context.newPage()
+    await agent.setViewportSize({ width: 1100, height: 760 })
+    await agent.goto(new URL('sandbox/kefu', shop.url).href)
+    await agent.getByLabel('密码').fill('kefu-sandbox')
+    await agent.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => agent.locator('#me').innerText(), { timeout: 10000 }).toContain('小盒')
+    await page.bringToFront()
+
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await my().locator('.menu__title', { hasText: '联系客服' }).click()
+    const entry = await shown('pages/kefu/detail')
+    await settled(page)
+    await shop.screenshot('journey-31-service-entry')
+    await entry.getByRole('button', { name: '咨询人工客服' }).click()
+    const chat = await shown('pages/kefu/kefu')
+    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await chat.getByLabel('输入消息').fill('你好，我的快递什么时候到？')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => chat.locator('.msg--own .msg__text').last().innerText(), { timeout: 10000 }).toBe('你好，我的快递什么时候到？')
+
+    await agent.locator('#sessions .session').first().click()
+    await expect.poll(() => agent.locator('#log .msg.other .bubble').last().innerText(), { timeout: 10000 }).toContain('你好，我的快递什么时候到？')
+    await agent.locator('#text').fill('您好，包裹已在派送中，请留意电话。')
+    await agent.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => chat.locator('.msg--other').last().innerText(), { timeout: 10000 }).toContain('您好，包裹已在派送中，请留意电话。')
+    await expect.poll(() => chat.locator('.msg--own .msg__mark').last().innerText(), { timeout: 10000 }).toBe('已读')
+    await settled(page)
+    await shop.screenshot('journey-32-chat')
+    await agent.close()
+    await page.goBack()
+    await shown('pages/kefu/detail')
+    await page.goBack()
+    await shown('pages/my/my')
+  })
+
+  it('gives feedback and lands back on the My tab', async () => {
+    await my().getByRole('button', { name: '意见反馈' }).click()
+    const advice = await shown('pages/advice/advice')
+    await advice.getByPlaceholder('意见反馈（字数最多为300个）').fill('开盒动画很好看，发货也很快。')
+    await shop.screenshot('journey-33-feedback')
+    await advice.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe('提交意见成功')
+    await shown('pages/my/my')
+  })
+
+  it('signs out to the login screen, with the sign-in gone', async () => {
+    await expect.poll(() => toast().count(), { timeout: 6000 }).toBe(0)
+    await my().getByRole('button', { name: '退出登录' }).click()
+    const dialog = page.getByRole('dialog', { name: '您确定要退出登录?' })
+    await dialog.waitFor({ state: 'visible' })
+    await settle(page)
+    await shop.screenshot('journey-34-sign-out')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await shown('pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await settle(page)
+    await shop.screenshot('journey-35-signed-out')
+    expect(trouble).toEqual([])
   })
 })
