@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { acceptAgreement, openShop, sentCode, settle, type Shop } from './support'
-import { settled } from './wait'
+import { drawPhase, settled } from './wait'
 
 let shop: Shop
 let page: Page
@@ -68,13 +68,19 @@ async function tapBox(): Promise<void> {
 }
 
 /** Touches the box until the scene takes the touch (it ignores touches while it settles). */
+async function startOpening(): Promise<void> {
+  for (let i = 0; i < 6 && (await drawPhase(page)) === 'idle'; i++) {
+    await tapBox()
+    await expect.poll(() => drawPhase(page), { timeout: 3000 }).not.toBe('idle').catch(() => {})
+  }
+  expect(await drawPhase(page)).not.toBe('idle')
+}
+
+/** Opens the box and waits for the won cards to land. */
 async function openTheBox(): Promise<Locator> {
   const panel = draw().getByRole('dialog', { name: '恭喜获得' })
-  for (let i = 0; i < 6 && !(await panel.isVisible()); i++) {
-    await tapBox()
-    await panel.waitFor({ state: 'visible', timeout: 6000 }).catch(() => {})
-  }
-  await panel.waitFor({ state: 'visible', timeout: 10000 })
+  await startOpening()
+  await panel.waitFor({ state: 'visible', timeout: 15000 })
   await page.waitForFunction(
     () => {
       const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
@@ -135,7 +141,7 @@ describe('a new user’s road through the shop', () => {
     await shown('pages/index/detail')
     // the first visit walks the three guide steps
     const guide = detail().locator('.guide')
-    await guide.waitFor({ timeout: 10000 })
+    await expect.poll(() => guide.locator('.step--1').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10000 }).toBe('1')
     await settled(page)
     await shop.screenshot('journey-04-detail-guide')
     await guide.getByRole('button', { name: '下一步' }).click()
@@ -222,12 +228,16 @@ describe('a new user’s road through the shop', () => {
     await detail().getByRole('button', { name: '五连抽' }).click()
     await shown('pages/index/test')
     await expect.poll(pill, { timeout: 10000 }).toBe(19010)
+    // the box opening: a picture in the middle of it
+    await startOpening()
+    await expect.poll(() => drawPhase(page), { timeout: 10000 }).toBe('opening')
+    await shop.screenshot('journey-15-opening')
     const five = await openTheBox()
     expect(await five.locator('.card').count()).toBe(5)
     expect(won).toHaveLength(6)
     expect(await five.locator('.card__title').allInnerTexts()).toEqual(won.slice(1).map((w) => w.title))
     await expect.poll(pill, { timeout: 10000 }).toBe(9560)
-    await shop.screenshot('journey-15-draw-five')
+    await shop.screenshot('journey-15-draw-five-cards')
   })
 
   it('finds every won item in the warehouse, after its guide', async () => {
@@ -257,6 +267,7 @@ describe('a new user’s road through the shop', () => {
 
 describe('the won items, handled', () => {
   const purse = async () => cents(await my().locator('.purse__amount').innerText())
+  let balance = 0
 
   it('recycles one item: it leaves the list and its coins arrive on the My tab', async () => {
     await tabBar().getByRole('button', { name: '我的' }).click()
@@ -275,9 +286,25 @@ describe('the won items, handled', () => {
     expect(gain).toBeGreaterThan(0)
     await settle(page)
     await shop.screenshot('journey-18-recycle-sheet')
+    // what the sheet says, frame by frame, until it has slid away
+    await page.evaluate(() => {
+      const w = window as unknown as { __heads: string[] }
+      w.__heads = []
+      const tick = () => {
+        const head = document.querySelector<HTMLElement>('section.screen[data-path="pages/warehouse/warehouse"] .rec__head')
+        if (!head || head.offsetParent === null) return
+        w.__heads.push(head.textContent ?? '')
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
     await sheet.getByRole('button', { name: '确认回收' }).click()
     await expect.poll(() => toast().innerText(), { timeout: 10000 }).toBe('商品回收成功')
     await shop.screenshot('journey-19-recycled')
+    await sheet.waitFor({ state: 'hidden', timeout: 5000 })
+    // the closing sheet keeps the chosen item, never an emptied "0件"
+    const heads = await page.evaluate(() => (window as unknown as { __heads: string[] }).__heads)
+    expect(new Set(heads)).toEqual(new Set(['已选商品（1件）']))
     await wareSettled()
     await expect.poll(rowIds, { timeout: 10000 }).not.toContain(id)
     await wareTab('已回收')
@@ -285,6 +312,7 @@ describe('the won items, handled', () => {
     await tabBar().getByRole('button', { name: '我的' }).click()
     await shown('pages/my/my')
     await expect.poll(purse, { timeout: 10000 }).toBe(9560 + gain)
+    balance = 9560 + gain
     await settled(page)
     await shop.screenshot('journey-20-my-after-recycle')
   })
@@ -374,6 +402,12 @@ describe('the won items, handled', () => {
     expect(nu).toMatch(/^MR\d{14}$/)
     await settled(page)
     await shop.screenshot('journey-28-shipped')
+    // the freight came off the balance
+    await result.getByRole('button', { name: '去首页看看' }).click()
+    await shown('pages/index/index')
+    await tabBar().getByRole('button', { name: '我的' }).click()
+    await shown('pages/my/my')
+    await expect.poll(purse, { timeout: 10000 }).toBe(balance - 1000)
   })
 
   it('the shipped item moves to "待收货", and its parcel can be followed', async () => {
@@ -385,8 +419,6 @@ describe('the won items, handled', () => {
       body: JSON.stringify({ nu, minutes: 160 }),
     })) as { code: number }
     expect(moved.code).toBe(1)
-    await screen('pages/submitOrder/shipments').getByRole('button', { name: '去首页看看' }).click()
-    await shown('pages/index/index')
     await tabBar().getByRole('button', { name: '仓库' }).click()
     await shown('pages/warehouse/warehouse')
     await wareSettled()
