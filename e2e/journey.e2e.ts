@@ -225,6 +225,8 @@ describe('a new user’s road through the shop', () => {
 
     await draw().getByRole('button', { name: '返回' }).click()
     await shown('pages/index/detail')
+    // the detail's own pill has followed the draw
+    await expect.poll(() => detail().getByRole('button', { name: /^元气币/ }).getAttribute('aria-label'), { timeout: 10000 }).toBe('元气币 190.10')
     await detail().getByRole('button', { name: '五连抽' }).click()
     await shown('pages/index/test')
     await expect.poll(pill, { timeout: 10000 }).toBe(19010)
