@@ -223,6 +223,8 @@ describe('home screen in a browser', () => {
       '<p style="padding-left: 900px">推远</p>',
       '<img src="/static/empty.png" style="width: 1200px; max-width: none">',
       '<div style="width: 150%"><span style="font-size: 300px">大</span></div>',
+      '<table><tr><td nowrap>单元格里不换行的一长串文字单元格里不换行的一长串文字单元格里不换行</td></tr></table>',
+      '<p><nobr>不换行标签里的一长串文字不换行标签里的一长串文字不换行标签里的</nobr></p>',
     ].join('')
     await page.route('**/api/index/noticeDetail', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: '宽度测试', content } }) }),
@@ -231,6 +233,8 @@ describe('home screen in a browser', () => {
       await openByHash('#' + to.notice(8), 'pages/index/notice')
       const notice = visible('pages/index/notice')
       await expect.poll(() => notice.locator('.rich-text').innerText(), { timeout: 10000 }).toContain('推远')
+      // the text of a line that may not wrap stays, wrapped
+      expect(await notice.locator('.rich-text').innerText()).toContain('不换行标签里的')
       await settle()
       const card = (await notice.locator('.notice__card').boundingBox())!
       const beyond = await notice.locator('.rich-text').evaluate((root, right) => {

@@ -120,8 +120,9 @@ export function isOutside(href: string, appHref: string): boolean {
 
 const SETTINGS = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['tabindex', 'autofocus'],
+  // `nobr` and `nowrap` keep a line from wrapping at its box's edge; the text inside stays
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'nobr'],
+  FORBID_ATTR: ['tabindex', 'autofocus', 'nowrap'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
