@@ -151,6 +151,23 @@ describe('market', () => {
     await expect.poll(() => screen(MARKET).locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
   })
 
+  it('the keyboard walks the cards of the shown tab only, never those of the tab out of sight', async () => {
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await screen(MARKET).getByRole('tab', { name: '直播中' }).focus()
+    const walked: Array<{ page: number; hidden: boolean }> = []
+    for (let i = 0; i < 8; i++) {
+      await shop.page.keyboard.press('Tab')
+      walked.push(
+        await shop.page.evaluate(() => {
+          const page = document.activeElement?.closest('.pager__page')
+          return { page: page ? [...page.parentElement!.children].indexOf(page) : -1, hidden: page?.getAttribute('aria-hidden') === 'true' }
+        }),
+      )
+    }
+    expect(walked.filter((w) => w.hidden)).toEqual([])
+    expect(walked.filter((w) => w.page === 1).length).toBeGreaterThan(0)
+  })
+
   it('a card of the right column opens the item screen with its pictures, price and buyers', async () => {
     const card = column(1, 1).locator('article').first()
     const title = (await card.locator('h3').textContent())!.trim()
