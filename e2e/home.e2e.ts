@@ -221,6 +221,7 @@ describe('home screen in a browser', () => {
       '<p style="white-space: nowrap">很长的一行很长的一行很长的一行很长的一行很长的一行很长的一行很长的一行</p>',
       '<pre>pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre</pre>',
       '<p style="padding-left: 900px">推远</p>',
+      '<p style="margin-left: 100%; font-size: 40px">挤出</p>',
       '<img src="/static/empty.png" style="width: 1200px; max-width: none">',
       '<div style="width: 150%"><span style="font-size: 300px">大</span></div>',
       '<table><tr><td nowrap>单元格里不换行的一长串文字单元格里不换行的一长串文字单元格里不换行</td></tr></table>',
@@ -242,6 +243,10 @@ describe('home screen in a browser', () => {
         for (const el of root.querySelectorAll('*')) {
           const r = el.getBoundingClientRect()
           if (r.right > right + 0.5) out.push(`${el.tagName} ${Math.round(r.right)}`)
+          // its text, which a box squeezed to nothing lets run out
+          const text = document.createRange()
+          text.selectNodeContents(el)
+          if (text.getBoundingClientRect().right > right + 0.5) out.push(`${el.tagName} text ${Math.round(text.getBoundingClientRect().right)}`)
           // text laid out past its own box, as a line that never wraps
           if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) out.push(`${el.tagName} scrolls ${el.scrollWidth}`)
         }

@@ -72,11 +72,16 @@ const PX_PER_UNIT: Readonly<Record<string, number>> = { px: 1, pt: 4 / 3, pc: 16
 /** Properties whose lengths widen a box or its text rather than format it. */
 const SPACING = /^(?:margin|padding|border|text-indent|letter-spacing|word-spacing|font-size|font$)/
 
+/** Past this share of its box, a margin, padding or indent leaves its text no room. */
+const MAX_SPACE_PERCENT = 50
+
 /** True when some length of `value` is wider than a phone's box can hold. */
-function tooWide(value: string): boolean {
-  for (const m of value.matchAll(/(\d*\.?\d+)\s*([a-z]+)/gi)) {
-    const per = PX_PER_UNIT[m[2].toLowerCase()]
-    if (per !== undefined && Number(m[1]) * per > MAX_SPACE_PX) return true
+function tooWide(name: string, value: string): boolean {
+  for (const m of value.matchAll(/(\d*\.?\d+)\s*([a-z]+|%)/gi)) {
+    const n = Number(m[1])
+    const unit = m[2].toLowerCase()
+    // a font's percentage is of the text around it (16 px), any other of the box's width
+    if (unit === '%' ? (name.startsWith('font') ? n * 0.16 > MAX_SPACE_PX : n > MAX_SPACE_PERCENT) : n * (PX_PER_UNIT[unit] ?? 0) > MAX_SPACE_PX) return true
   }
   return false
 }
@@ -91,7 +96,7 @@ export function cleanStyle(style: string): string {
     const value = decl.slice(at + 1).trim()
     if (!STYLE_PROPERTIES.has(name) || value === '' || UNSAFE_VALUE.test(value)) continue
     if (name.startsWith('margin') && NEGATIVE.test(value)) continue
-    if (SPACING.test(name) && tooWide(value)) continue
+    if (SPACING.test(name) && tooWide(name, value)) continue
     // text that may not wrap runs out of its box: kept lines break again at the edge
     if (name === 'white-space') {
       const ws = value.toLowerCase()
