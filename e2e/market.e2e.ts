@@ -261,4 +261,28 @@ describe('market', () => {
       await page.unroute('**/api/goods/getGoodsList')
     }
   })
+
+  it('an item whose pictures never come shows its white picture area, not a broken picture', async () => {
+    const { page } = shop
+    const detail = { id: 8, title: '图片丢失的商品', price: '9.90', buynum: 3, pic: '/assets/no-such-item.png', pics: ['/assets/no-such-detail.png'] }
+    await page.route('**/api/goods/goodDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { detail } }) }),
+    )
+    try {
+      await page.evaluate((h) => (location.hash = h), '#' + to.marketGood(8))
+      const good = screen(GOOD)
+      await expect.poll(() => good.locator('.good__title').textContent(), { timeout: 10000 }).toBe('图片丢失的商品')
+      await page.waitForLoadState('networkidle')
+      const shownBroken = () =>
+        good.evaluate((root) =>
+          [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0 && img.getBoundingClientRect().height > 0).map((img) => img.getAttribute('src')),
+        )
+      await expect.poll(shownBroken, { timeout: 10000 }).toEqual([])
+      expect(await good.getByRole('img', { name: '图片丢失的商品' }).count()).toBe(0)
+      // the picture area keeps its height
+      expect((await good.locator('.good__hero').boundingBox())!.height).toBe(320)
+    } finally {
+      await page.unroute('**/api/goods/goodDetail')
+    }
+  })
 })
