@@ -62,3 +62,25 @@ describe('downloading a resource update through the service worker', () => {
     expect([toast.shown, toast.closed]).toEqual([1, 1])
   })
 })
+
+describe('a full package offered by the check', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['a web address', 'https://dl.example.com/moravo-2.2.0.apk', ['https://dl.example.com/moravo-2.2.0.apk']],
+    ['a plain web address', 'http://dl.example.com/moravo.apk', ['http://dl.example.com/moravo.apk']],
+    ['a script address', 'javascript:alert(1)', []],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', []],
+    ['an app link', 'alipays://platformapi/startapp', []],
+    ['a relative path', '/downloads/moravo.apk', []],
+    ['no address', undefined, []],
+    ['a number', 42, []],
+  ])('opens %s only when it is http(s), in a tab of its own', async (_name, downUrl, opened) => {
+    const open: string[] = []
+    vi.stubGlobal('window', { open: (url: string, target: string, features: string) => void open.push(url, target, features) })
+    serviceWorkerUpdater().fullUpdate({ title: '发现新版本', downUrl })
+    // the dialog answers at once: by the next task whatever was to open has opened
+    await new Promise((r) => setTimeout(r, 0))
+    expect(open).toEqual(opened.length ? [...opened, '_blank', 'noopener,noreferrer'] : [])
+  })
+})
