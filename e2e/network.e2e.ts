@@ -48,6 +48,23 @@ describe('the start over a bad network', () => {
     expect(calls(shop, 'config.json')).toEqual(['GET /config.json'])
     expect(calls(shop, 'api/goods/getActivityList')).toEqual(['POST /api/goods/getActivityList'])
   })
+
+  it('when the connection of the early first page drops, the home screen asks for its page itself and shows it', async () => {
+    let dropped = false
+    shop = await openShop({
+      onRequest: async (req) => {
+        if (dropped || !req.url.startsWith('/api/goods/getActivityList')) return
+        dropped = true
+        req.raw.socket.destroy()
+      },
+    })
+    const { page } = shop
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .box-card:visible`).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(calls(shop, 'api/goods/getActivityList')).toEqual(['POST /api/goods/getActivityList', 'POST /api/goods/getActivityList'])
+  })
 })
 
 describe("a second start through the service worker, over a bad network", () => {
