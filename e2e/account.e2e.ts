@@ -64,6 +64,36 @@ describe('My screen and the address book in a browser', () => {
     expect(await audit(shop.page)).toEqual([])
   })
 
+  it('a balance and an ID far longer than any real one stay on the screen, and the records pill still takes its tap', async () => {
+    const page = shop.page
+    const huge = { ...userinfo, unique_id: '1234567890'.repeat(6), money: '99999999999999999999.00' }
+    await page.route('**/api/user_center/userinfo', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: huge }) }),
+    )
+    try {
+      await page.evaluate((h) => (location.hash = h), '#' + to.my())
+      await shown('pages/my/my')
+      // the record comes with the start's user refresh
+      await page.reload()
+      const my = await shown('pages/my/my')
+      await expect.poll(() => my.locator('.purse__amount').innerText(), { timeout: 10000 }).toBe('99999999999999999999.00')
+      await settle(page)
+      const width = page.viewportSize()!.width
+      const [purse, amount, id] = await Promise.all(['.purse', '.purse__amount', '.user__id'].map(async (c) => (await my.locator(c).boundingBox())!))
+      expect(amount.x + amount.width).toBeLessThanOrEqual(purse.x + purse.width)
+      expect(id.x + id.width).toBeLessThanOrEqual(width)
+      const pill = my.getByRole('button', { name: '充值明细' })
+      const box = (await pill.boundingBox())!
+      expect(box.x + box.width).toBeLessThanOrEqual(purse.x + purse.width)
+      expect(await pill.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+      await shop.screenshot('account-my-huge')
+    } finally {
+      await page.unroute('**/api/user_center/userinfo')
+    }
+    await page.reload()
+    await expect.poll(() => visible('pages/my/my').locator('.purse__amount').innerText(), { timeout: 15000 }).toBe(String(userinfo.money))
+  })
+
   it('adds an address in 新疆 with the region picker', async () => {
     await visible('pages/my/my').getByRole('button', { name: '收货地址' }).click()
     const list = await shown('pages/address/address')

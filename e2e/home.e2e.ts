@@ -214,6 +214,51 @@ describe('home screen in a browser', () => {
     }
   })
 
+  it('a notice body that asks for more width than its card stays inside the card', async () => {
+    const page = shop.page
+    const content = [
+      '<p style="width: 2000px; background-color: #eee">宽段落</p>',
+      '<p style="white-space: nowrap">很长的一行很长的一行很长的一行很长的一行很长的一行很长的一行很长的一行</p>',
+      '<pre>pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre pre</pre>',
+      '<p style="padding-left: 900px">推远</p>',
+      '<p style="margin-left: 100%; font-size: 40px">挤出</p>',
+      '<img src="/static/empty.png" style="width: 1200px; max-width: none">',
+      '<div style="width: 150%"><span style="font-size: 300px">大</span></div>',
+      '<table><tr><td nowrap>单元格里不换行的一长串文字单元格里不换行的一长串文字单元格里不换行</td></tr></table>',
+      '<p><nobr>不换行标签里的一长串文字不换行标签里的一长串文字不换行标签里的</nobr></p>',
+    ].join('')
+    await page.route('**/api/index/noticeDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: '宽度测试', content } }) }),
+    )
+    try {
+      await openByHash('#' + to.notice(8), 'pages/index/notice')
+      const notice = visible('pages/index/notice')
+      await expect.poll(() => notice.locator('.rich-text').innerText(), { timeout: 10000 }).toContain('推远')
+      // the text of a line that may not wrap stays, wrapped
+      expect(await notice.locator('.rich-text').innerText()).toContain('不换行标签里的')
+      await settle()
+      const card = (await notice.locator('.notice__card').boundingBox())!
+      const beyond = await notice.locator('.rich-text').evaluate((root, right) => {
+        const out: string[] = []
+        for (const el of root.querySelectorAll('*')) {
+          const r = el.getBoundingClientRect()
+          if (r.right > right + 0.5) out.push(`${el.tagName} ${Math.round(r.right)}`)
+          // its text, which a box squeezed to nothing lets run out
+          const text = document.createRange()
+          text.selectNodeContents(el)
+          if (text.getBoundingClientRect().right > right + 0.5) out.push(`${el.tagName} text ${Math.round(text.getBoundingClientRect().right)}`)
+          // text laid out past its own box, as a line that never wraps
+          if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) out.push(`${el.tagName} scrolls ${el.scrollWidth}`)
+        }
+        return out
+      }, card.x + card.width)
+      expect(beyond).toEqual([])
+      await shop.screenshot('notice-wide-markup')
+    } finally {
+      await page.unroute('**/api/index/noticeDetail')
+    }
+  })
+
   it('the guide, promotion and category screens', async () => {
     const page = shop.page
     await backHome()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
 import { openShop, type Shop } from './support'
+import { to } from '../src/app/routes'
 
 let shop: Shop
 let touch: CDPSession
@@ -150,6 +151,23 @@ describe('market', () => {
     await expect.poll(() => screen(MARKET).locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
   })
 
+  it('the keyboard walks the cards of the shown tab only, never those of the tab out of sight', async () => {
+    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await screen(MARKET).getByRole('tab', { name: '直播中' }).focus()
+    const walked: Array<{ page: number; hidden: boolean }> = []
+    for (let i = 0; i < 8; i++) {
+      await shop.page.keyboard.press('Tab')
+      walked.push(
+        await shop.page.evaluate(() => {
+          const page = document.activeElement?.closest('.pager__page')
+          return { page: page ? [...page.parentElement!.children].indexOf(page) : -1, hidden: page?.getAttribute('aria-hidden') === 'true' }
+        }),
+      )
+    }
+    expect(walked.filter((w) => w.hidden)).toEqual([])
+    expect(walked.filter((w) => w.page === 1).length).toBeGreaterThan(0)
+  })
+
   it('a card of the right column opens the item screen with its pictures, price and buyers', async () => {
     const card = column(1, 1).locator('article').first()
     const title = (await card.locator('h3').textContent())!.trim()
@@ -185,5 +203,86 @@ describe('market', () => {
     expect(await fic.getByText('199.00').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('fictitiGood')
+  })
+
+  it('an item with a price and a buyer count far past any real one keeps both inside its card', async () => {
+    const { page } = shop
+    const detail = { id: 9, title: '标题'.repeat(60), price: '99999999999999999999999999.00', buynum: '123456789012345678901234', pic: '/static/empty.png', pics: [] }
+    await page.route('**/api/goods/goodDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { detail } }) }),
+    )
+    try {
+      await page.evaluate((h) => (location.hash = h), '#' + to.marketGood(9))
+      const good = screen(GOOD)
+      await expect.poll(() => good.locator('.good__price').textContent(), { timeout: 10000 }).toBe('¥99999999999999999999999999.00')
+      const card = (await good.locator('.good__card').boundingBox())!
+      for (const part of ['.good__price', '.good__buyers']) {
+        const box = (await good.locator(part).boundingBox())!
+        expect(box.x + box.width, part).toBeLessThanOrEqual(card.x + card.width)
+      }
+      expect(await good.locator('.good__buyers').textContent()).toBe('123456789012345678901234已购买')
+      await page.waitForLoadState('networkidle')
+      await shop.screenshot('market-good-huge')
+    } finally {
+      await page.unroute('**/api/goods/goodDetail')
+    }
+  })
+
+  it('a page holding junk rows, repeated ids and cards without a picture shows each good card without a broken picture', async () => {
+    const { page } = shop
+    const rows = [
+      null,
+      7,
+      'card',
+      { id: null, title: '无编号' },
+      { id: 31, title: '没有图片' },
+      { id: 32, title: '图片找不到', pic: '/assets/no-such-picture.png' },
+      { id: 33, title: '同一件', pic: '/static/empty.png', manghe: 1 },
+      { id: 33, title: '同一件', pic: '/static/empty.png', manghe: 1 },
+      { id: 34, title: { text: '记录' }, pic: 5 },
+    ]
+    await page.route('**/api/goods/getGoodsList', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { current_page: 1, last_page: 1, data: rows } }) }),
+    )
+    try {
+      await page.evaluate((h) => (location.hash = h), '#/pages/market/index')
+      await page.reload()
+      await expect.poll(() => cards(0).count(), { timeout: 15000 }).toBe(5)
+      expect(await cards(0).locator('h3').allInnerTexts()).toEqual(expect.arrayContaining(['没有图片', '图片找不到', '同一件', '同一件', '']))
+      await page.waitForLoadState('networkidle')
+      // a picture still on its way counts too: the poll ends once every one has come
+      const broken = () =>
+        pagerPage(0).evaluate((list) => [...list.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src')))
+      await expect.poll(broken, { timeout: 10000 }).toEqual([])
+      // every card keeps its row of four small squares
+      expect(await cards(0).evaluateAll((els) => els.map((el) => el.querySelector('.card__thumbs')!.children.length))).toEqual([4, 4, 4, 4, 4])
+      await shop.screenshot('market-junk-rows')
+    } finally {
+      await page.unroute('**/api/goods/getGoodsList')
+    }
+  })
+
+  it('an item whose pictures never come shows its white picture area, not a broken picture', async () => {
+    const { page } = shop
+    const detail = { id: 8, title: '图片丢失的商品', price: '9.90', buynum: 3, pic: '/assets/no-such-item.png', pics: ['/assets/no-such-detail.png'] }
+    await page.route('**/api/goods/goodDetail', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { detail } }) }),
+    )
+    try {
+      await page.evaluate((h) => (location.hash = h), '#' + to.marketGood(8))
+      const good = screen(GOOD)
+      await expect.poll(() => good.locator('.good__title').textContent(), { timeout: 10000 }).toBe('图片丢失的商品')
+      await page.waitForLoadState('networkidle')
+      const shownBroken = () =>
+        good.evaluate((root) =>
+          [...root.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0 && img.getBoundingClientRect().height > 0).map((img) => img.getAttribute('src')),
+        )
+      await expect.poll(shownBroken, { timeout: 10000 }).toEqual([])
+      expect(await good.getByRole('img', { name: '图片丢失的商品' }).count()).toBe(0)
+      // the picture area keeps its height
+      expect((await good.locator('.good__hero').boundingBox())!.height).toBe(320)
+    } finally {
+      await page.unroute('**/api/goods/goodDetail')
+    }
   })
 })

@@ -106,7 +106,9 @@ export function reportPayment(api: Api): void {
 }
 
 const recordRow = (r: Record<string, unknown>): RechargeRecord | undefined => {
-  const t = typeof r.createtime === 'number' ? r.createtime : Number(r.createtime)
+  // a missing time (null, empty) is no time at all, not the first second of 1970
+  const c = r.createtime
+  const t = typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : NaN
   if (!Number.isFinite(t)) return undefined
   const money = typeof r.money === 'string' || typeof r.money === 'number' ? r.money : ''
   return { ...r, id: Number(r.id), money, createtime: t }

@@ -109,6 +109,28 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(p.state.dataList.map((r) => r.id)).toEqual([1])
   })
+
+  it('leaves out rows without a time instead of dating them 1970, and reads a time sent as text', async () => {
+    const at = local(2024, 10, 10, 10, 5, 9)
+    t.platform.http.on('/user_center/rechargeRecord', {
+      code: 1,
+      data: {
+        current_page: 1,
+        last_page: 1,
+        data: [
+          { id: 1, money: '1.00', createtime: null },
+          { id: 2, money: '2.00', createtime: '' },
+          { id: 3, money: '3.00', createtime: ' ' },
+          { id: 4, money: '4.00', createtime: false },
+          { id: 5, money: '5.00' },
+          { id: 6, money: '6.00', createtime: String(at) },
+        ],
+      },
+    })
+    const p = await openRecords()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.state.dataList.map((r) => [r.id, r.monthDay, r.hourMinute])).toEqual([[6, '2024-10-10', '10:05:09']])
+  })
 })
 
 describe('a refused or lost page', () => {

@@ -14,6 +14,10 @@ describe('inline styles of service markup', () => {
     ['a display that makes its own layer goes', 'display: flex; display: block', 'display: block'],
     ['upper case names are read as names', 'POSITION: absolute; COLOR: blue', 'color: blue'],
     ['junk and empty declarations go', ';;color:;: red; font-weight', ''],
+    ['spacing a phone-wide box holds stays', 'padding-left: 2em; text-indent: 32px; margin: 0 0 12pt; letter-spacing: 2px; border: 1px solid #ffc233; font-size: 18px', 'padding-left: 2em; text-indent: 32px; margin: 0 0 12pt; letter-spacing: 2px; border: 1px solid #ffc233; font-size: 18px'],
+    ['spacing wider than the box goes', 'padding-left: 900px; margin: 0 10em; text-indent: 3in; letter-spacing: 200px; border-left: 400px solid red; font-size: 500px; font: bold 9rem serif; color: red', 'color: red'],
+    ['shares of the box: a modest one stays, one that leaves the text no room goes', 'margin-left: 100%; padding: 0 60%; text-indent: 5000%; font-size: 1000%; padding-left: 10%; font-size: 150%', 'padding-left: 10%; font-size: 150%'],
+    ['a line that may not wrap wraps; kept line breaks stay', 'white-space: nowrap; color: red; white-space: pre; white-space: pre-line', 'color: red; white-space: pre-wrap; white-space: pre-line'],
   ])('%s', (_name, style, kept) => expect(cleanStyle(style)).toBe(kept))
 })
 

@@ -64,6 +64,28 @@ const UNSAFE_VALUE = /(?:\d|\.)\s*(?:[dsl]?v[hw]|vmin|vmax|vi|vb)\b|\b(?:fixed|s
 /** Margins below zero pull content over what lies around its box. */
 const NEGATIVE = /(^|[\s(,])-\s*(?:\d|\.)/
 
+/** Spacing that, past this many CSS pixels, pushes text out of any phone-wide box. */
+const MAX_SPACE_PX = 120
+
+const PX_PER_UNIT: Readonly<Record<string, number>> = { px: 1, pt: 4 / 3, pc: 16, em: 16, rem: 16, ch: 8, ex: 8, in: 96, cm: 96 / 2.54, mm: 96 / 25.4, q: 96 / 101.6 }
+
+/** Properties whose lengths widen a box or its text rather than format it. */
+const SPACING = /^(?:margin|padding|border|text-indent|letter-spacing|word-spacing|font-size|font$)/
+
+/** Past this share of its box, a margin, padding or indent leaves its text no room. */
+const MAX_SPACE_PERCENT = 50
+
+/** True when some length of `value` is wider than a phone's box can hold. */
+function tooWide(name: string, value: string): boolean {
+  for (const m of value.matchAll(/(\d*\.?\d+)\s*([a-z]+|%)/gi)) {
+    const n = Number(m[1])
+    const unit = m[2].toLowerCase()
+    // a font's percentage is of the text around it (16 px), any other of the box's width
+    if (unit === '%' ? (name.startsWith('font') ? n * 0.16 > MAX_SPACE_PX : n > MAX_SPACE_PERCENT) : n * (PX_PER_UNIT[unit] ?? 0) > MAX_SPACE_PX) return true
+  }
+  return false
+}
+
 /** Keeps only the declarations of `style` that format text inside its box. */
 export function cleanStyle(style: string): string {
   const kept: string[] = []
@@ -74,6 +96,16 @@ export function cleanStyle(style: string): string {
     const value = decl.slice(at + 1).trim()
     if (!STYLE_PROPERTIES.has(name) || value === '' || UNSAFE_VALUE.test(value)) continue
     if (name.startsWith('margin') && NEGATIVE.test(value)) continue
+    if (SPACING.test(name) && tooWide(name, value)) continue
+    // text that may not wrap runs out of its box: kept lines break again at the edge
+    if (name === 'white-space') {
+      const ws = value.toLowerCase()
+      if (ws === 'nowrap') continue
+      if (ws === 'pre') {
+        kept.push('white-space: pre-wrap')
+        continue
+      }
+    }
     // a display that lays out its own layer or pulls out of the flow
     if (name === 'display' && !/^(?:block|inline|inline-block|list-item|none|table|table-row|table-cell)$/i.test(value)) continue
     kept.push(`${name}: ${value}`)
@@ -93,8 +125,9 @@ export function isOutside(href: string, appHref: string): boolean {
 
 const SETTINGS = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['tabindex', 'autofocus'],
+  // `nobr` and `nowrap` keep a line from wrapping at its box's edge; the text inside stays
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'nobr'],
+  FORBID_ATTR: ['tabindex', 'autofocus', 'nowrap'],
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
