@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSandbox } from '../sandbox/server'
 import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
@@ -28,6 +29,11 @@ export interface ShopOptions {
   serviceWorkers?: 'allow' | 'block'
   /** Another build to serve (the update test serves a second one). */
   distDir?: string
+  /**
+   * Runs on every request the sandbox receives, before its route: a test of a bad network
+   * holds an answer back or answers in the route's place (`reply.send`).
+   */
+  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
 }
 
 export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
@@ -38,6 +44,7 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   app.addHook('onRequest', async (req) => {
     received.push(`${req.method} ${req.url}`)
   })
+  if (opts.onRequest) app.addHook('onRequest', opts.onRequest)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

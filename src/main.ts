@@ -24,8 +24,8 @@ declare global {
 async function loadSettings(): Promise<Settings> {
   const base = defaultSettings(new URL('./', window.location.href).href)
   try {
-    const early = await window.moravoConfig?.catch(() => null)
-    if (early && typeof early === 'object') return mergeSettings(base, early)
+    // the start script's answer, none included, is the answer: asking again costs a round trip
+    if (window.moravoConfig) return mergeSettings(base, await window.moravoConfig.catch(() => null))
     const res = await fetch('config.json', { cache: 'no-store' })
     if (!res.ok) return base
     return mergeSettings(base, await res.json())

@@ -70,11 +70,13 @@ export function fetchHttp(): HttpPort {
         // an early answer that never comes counts as none, as any request's would
         let timer: ReturnType<typeof setTimeout> | undefined
         const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), req.timeout ?? DEFAULT_TIMEOUT)))
-        const got = await Promise.race([early.answer.catch(() => null), late])
+        const got = await Promise.race([early.answer.catch(() => 'no network' as const), late])
         clearTimeout(timer)
         if (outer?.aborted) throw new Error('aborted')
-        if (got) return { status: got.status, data: parseText(got.text) }
-        throw new Error('no answer')
+        if (got === null) throw new Error('no answer')
+        // one that found no network was sent before the app was there: the app's own request
+        // is sent as usual, as it would have been without it
+        if (got !== 'no network') return { status: got.status, data: parseText(got.text) }
       }
       const { signal, done } = linkSignals(req.timeout ?? DEFAULT_TIMEOUT, outer)
       try {

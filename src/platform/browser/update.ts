@@ -44,6 +44,16 @@ async function ask(options: Record<string, unknown>): Promise<boolean> {
   }
 }
 
+/** How long a resource update may download, as long as any request of the app may take. */
+export const DOWNLOAD_MS = 60_000
+
+/** Settles with `work`, or after `ms` with nothing. */
+function within(work: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, ms)))
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
 function waitInstalled(reg: ServiceWorkerRegistration, timeoutMs: number): Promise<ServiceWorker | null> {
   return new Promise((resolve) => {
     if (reg.waiting) return resolve(reg.waiting)
@@ -81,14 +91,18 @@ export function serviceWorkerUpdater(): UpdatePort {
       const reg = await sw?.getRegistration().catch(() => undefined)
       if (!reg) return null
       showLoadingToast({ message: text(options.downMsgTip, '正在下载更新'), forbidClick: true, duration: 0, teleport: '#app' })
+      // the toast holds every tap, so the whole download has one time-out: a worker script
+      // that never arrives would otherwise keep the app locked for good
+      const deadline = Date.now() + DOWNLOAD_MS
+      const left = () => Math.max(0, deadline - Date.now())
       try {
         // a build that is not there yet (or a fetch that failed) is asked for once more
-        for (let tries = 0; tries < 2 && !reg.installing && !reg.waiting; tries++) {
+        for (let tries = 0; tries < 2 && !reg.installing && !reg.waiting && left() > 0; tries++) {
           if (tries > 0) await new Promise((r) => setTimeout(r, 1000))
-          await reg.update().catch(() => undefined)
+          await within(reg.update().catch(() => undefined), left())
         }
         if (!reg.installing && !reg.waiting) return null
-        const waiting = await waitInstalled(reg, 60000)
+        const waiting = await waitInstalled(reg, left())
         return waiting ? SW_PATH + waiting.scriptURL : null
       } finally {
         closeToast()

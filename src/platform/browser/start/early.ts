@@ -5,6 +5,13 @@ import type { EarlyRequest } from '../http'
 /** The settings file, beside the page. */
 export const CONFIG_FILE = 'config.json'
 
+/**
+ * How long the start waits for the settings before it goes on with the compiled-in ones: the
+ * app can show nothing until they are settled, and a request without an answer would keep
+ * the start screen up for good.
+ */
+export const CONFIG_WAIT_MS = 10_000
+
 /** The home screen's first page as the app asks for it (the client adds `channel`). */
 export const FIRST_PAGE = { path: 'api/goods/getActivityList', body: { act_type: null, cur_page: 1, channel: 1 } }
 
@@ -44,10 +51,17 @@ function firstPage(win: Window, root: string): EarlyRequest | undefined {
  * settings name one. Resolves to the request whose root the app will use.
  */
 export function askEarly(win: Window): Promise<EarlyRequest | undefined> {
-  win.moravoConfig = win.fetch(CONFIG_FILE, { cache: 'no-store' }).then(
-    (r) => (r.ok ? r.json() : null),
-    () => null,
-  )
+  const stop = new AbortController()
+  const timer = win.setTimeout(() => stop.abort(), CONFIG_WAIT_MS)
+  win.moravoConfig = win
+    .fetch(CONFIG_FILE, { cache: 'no-store', signal: stop.signal })
+    .then((r) => (r.ok ? r.json() : null))
+    // a file that is missing, not JSON or too slow counts as none
+    .then(
+      (cfg: unknown) => cfg,
+      () => null,
+    )
+    .finally(() => win.clearTimeout(timer))
   win.moravoEarly = []
   const guess = new URL('./', win.location.href).href
   const first = firstPage(win, guess)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { askEarly } from './early'
 import { lookRows, opensAtHome } from './firstLook'
 
@@ -7,15 +7,25 @@ interface Sent {
   init?: RequestInit
 }
 
+/** How config.json is answered when the test says more than its content. */
+type ConfigAnswer = { ok: boolean; json(): Promise<unknown> } | 'never'
+
 /** A window with a fetch that answers config.json with `config` and records the rest. */
-function fakeWindow(config: unknown | Error, lifeData: string | null = null) {
+function fakeWindow(config: unknown | Error, lifeData: string | null = null, answer?: ConfigAnswer) {
   const sent: Sent[] = []
   const win = {
     location: { href: 'https://shop.example/app/index.html?x=1#/pages/index/index' },
     localStorage: { getItem: (k: string) => (k === 'lifeData' ? lifeData : null) },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
     fetch: (url: string, init?: RequestInit) => {
       sent.push({ url, init })
       if (url === 'config.json') {
+        if (answer === 'never') {
+          // as a browser does: nothing until the request is called off
+          return new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        }
+        if (answer) return Promise.resolve(answer)
         return config instanceof Error ? Promise.reject(config) : Promise.resolve({ ok: true, json: () => Promise.resolve(config) })
       }
       return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":1}') })
@@ -47,6 +57,30 @@ describe('the early requests', () => {
     expect(chosen?.url).toBe(roots[roots.length - 1] + 'api/goods/getActivityList')
     expect(win.moravoEarly?.map((e) => e.url)).toEqual(pages.map((s) => s.url))
     expect(await win.moravoConfig).toEqual(config instanceof Error ? null : config)
+  })
+})
+
+describe('settings that do not come as they should', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  const cases: [string, ConfigAnswer, number][] = [
+    ['a missing file', { ok: false, json: () => Promise.resolve({ serviceRoot: 'https://api.example/' }) }, 0],
+    ['a file that is not JSON', { ok: true, json: () => Promise.reject(new SyntaxError('Unexpected token <')) }, 0],
+    ['no answer at all', 'never', 10_000],
+  ]
+  it.each(cases)('%s: the start goes on with none and keeps the first page for the app root', async (_name, answer, waited) => {
+    vi.useFakeTimers()
+    const { win } = fakeWindow(undefined, null, answer)
+    let settled: unknown = 'pending'
+    const chosen = askEarly(win)
+    void win.moravoConfig?.then((v) => (settled = v))
+    await vi.advanceTimersByTimeAsync(waited === 0 ? 0 : 9_999)
+    if (waited > 0) {
+      expect(settled).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(settled).toBeNull()
+    expect((await chosen)?.url).toBe('https://shop.example/app/api/goods/getActivityList')
   })
 })
 
