@@ -189,9 +189,16 @@ describe('the warehouse', () => {
   })
 
   it('shows the other tabs, the virtual goods and the detail pictures', async () => {
-    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=4&status=1`)
-    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=2&status=2`)
-    await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=3&is_entity=0`)
+    // an account of its own: the five-draw above may have won a virtual good (box 1 holds a
+    // phone top-up), which nothing recovers, so the first account's virtual list is not three
+    const mobile = '13700000003'
+    await signInDirect(shop, mobile)
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    for (const q of ['items=2', 'items=4&status=1', 'items=2&status=2', 'items=3&is_entity=0']) {
+      await shop.fetchJson(`sandbox/fill?mobile=${mobile}&${q}`)
+    }
+    await openWarehouse()
+    await listSettled()
     await tab('待收货')
     expect(await ware().getByRole('radio', { name: '虚拟商品' }).count()).toBe(0)
     expect(await ware().getByRole('button', { name: '查看物流' }).count()).toBe(2)
