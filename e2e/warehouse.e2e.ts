@@ -64,8 +64,6 @@ async function tab(name: string): Promise<void> {
 
 describe('the warehouse', () => {
   let token = ''
-  /** Virtual prizes the run of five happened to give: they wait under "待提货" beside the filled ones. */
-  let wonVirtual = 0
 
   it('shows the guide the first time, walks its three steps, and never again', async () => {
     token = (await signInDirect(shop, '13700000001')).token
@@ -102,7 +100,6 @@ describe('the warehouse', () => {
     // a second run for at least two physical items whatever the draw gives
     await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=2`)
     const won = draw.data.obtainList
-    wonVirtual = won.filter((o) => o.is_entity !== 1).length
     await openWarehouse()
     await listSettled()
     const listed = await rowIds()
@@ -212,7 +209,7 @@ describe('the warehouse', () => {
     await ware().getByRole('radio', { name: '虚拟商品' }).click()
     await listSettled()
     // the footer of the list before can still read "nomore" while the new list comes in
-    await expect.poll(() => ware().getByRole('button', { name: '使用' }).count(), { timeout: 10000 }).toBe(3 + wonVirtual)
+    await expect.poll(() => ware().getByRole('button', { name: '使用' }).count(), { timeout: 10000 }).toBe(3)
     expect(await ware().locator('#deliver').count()).toBe(0)
     await shop.screenshot('warehouse-virtual')
     await rows().first().locator('.row__pic').click()
