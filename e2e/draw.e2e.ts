@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
 import { openShop, signInDirect, type Shop } from './support'
-import { drawPhase, settled } from './wait'
+import { drawPhase, settled, wonCardsLanded } from './wait'
 
 let shop: Shop
 let page: Page
@@ -79,14 +79,7 @@ async function pillMoney(): Promise<number> {
 
 /** Cards have landed once none of them is still moving. */
 async function cardsAtRest(): Promise<Array<{ x: number; y: number; width: number; height: number }>> {
-  await page.waitForFunction(
-    () => {
-      const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
-      return cards.length > 0 && [...cards].every((c) => c.getAnimations().every((a) => a.playState === 'finished'))
-    },
-    undefined,
-    { timeout: 10000 },
-  )
+  await wonCardsLanded(page)
   return drawScreen()
     .locator('.veil .card')
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })))

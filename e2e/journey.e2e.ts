@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { acceptAgreement, openShop, sentCode, settle, type Shop } from './support'
-import { drawPhase, settled } from './wait'
+import { drawPhase, settled, wonCardsLanded } from './wait'
 
 let shop: Shop
 let page: Page
@@ -81,14 +81,7 @@ async function openTheBox(): Promise<Locator> {
   const panel = draw().getByRole('dialog', { name: '恭喜获得' })
   await startOpening()
   await panel.waitFor({ state: 'visible', timeout: 15000 })
-  await page.waitForFunction(
-    () => {
-      const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
-      return cards.length > 0 && [...cards].every((c) => c.getAnimations().every((a) => a.playState === 'finished'))
-    },
-    undefined,
-    { timeout: 10000 },
-  )
+  await wonCardsLanded(page)
   return panel
 }
 

@@ -58,3 +58,15 @@ export function topScreenAt(page: Page, x = 187, y = 406): Promise<string | null
     [x, y],
   )
 }
+
+/** The draw screen's won cards have landed: there are some, and none is still moving. */
+export async function wonCardsLanded(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const cards = document.querySelectorAll('section.screen[data-path="pages/index/test"] .veil .card')
+      return cards.length > 0 && [...cards].every((c) => c.getAnimations().every((a) => a.playState === 'finished'))
+    },
+    undefined,
+    { timeout },
+  )
+}
