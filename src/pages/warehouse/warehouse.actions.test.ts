@@ -175,13 +175,19 @@ describe('delivery and swap', () => {
     expect(decodeJson(t.host.top?.query.arr)).toEqual([1111, 1112])
   })
 
-  it('a swap handed back from the replace screen: one reload by the store\'s mark, and the spent offer dropped', async () => {
+  /** "查看更多" from the sheet: the replace screen on top, the warehouse waiting for it. */
+  async function onReplaceScreen() {
     t.platform.http.on('/obtain/replaceDetail', { code: 1, data: OFFER })
     const p = await selected()
     await p.replace()
     const more = p.toReplaceList()
     await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
     const loads = t.platform.http.sent('/obtain/getObtainList').length
+    return { p, more, loads }
+  }
+
+  it('a swap handed back from the replace screen: one reload by the store\'s mark, and the spent offer dropped', async () => {
+    const { p, more, loads } = await onReplaceScreen()
     // what the replace screen does after a swap
     t.store.markReshow()
     await (t.top() as unknown as { ctx: PageContext<SwapResult> }).ctx.host.backWithResult({ swapped: 93 })
@@ -193,12 +199,7 @@ describe('delivery and swap', () => {
   })
 
   it('the replace screen left by back keeps the offer and the selection', async () => {
-    t.platform.http.on('/obtain/replaceDetail', { code: 1, data: OFFER })
-    const p = await selected()
-    await p.replace()
-    const more = p.toReplaceList()
-    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
-    const loads = t.platform.http.sent('/obtain/getObtainList').length
+    const { p, more, loads } = await onReplaceScreen()
     t.host.backKey()
     await more
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads)
