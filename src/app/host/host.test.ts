@@ -237,7 +237,7 @@ describe('a screen\'s result, returned by the move', () => {
     expect(t.top()).toBe(detail)
   })
 
-  it('a double tap opens one screen, and both waits get its result', async () => {
+  it('a double tap opens one screen, whose result only the first tap gets', async () => {
     const t = await started()
     await t.host.navigateTo(to.detail(1))
     const detail = t.top<Recorder>()
@@ -245,7 +245,7 @@ describe('a screen\'s result, returned by the move', () => {
     await flush()
     expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/address/address'])
     await t.top<Recorder>().hand(7)
-    expect(await both).toEqual([7, 7])
+    expect(await both).toEqual([7, null])
   })
 
   it('a move that opens nothing resolves with nothing at once', async () => {

@@ -69,7 +69,7 @@ export class PageHost {
   private queue: Promise<void> = Promise.resolve()
   /** Navigates not yet done, by url: the same one asked again meanwhile is one tap twice. */
   private readonly navigating = new Map<string, Promise<void>>()
-  /** The same for navigates that wait for a result: a double tap waits for the one screen. */
+  /** The same for navigates that wait for a result: a double tap opens one screen, whose result the first tap takes. */
   private readonly navigatingForResult = new Map<string, Promise<unknown>>()
   /**
    * Screens opened for a result: what settles the opener's wait, and what the screen handed
@@ -200,7 +200,8 @@ export class PageHost {
   /** Pushes a screen and waits until it closes: its handed-back value, or null. */
   navigateForResult<T>(url: ResultUrl<T>): Promise<T | null> {
     const pending = this.navigatingForResult.get(url)
-    if (pending) return pending as Promise<T | null>
+    // the repeat waits as long, so that its screen is not told twice
+    if (pending) return pending.then(() => null)
     const result = new Promise<unknown>((resolve) => {
       let opened = false
       const pushed = this.push(url, (entry) => {
