@@ -183,6 +183,7 @@ describe('the warehouse', () => {
     expect(await ware().locator('li.row').filter({ hasText: chosen }).count()).toBeGreaterThan(0)
     // the sheet was closed on the way back
     expect(await sheet.isVisible()).toBe(false)
+    await shop.screenshot('warehouse-after-replace')
   })
 
   it('shows the other tabs, the virtual goods and the detail pictures', async () => {

@@ -1,5 +1,5 @@
 import type { Api } from '../api/client'
-import type { ScreenUrl } from './routes'
+import type { ResultUrl, ScreenUrl } from './routes'
 import type { Session } from './session'
 import type { Settings } from './settings'
 import type { StateStore } from './store'
@@ -29,28 +29,36 @@ export interface ScreenPort {
   stopPullDownRefresh(): void
 }
 
-/** Moving between screens, by the addresses of `to` (./routes). */
-export interface Navigator {
+/**
+ * Moving between screens, by the addresses of `to` (./routes). `R` is what this screen hands
+ * back to the one that opened it with `navigateForResult`.
+ */
+export interface Navigator<R = unknown> {
   navigateTo(url: ScreenUrl): Promise<void>
+  /**
+   * Pushes a screen and waits for it to close: with what it handed back through
+   * `backWithResult`, or null when it closed any other way (back, a tab switch, a redirect,
+   * the screen below unloaded) or never opened.
+   */
+  navigateForResult<T>(url: ResultUrl<T>): Promise<T | null>
   switchTab(url: ScreenUrl): Promise<void>
   redirectTo(url: ScreenUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
+  /**
+   * Closes this screen, handing `value` to the screen that opened it for a result. Only the
+   * first call counts; a screen that is not on top, or opened by a plain navigate, just goes
+   * back (or stays, when not on top) and the value is dropped.
+   */
+  backWithResult(value: R): Promise<void>
   /** The home screen's move: a navigate and a switch tab, of which only the fitting one acts. */
   navigateOrSwitch(url: ScreenUrl): Promise<void>
-  /** The controller of the screen just below this one, if any. */
-  below(): PageLike | undefined
-  /**
-   * Writes fields into the state of the screen below; only fields that screen has are
-   * written. Returns whether the screen below had any of them.
-   */
-  writeBelow(fields: Record<string, unknown>): boolean
   /** Leaves the app, as far as the platform lets a page do it. */
   quit(): void
 }
 
-export interface PageContext {
+export interface PageContext<R = unknown> {
   path: string
-  host: Navigator
+  host: Navigator<R>
   api: Api
   /** Sockets the screen opens here are closed when it is unloaded. */
   socket: SocketPort
@@ -81,10 +89,13 @@ export interface PageLike {
   onBackPress?(): boolean
 }
 
-/** A screen's controller: a state record, lifecycle hooks and actions. No view code. */
-export abstract class Page<S extends object = Record<string, unknown>> implements PageLike {
+/**
+ * A screen's controller: a state record, lifecycle hooks and actions. No view code. `R` is
+ * the result it hands back through `ctx.host.backWithResult`; never for a screen that has none.
+ */
+export abstract class Page<S extends object = Record<string, unknown>, R = never> implements PageLike {
   abstract state: S
-  constructor(protected readonly ctx: PageContext) {}
+  constructor(protected readonly ctx: PageContext<R>) {}
 
   /** The store's fields, always current. */
   get store() {

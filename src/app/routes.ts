@@ -2,12 +2,24 @@
 // these builders, so a path that does not exist or a query key a screen does not read
 // fails the type check.
 import { encodeJson } from '../shared/query'
+import type { AddressBookResult, AddressFormOutcome } from '../domain/address'
+import type { SwapResult } from '../domain/warehouse'
 import { SCREENS } from './registry'
 
 export type ScreenPath = (typeof SCREENS)[number]['path']
 
 /** A screen address "/pages/a/b?x=1", made only by the builders below or by `screenLink`. */
 export type ScreenUrl = string & { readonly __screenUrl: true }
+
+/**
+ * The address of a screen that hands back an `R` when it closes, for `navigateForResult`.
+ * `R` exists only for the type check.
+ */
+export type ResultUrl<R> = ScreenUrl & { readonly __result: R }
+
+function returning<R>(u: ScreenUrl): ResultUrl<R> {
+  return u as ResultUrl<R>
+}
 
 type Value = string | number | undefined
 
@@ -44,16 +56,17 @@ export const to = {
   category: () => url('components/category/category'),
   // account
   login: (q: { back?: boolean } = {}) => url('pages/login/login', { show: q.back ? 1 : undefined }),
-  addressBook: (q: { pick?: boolean } = {}) => url('pages/address/address', { order: q.pick ? 1 : undefined }),
-  addAddress: () => url('pages/address/addAddress'),
-  modifyAddress: (item: unknown) => json('pages/address/modifyAddress', { item }),
+  addressBook: (q: { pick?: boolean } = {}) =>
+    returning<AddressBookResult>(url('pages/address/address', { order: q.pick ? 1 : undefined })),
+  addAddress: () => returning<AddressFormOutcome>(url('pages/address/addAddress')),
+  modifyAddress: (item: unknown) => returning<AddressFormOutcome>(json('pages/address/modifyAddress', { item })),
   advice: () => url('pages/advice/advice'),
   about: () => url('pages/my/about/about'),
   payAgree: () => url('pages/my/about/payagree/payagree'),
   agreement: (cl: AgreementCategory, q: { show?: boolean } = {}) =>
     url('pages/my/about/allAgree/allAgree', { cl, show: q.show ? 1 : undefined }),
   // warehouse and shipping
-  replace: (info: unknown, arr: unknown[]) => json('pages/warehouse/replace', { info, arr }),
+  replace: (info: unknown, arr: unknown[]) => returning<SwapResult>(json('pages/warehouse/replace', { info, arr })),
   logistics: (nu: string) => url('pages/warehouse/logistics', { nu }),
   checkout: (ids: Array<string | number>) => json('pages/submitOrder/submitOrder', { ids }),
   shipments: () => url('pages/submitOrder/shipments'),

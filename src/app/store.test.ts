@@ -52,10 +52,19 @@ describe('setStateField', () => {
 
   it('reshow lives in memory only', () => {
     const { store, storage } = storeWith()
-    store.setStateField('reshow', true)
+    store.markReshow()
     expect(store.state.reshow).toBe(true)
     expect(storage.get(LIFE_DATA)).toBeUndefined()
     expect(new StateStore(storage).state.reshow).toBe(false)
+  })
+
+  it('the warehouse takes reshow once: marked twice, it reads true once, then false', () => {
+    const { store } = storeWith()
+    expect(store.takeReshow()).toBe(false)
+    store.markReshow()
+    store.markReshow()
+    expect([store.takeReshow(), store.takeReshow()]).toEqual([true, false])
+    expect(store.state.reshow).toBe(false)
   })
 })
 

@@ -16,8 +16,8 @@ export interface StoreState {
   userinfo: UserInfo
   token: string
   sysconfig: SysConfig
-  /** The warehouse list is stale. Memory only. */
-  reshow: boolean
+  /** The warehouse list is stale. Memory only; set by `markReshow`, read by `takeReshow`. */
+  readonly reshow: boolean
   [key: string]: unknown
 }
 
@@ -54,10 +54,29 @@ export class StateStore {
     this.storage.set(LIFE_DATA, toPlain(life))
   }
 
+  /** `reshow` has one writer: a change of the held items elsewhere marks it, the warehouse takes it. */
+  private writeReshow(on: boolean): void {
+    ;(this.state as { reshow: boolean }).reshow = on
+  }
+
+  /** The held items changed (a draw, a swap, a shipment): the warehouse reloads when next shown. */
+  markReshow(): void {
+    this.writeReshow(true)
+  }
+
+  /** The warehouse's one reader: whether its list is stale, clearing the mark. */
+  takeReshow(): boolean {
+    const stale = this.state.reshow
+    this.writeReshow(false)
+    return stale
+  }
+
   /** Sets a field or a dotted member ("userinfo.money") and persists its top-level field. */
   setStateField(name: string, value: unknown): void {
     const parts = name.split('.')
-    if (parts.length === 1) {
+    if (name === 'reshow') {
+      this.writeReshow(value === true)
+    } else if (parts.length === 1) {
       this.state[name] = value
     } else {
       let target = this.state as Rec

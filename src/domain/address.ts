@@ -37,16 +37,23 @@ export function cardTexts(a: Address): { name: string; phone: string; region: st
   return { name: textOf(a.user_name), phone: textOf(a.phone), region: regionLine(a), detail: textOf(a.address) }
 }
 
-/** What a form screen reports to the list below it. */
+/** What a form screen hands back to the list that opened it. */
 export const BACK_ADDED = 1
 export const BACK_MODIFIED = 2
 export const BACK_DELETED = 3
+export type AddressFormOutcome = typeof BACK_ADDED | typeof BACK_MODIFIED | typeof BACK_DELETED
 
-export const BACK_TOASTS: Record<number, string> = {
+export const BACK_TOASTS: Record<AddressFormOutcome, string> = {
   [BACK_ADDED]: '添加成功',
   [BACK_MODIFIED]: '修改成功',
   [BACK_DELETED]: '删除成功',
 }
+
+/**
+ * What the address book hands back as it closes by its own controls: the address picked for
+ * the checkout, or `left` by its back arrow (the screen below reloads its addresses).
+ */
+export type AddressBookResult = { picked: number | string } | { left: true }
 
 /** The phone field keeps digits only, at most eleven. */
 export const PHONE_MAX = 11

@@ -42,6 +42,11 @@ export interface ReplaceOffer {
   goods_list?: { current_page?: number; last_page?: number; data?: ReplaceCandidate[] }
 }
 
+/** The replace screen closing after a swap, with the candidate taken. */
+export interface SwapResult {
+  swapped: ItemId
+}
+
 /** An item of the recovery selection, for the sheet's pictures. */
 export interface RecoveryPick {
   id: ItemId

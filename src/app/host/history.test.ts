@@ -3,11 +3,11 @@ import { HistorySync, publicUrl, savedStack, urlFromHash } from './history'
 import { to } from '../routes'
 import { testApp } from '../testing'
 import { EmptyPage } from '../empty'
-import type { HistoryPort } from '../../platform/types'
 import { createMoravo } from '../app'
 import { defaultSettings } from '../settings'
 import type { PageClass } from '../page'
 import { flush, testPlatform } from '../../platform/testing'
+import { fakeHistory } from './testing'
 
 /** The path of a screen address, without its query. */
 const bare = (url: string) => url.split('?')[0]
@@ -44,36 +44,6 @@ describe('address bar', () => {
     ['no state', null, null],
   ])('a reload rebuilds from %s', (_name, state, saved) => expect(savedStack(state)).toEqual(saved))
 })
-
-/** A history that records what the sync asked of it. */
-function fakeHistory(): HistoryPort & { entries: Array<{ state: unknown; href: string }>; at: number; pop(): void } {
-  let listener: (state: unknown) => void = () => {}
-  const h = {
-    entries: [{ state: null as unknown, href: '' }],
-    at: 0,
-    state: () => h.entries[h.at].state,
-    hash: () => h.entries[h.at].href,
-    push(state: unknown, href: string) {
-      h.entries.splice(h.at + 1)
-      h.entries.push({ state, href })
-      h.at += 1
-    },
-    replace(state: unknown, href: string) {
-      h.entries[h.at] = { state, href }
-    },
-    go(delta: number) {
-      h.at = Math.max(0, Math.min(h.entries.length - 1, h.at + delta))
-      queueMicrotask(() => listener(h.entries[h.at].state))
-    },
-    onPop(fn: (state: unknown) => void) {
-      listener = fn
-    },
-    pop() {
-      h.go(-1)
-    },
-  }
-  return h
-}
 
 describe('history sync', () => {
   it('follows pushes in the address bar, keeps a token out of it, and the back key pops', async () => {

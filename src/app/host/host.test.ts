@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Page, type PageClass } from '../page'
 import { testApp } from '../testing'
 import type { Query } from '../../shared/query'
-import { to, type ScreenUrl } from '../routes'
+import { to, type ResultUrl, type ScreenUrl } from '../routes'
+import { HistorySync } from './history'
+import { fakeHistory } from './testing'
+import { flush } from '../../platform/testing'
 
 const log: string[] = []
 
 /** A screen that records its hooks and owns a timer and a request. */
 function recorder(name: string): PageClass {
-  return class extends Page<{ hits: number; reFresh?: number }> {
+  return class extends Page<{ hits: number }, unknown> {
     state = { hits: 0 }
     onLoad(q: Query) {
       log.push(`${name}:load:${JSON.stringify(q)}`)
@@ -25,6 +28,15 @@ function recorder(name: string): PageClass {
     startTimer() {
       this.ctx.timers.setTimeout(() => log.push(`${name}:timer`), 1000)
     }
+    /** Opens a screen for its result and logs what came back. */
+    async open(url: ResultUrl<unknown>) {
+      const back = await this.ctx.host.navigateForResult(url)
+      log.push(`${name}:got:${JSON.stringify(back)}`)
+      return back
+    }
+    hand(value: unknown) {
+      return this.ctx.host.backWithResult(value)
+    }
   }
 }
 
@@ -36,6 +48,12 @@ const controllers = {
   'pages/index/notice': recorder('notice'),
   'pages/index/test': recorder('draw'),
   'pages/login/login': recorder('login'),
+  'pages/address/address': recorder('book'),
+}
+
+type Recorder = Page<{ hits: number }, unknown> & {
+  open(url: ResultUrl<unknown>): Promise<unknown>
+  hand(value: unknown): Promise<void>
 }
 
 async function started() {
@@ -155,15 +173,96 @@ describe('PageHost moves', () => {
   })
 })
 
-describe('writing into the screen below', () => {
-  it('writes only fields the screen below has', async () => {
+describe('a screen\'s result, returned by the move', () => {
+  /** The detail screen opens the address book for a result. */
+  async function waiting() {
     const t = await started()
     await t.host.navigateTo(to.detail(1))
-    const detail = t.top<Page<{ hits: number }>>()
+    const detail = t.top<Recorder>()
+    const result = detail.open(to.addressBook({ pick: true }))
+    await flush()
+    const book = t.top<Recorder>()
+    log.length = 0
+    return { t, detail, book, result }
+  }
+
+  it('resolves with what the upper screen handed back, once the screen below is shown again', async () => {
+    const { t, detail, book, result } = await waiting()
+    expect(t.host.top?.path).toBe('pages/address/address')
+    await book.hand({ picked: 12 })
+    expect(await result).toEqual({ picked: 12 })
+    expect(t.top()).toBe(detail)
+    expect(log).toEqual(['book:unload', 'detail:show', 'detail:got:{"picked":12}'])
+  })
+
+  it('a second result is ignored, and the screen below stays', async () => {
+    const { t, detail, book, result } = await waiting()
+    await Promise.all([book.hand('first'), book.hand('second')])
+    expect(await result).toBe('first')
+    expect(t.top()).toBe(detail)
+    expect(t.host.pushed).toHaveLength(1)
+  })
+
+  it('a screen that is not on top hands back nothing and stays', async () => {
+    const { t, book, result } = await waiting()
     await t.host.navigateTo(to.notice(2))
-    const nav = (t.top() as unknown as { ctx: { host: { writeBelow(f: object): boolean } } }).ctx.host
-    expect(nav.writeBelow({ hits: 5, other: 1 })).toBe(true)
-    expect(detail.state).toEqual({ hits: 5 })
-    expect(nav.writeBelow({ nothing: 1 })).toBe(false)
+    await book.hand('early')
+    expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/address/address', 'pages/index/notice'])
+    await t.host.navigateBack()
+    await book.hand('late')
+    expect(await result).toBe('late')
+  })
+
+  it.each<[string, (t: Awaited<ReturnType<typeof waiting>>['t']) => Promise<unknown>]>([
+    ['a plain back', (t) => t.host.navigateBack()],
+    ['the back key', async (t) => t.host.backKey()],
+    ['a redirect', (t) => t.host.redirectTo(to.notice(3))],
+    ['a tab switch (the screen below unloaded too)', (t) => t.host.switchTab(to.my())],
+  ])('closed by %s, it resolves with nothing', async (_name, close) => {
+    const { t, result } = await waiting()
+    await close(t)
+    await vi.runAllTimersAsync()
+    expect(await result).toBeNull()
+    expect(log.filter((l) => l.startsWith('detail:got'))).toEqual(['detail:got:null'])
+  })
+
+  it('the browser\'s back button resolves with nothing', async () => {
+    const { t, detail, result } = await waiting()
+    const h = fakeHistory()
+    const sync = new HistorySync(t.host, h)
+    sync.install()
+    h.pop()
+    await vi.runAllTimersAsync()
+    expect(await result).toBeNull()
+    expect(t.top()).toBe(detail)
+  })
+
+  it('a double tap opens one screen, whose result only the first tap gets', async () => {
+    const t = await started()
+    await t.host.navigateTo(to.detail(1))
+    const detail = t.top<Recorder>()
+    const both = Promise.all([detail.open(to.addressBook()), detail.open(to.addressBook())])
+    await flush()
+    expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/address/address'])
+    await t.top<Recorder>().hand(7)
+    expect(await both).toEqual([7, null])
+  })
+
+  it('a move that opens nothing resolves with nothing at once', async () => {
+    const t = await started()
+    await t.host.navigateTo(to.detail(1))
+    const detail = t.top<Recorder>()
+    // a tab screen is never pushed
+    expect(await detail.open(to.my() as unknown as ResultUrl<unknown>)).toBeNull()
+    expect(t.top()).toBe(detail)
+  })
+
+  it('a screen opened by a plain navigate just goes back with its result', async () => {
+    const t = await started()
+    await t.host.navigateTo(to.detail(1))
+    const detail = t.top()
+    await t.host.navigateTo(to.addressBook())
+    await t.top<Recorder>().hand({ left: true })
+    expect(t.top()).toBe(detail)
   })
 })

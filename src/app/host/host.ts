@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Navigator, PageClass, PageContext, PageLike, Rect, ScreenPort } from '../page'
+import type { ResultUrl } from '../routes'
 import { screenRow, type ScreenRow } from '../registry'
 import { OwnedTimers } from '../timers'
 import { splitUrl, type Query } from '../../shared/query'
@@ -68,6 +69,13 @@ export class PageHost {
   private queue: Promise<void> = Promise.resolve()
   /** Navigates not yet done, by url: the same one asked again meanwhile is one tap twice. */
   private readonly navigating = new Map<string, Promise<void>>()
+  /** The same for navigates that wait for a result: a double tap opens one screen, whose result the first tap takes. */
+  private readonly navigatingForResult = new Map<string, Promise<unknown>>()
+  /**
+   * Screens opened for a result: what settles the opener's wait, and what the screen handed
+   * back. The wait is settled when the screen is unloaded, however that comes about.
+   */
+  private readonly awaited = new Map<Entry, { settle: (value: unknown) => void; handed?: { value: unknown } }>()
 
   constructor(private readonly opts: HostOptions) {}
 
@@ -152,6 +160,13 @@ export class PageHost {
     entry.timers.clearAll()
     for (const fn of entry.release.splice(0)) fn()
     entry.page.onUnload?.()
+    const wait = this.awaited.get(entry)
+    if (wait) {
+      this.awaited.delete(entry)
+      // the opener goes on once this move is done: its continuation runs after the move's
+      // own synchronous steps (the screen below shown)
+      wait.settle(wait.handed ? wait.handed.value : null)
+    }
   }
 
   /** The view of a screen offers its scrolling and measuring once mounted. */
@@ -179,6 +194,33 @@ export class PageHost {
   }
 
   navigateTo(url: string): Promise<void> {
+    return this.push(url)
+  }
+
+  /** Pushes a screen and waits until it closes: its handed-back value, or null. */
+  navigateForResult<T>(url: ResultUrl<T>): Promise<T | null> {
+    const pending = this.navigatingForResult.get(url)
+    // the repeat waits as long, so that its screen is not told twice
+    if (pending) return pending.then(() => null)
+    const result = new Promise<unknown>((resolve) => {
+      let opened = false
+      const pushed = this.push(url, (entry) => {
+        opened = true
+        this.awaited.set(entry, { settle: resolve })
+      })
+      // nothing opened (a tab screen, an unknown path, the same plain navigate already on its way)
+      void pushed.then(
+        () => opened || resolve(null),
+        () => resolve(null),
+      )
+      void pushed.finally(() => this.navigatingForResult.delete(url)).catch(() => {})
+    })
+    this.navigatingForResult.set(url, result)
+    return result as Promise<T | null>
+  }
+
+  /** `opened` learns of the screen before its load hook runs, so a screen that leaves at once still settles. */
+  private push(url: string, opened?: (entry: Entry) => void): Promise<void> {
     const pending = this.navigating.get(url)
     if (pending) return pending
     const run = this.serial(async () => {
@@ -189,12 +231,26 @@ export class PageHost {
       const below = this.top
       this.hide(below)
       this.stack.push(entry)
+      opened?.(entry)
       this.load(entry, query)
       this.show(entry)
       this.publish()
     }).finally(() => this.navigating.delete(url))
     this.navigating.set(url, run)
     return run
+  }
+
+  /** Closes `entry`, when it is the top screen, with `value` for the screen that opened it. */
+  private backWithResult(entry: Entry | undefined, value: unknown): Promise<void> {
+    return this.serial(async () => {
+      if (!entry || this.stack[this.stack.length - 1] !== entry) return
+      const wait = this.awaited.get(entry)
+      if (wait) wait.handed = { value }
+      this.stack.pop()
+      this.unload(entry)
+      this.show(this.top)
+      this.publish()
+    })
   }
 
   switchTab(url: string): Promise<void> {
@@ -316,29 +372,9 @@ export class PageHost {
         await this.navigateTo(url)
         await this.switchTab(url)
       },
-      below: () => this.belowOf(self()),
-      writeBelow: (fields) => {
-        const below = this.belowOf(self())
-        if (!below) return false
-        const state = below.state as Record<string, unknown>
-        let any = false
-        for (const [k, v] of Object.entries(fields)) {
-          if (k in state) {
-            state[k] = v
-            any = true
-          }
-        }
-        return any
-      },
+      navigateForResult: (url) => this.navigateForResult(url),
+      backWithResult: (value) => this.backWithResult(self(), value),
       quit: () => this.opts.quit(),
     }
-  }
-
-  private belowOf(entry: Entry | undefined): PageLike | undefined {
-    if (!entry) return undefined
-    const i = this.stack.indexOf(entry)
-    if (i > 0) return this.stack[i - 1].page
-    if (i === 0) return this.tabs.get(this.view.currentTab)?.page
-    return undefined
   }
 }

@@ -4,13 +4,24 @@ import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
 import { flush } from '../../platform/testing'
 import AddressPage from './address'
-import { cardTexts, defaultFirst, type Address } from '../../domain/address'
+import { cardTexts, defaultFirst, type Address, type AddressBookResult, type AddressFormOutcome } from '../../domain/address'
 import type ModifyAddressPage from './modifyAddress'
-import { screenLink, to } from '../../app/routes'
+import { screenLink, to, type ResultUrl } from '../../app/routes'
 
-/** Stands in for the checkout: the fields it reads back from the list. */
-class CheckoutStandIn extends Page<{ reFresh: number; changeAddressShow: boolean; choose_id: number | string }> {
-  state = { reFresh: 0.5, changeAddressShow: true, choose_id: '' as number | string }
+/** Stands in for the checkout: what the list handed back to it. */
+class CheckoutStandIn extends Page<{ got: Array<AddressBookResult | null> }> {
+  state = { got: [] as Array<AddressBookResult | null> }
+  async pick(url: ResultUrl<AddressBookResult>) {
+    this.state.got.push(await this.ctx.host.navigateForResult(url))
+  }
+}
+
+/** Stands in for a form: it hands back an outcome, or leaves by back. */
+class FormStandIn extends Page<{ form: true }, AddressFormOutcome> {
+  state = { form: true as const }
+  done(outcome: AddressFormOutcome) {
+    return this.ctx.host.backWithResult(outcome)
+  }
 }
 
 const ROWS = [
@@ -34,8 +45,13 @@ function app(): TestApp {
 
 async function openList(t: TestApp, below: 'checkout' | 'plain', query = ''): Promise<AddressPage> {
   await t.host.switchTab(to.home())
-  if (below === 'checkout') await t.host.navigateTo(to.checkout([1]))
-  await t.host.navigateTo(screenLink(to.addressBook() + query)!)
+  if (below === 'checkout') {
+    await t.host.navigateTo(to.checkout([1]))
+    void t.top<CheckoutStandIn>().pick(screenLink(to.addressBook() + query) as ResultUrl<AddressBookResult>)
+    await vi.waitFor(() => expect(t.topEntry().path).toBe('pages/address/address'))
+  } else {
+    await t.host.navigateTo(screenLink(to.addressBook() + query)!)
+  }
   await flush()
   return t.top<AddressPage>()
 }
@@ -139,7 +155,7 @@ describe('address list', () => {
       expect(list.state).toMatchObject({ showAddrModel: false, address_id: '' })
     })
 
-    it('with order=1 a tap asks first; confirming writes the pick below and returns', async () => {
+    it('with order=1 a tap asks first; confirming hands the pick back and returns', async () => {
       const t = app()
       const list = await openList(t, 'checkout', '?order=1')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
@@ -147,14 +163,11 @@ describe('address list', () => {
       expect(list.state).toMatchObject({ showAddrModel: true, address_id: 12 })
       list.clickAddr()
       await flush()
-      expect(checkout.state.changeAddressShow).toBe(false)
-      expect(checkout.state.choose_id).toBe(12)
-      expect(typeof checkout.state.reFresh).toBe('number')
-      expect(checkout.state.reFresh).not.toBe(0.5)
+      expect(checkout.state.got).toEqual([{ picked: 12 }])
       expect(t.top()).toBe(checkout)
     })
 
-    it('cancelling the confirmation keeps the list open and writes nothing', async () => {
+    it('cancelling the confirmation keeps the list open and hands back nothing', async () => {
       const t = app()
       const list = await openList(t, 'checkout', '?order=1')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
@@ -162,24 +175,23 @@ describe('address list', () => {
       list.closeAddrModel()
       await flush()
       expect(list.state.showAddrModel).toBe(false)
-      expect(checkout.state).toEqual({ reFresh: 0.5, changeAddressShow: true, choose_id: '' })
+      expect(checkout.state.got).toEqual([])
       expect(t.top()).toBe(list)
     })
   })
 
   describe('leaving', () => {
-    it('its own back control gives the checkout a new reFresh and nothing else', async () => {
+    it('its own back control tells the checkout it was left, and picks nothing', async () => {
       const t = app()
       const list = await openList(t, 'checkout')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
       list.back()
       await flush()
-      expect(checkout.state.reFresh).not.toBe(0.5)
-      expect(checkout.state).toMatchObject({ changeAddressShow: true, choose_id: '' })
+      expect(checkout.state.got).toEqual([{ left: true }])
       expect(t.top()).toBe(checkout)
     })
 
-    it('a screen below without the fields is left alone', async () => {
+    it('a screen below that did not ask for a result is left alone', async () => {
       const t = app()
       const list = await openList(t, 'plain')
       const below = t.host.view.entries.find((e) => e.path === 'pages/index/index')!.page
@@ -189,44 +201,59 @@ describe('address list', () => {
       expect(t.host.pushed).toHaveLength(0)
     })
 
-    it('the system back key writes nothing', async () => {
+    it('the system back key hands back nothing', async () => {
       const t = app()
       const list = await openList(t, 'checkout')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
       expect(t.host.backKey()).toBe(true)
       await flush()
-      expect(checkout.state).toEqual({ reFresh: 0.5, changeAddressShow: true, choose_id: '' })
+      expect(checkout.state.got).toEqual([null])
       expect(t.top()).toBe(checkout)
       expect(list.state.showAddrModel).toBe(false)
     })
   })
 
-  describe('outcome of a form, on show', () => {
+  describe('outcome of a form', () => {
+    /** The list with a stand-in add form opened from it. */
+    async function withForm() {
+      const t = testApp({
+        controllers: { 'pages/index/index': EmptyPage, 'pages/address/addAddress': FormStandIn },
+        storage: { token: 'tok-1' },
+      })
+      t.platform.http.on('/user_address/list', { code: 1, data: ROWS })
+      const list = await openList(t, 'plain')
+      void list.toAdd()
+      await vi.waitFor(() => expect(t.top()).not.toBe(list))
+      return { t, list, form: t.top<FormStandIn>() }
+    }
+
     it.each([
       [1, '添加成功'],
       [2, '修改成功'],
       [3, '删除成功'],
-    ])('isBack %i shows "%s" once and reloads', async (isBack, text) => {
-      const t = app()
-      const list = await openList(t, 'plain')
-      list.state.isBack = isBack
-      list.onShow()
+    ] as const)('outcome %i shows "%s" once and reloads', async (outcome, text) => {
+      const { t, list, form } = await withForm()
+      await form.done(outcome)
       await flush()
+      expect(t.top()).toBe(list)
       expect(t.platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
-      expect(list.state.isBack).toBe(false)
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
-      list.onShow()
+      // showing the list again by another way confirms nothing more
+      await t.host.navigateTo(to.about())
+      await t.host.navigateBack()
       await flush()
       expect(t.platform.ui.toasts).toHaveLength(1)
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
     })
 
-    it.each([0, false, 4])('isBack %s shows nothing and does not reload', async (isBack) => {
-      const t = app()
-      const list = await openList(t, 'plain')
-      list.state.isBack = isBack
-      list.onShow()
+    it.each<[string, (form: FormStandIn, t: TestApp) => unknown]>([
+      ['left by the back key', (_form, t) => t.host.backKey()],
+      ['an outcome the list does not know', (form) => form.done(4 as AddressFormOutcome)],
+    ])('%s shows nothing and does not reload', async (_name, leave) => {
+      const { t, list, form } = await withForm()
+      await leave(form, t)
       await flush()
+      expect(t.top()).toBe(list)
       expect(t.platform.ui.toasts).toEqual([])
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(1)
     })

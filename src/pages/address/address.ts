@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
-import { to } from '../../app/routes'
+import { to, type ResultUrl } from '../../app/routes'
 import * as addresses from '../../api/address'
-import { BACK_TOASTS, defaultFirst, type Address } from '../../domain/address'
+import { BACK_TOASTS, defaultFirst, type Address, type AddressBookResult, type AddressFormOutcome } from '../../domain/address'
 import type { Query } from '../../shared/query'
 
 export interface AddressListState {
@@ -12,19 +12,16 @@ export interface AddressListState {
   address_id: number | string
   /** The pick confirmation is open. */
   showAddrModel: boolean
-  /** 1 added, 2 modified, 3 deleted; false once shown. */
-  isBack: number | boolean
   /** The list request has come back once; the empty look waits for it. */
   loaded: boolean
 }
 
-export default class AddressPage extends Page<AddressListState> {
+export default class AddressPage extends Page<AddressListState, AddressBookResult> {
   state: AddressListState = {
     addressList: [],
     order: 0,
     address_id: '',
     showAddrModel: false,
-    isBack: 0,
     loaded: false,
   }
 
@@ -33,13 +30,6 @@ export default class AddressPage extends Page<AddressListState> {
     if (query.order === '1') this.state.order = 1
   }
 
-  onShow(): void {
-    const done = typeof this.state.isBack === 'number' ? BACK_TOASTS[this.state.isBack] : undefined
-    if (!done) return
-    void this.ctx.ui.toast({ title: done, icon: 'success' })
-    this.state.isBack = false
-    void this.getAddressList()
-  }
 
   async getAddressList(): Promise<void> {
     const res = await addresses.list(this.ctx.api)
@@ -60,24 +50,31 @@ export default class AddressPage extends Page<AddressListState> {
     this.state.showAddrModel = false
   }
 
-  /** The pick is confirmed: the checkout below reloads its addresses and takes this one. */
+  /** The pick is confirmed: the checkout that opened this list takes it. */
   clickAddr(): void {
     this.state.showAddrModel = false
-    this.ctx.host.writeBelow({ reFresh: Math.random(), changeAddressShow: false, choose_id: this.state.address_id })
-    void this.ctx.host.navigateBack()
+    void this.ctx.host.backWithResult({ picked: this.state.address_id })
   }
 
-  /** The screen's own back control; the system back key writes nothing. */
+  /** The screen's own back control: the checkout reads its addresses again. The system back key hands back nothing. */
   back(): void {
-    this.ctx.host.writeBelow({ reFresh: Math.random() })
-    void this.ctx.host.navigateBack()
+    void this.ctx.host.backWithResult({ left: true })
   }
 
-  toAdd(): void {
-    void this.ctx.host.navigateTo(to.addAddress())
+  toAdd(): Promise<void> {
+    return this.openForm(to.addAddress())
   }
 
-  toEdit(item: Address): void {
-    void this.ctx.host.navigateTo(to.modifyAddress(item))
+  toEdit(item: Address): Promise<void> {
+    return this.openForm(to.modifyAddress(item))
+  }
+
+  /** A form that closes after an add, an edit or a delete: confirm it and read the list again. */
+  async openForm(url: ResultUrl<AddressFormOutcome>): Promise<void> {
+    const outcome = await this.ctx.host.navigateForResult(url)
+    const done = outcome === null ? undefined : BACK_TOASTS[outcome]
+    if (!done) return
+    void this.ctx.ui.toast({ title: done, icon: 'success' })
+    void this.getAddressList()
   }
 }

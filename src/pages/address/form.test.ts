@@ -3,12 +3,12 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { flush } from '../../platform/testing'
 import type { HttpResponse } from '../../platform/types'
-import { screenLink, to } from '../../app/routes'
+import { screenLink, to, type ResultUrl } from '../../app/routes'
 import type AddressPage from './address'
 import type AddAddressPage from './addAddress'
 import type ModifyAddressPage from './modifyAddress'
 import { REPEAT_SUBMIT } from './form'
-import { checkField, type FieldName, type Trigger } from '../../domain/address'
+import { checkField, type AddressFormOutcome, type FieldName, type Trigger } from '../../domain/address'
 
 const SAVED = {
   id: 21,
@@ -31,9 +31,10 @@ function app(): TestApp {
 async function openForm<T>(t: TestApp, url: string): Promise<{ list: AddressPage; form: T }> {
   await t.host.switchTab(to.my())
   await t.host.navigateTo(to.addressBook())
-  await t.host.navigateTo(url)
   await flush()
-  const list = t.host.pushed[0].page as AddressPage
+  const list = t.top<AddressPage>()
+  void list.openForm(url as ResultUrl<AddressFormOutcome>)
+  await vi.waitFor(() => expect(t.top()).not.toBe(list))
   const form = t.top()
   form.onReady?.()
   return { list, form: form as T }
@@ -157,7 +158,6 @@ describe('add form', () => {
     ])
     expect(t.top()).toBe(list)
     expect(t.platform.ui.toasts).toEqual([{ title: '添加成功', icon: 'success' }])
-    expect(list.state.isBack).toBe(false)
     expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
   })
 

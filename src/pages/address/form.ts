@@ -4,6 +4,7 @@ import type { Reply } from '../../api/reply'
 import type { AddressBody } from '../../api/types/address'
 import {
   FIELDS,
+  type AddressFormOutcome,
   checkField,
   emptyForm,
   type AddressFormControls,
@@ -36,12 +37,12 @@ export function addressBody(f: AddressFormData): AddressBody {
   }
 }
 
-export abstract class AddressFormPage<S extends FormState = FormState> extends Page<S> implements AddressFormControls {
+export abstract class AddressFormPage<S extends FormState = FormState> extends Page<S, AddressFormOutcome> implements AddressFormControls {
   /** The rules act on change and blur once the form has been drawn. */
   private rulesOn = false
 
-  /** What the list below is told on success. */
-  protected abstract readonly outcome: number
+  /** What the list that opened this form is told on success. */
+  protected abstract readonly outcome: AddressFormOutcome
   /** Sends the form: an add or an edit. */
   protected abstract save(): Promise<Reply<unknown>>
 
@@ -110,17 +111,12 @@ export abstract class AddressFormPage<S extends FormState = FormState> extends P
     const res = await this.save()
     if (res.kind === 'ok') {
       // the flag stays set: this screen is on its way out
-      this.reportBelow(this.outcome)
+      void this.ctx.host.backWithResult(this.outcome)
       return
     }
     // no answer frees the form silently; a refusal shows its reason. What was typed stays.
     if (res.kind === 'refused') this.refused(res.msg)
     this.state.submitFlag = false
-  }
-
-  protected reportBelow(outcome: number): void {
-    this.ctx.host.writeBelow({ isBack: outcome })
-    void this.ctx.host.navigateBack()
   }
 
   /** What was typed stays; the backend's reason is shown. */

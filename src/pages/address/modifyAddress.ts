@@ -68,7 +68,7 @@ export default class ModifyAddressPage extends AddressFormPage<ModifyState> {
     })
     if (res.kind === 'ok') {
       this.state.delShow = false
-      this.reportBelow(BACK_DELETED)
+      void this.ctx.host.backWithResult(BACK_DELETED)
       return
     }
     // no answer leaves the confirmation open, as a refusal does, without a reason to show

@@ -197,7 +197,7 @@ export default class DrawPage extends Page<DrawState> {
    */
   private resync(): void {
     this.ctx.store.updateUserInfo(this.ctx.api)
-    this.ctx.store.state.reshow = true
+    this.ctx.store.markReshow()
   }
 
   private async draw(): Promise<void> {

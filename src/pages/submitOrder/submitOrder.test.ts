@@ -199,10 +199,13 @@ describe('address choice and reloads', () => {
     ['a pick written as text finds its address', '11', 11],
     ['a pick of an id the new list lacks leaves the choice as it was', 99, 12],
   ])('%s', async (_name, pick, chosen) => {
-    const page = await checkout(shop())
-    page.state.choose_id = pick
-    page.state.reFresh = 0.25
-    page.onShow()
+    const s = shop()
+    const page = await checkout(s)
+    void page.navTo()
+    await flush(60)
+    const list = s.t.top<AddressPage>()
+    list.chooseAddr({ id: pick as number })
+    list.clickAddr()
     await flush(60)
     expect(page.state.address_id).toBe(chosen)
   })
@@ -245,9 +248,10 @@ describe('address choice and reloads', () => {
   it('a failed list request leaves the addresses as they were', async () => {
     const s = shop()
     const page = await checkout(s)
+    void page.navTo()
+    await flush(60)
     s.t.platform.http.on('/user_address/list', () => 'no-answer')
-    page.state.reFresh = 0.75
-    page.onShow()
+    s.t.top<AddressPage>().back()
     await flush(60)
     expect(page.state).toMatchObject({ address_id: 12, user_name: '李雷' })
     expect(page.state.addressList).toHaveLength(2)

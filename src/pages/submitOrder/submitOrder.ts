@@ -32,8 +32,6 @@ export interface SubmitOrderState extends PaymentState {
   /** Picked on the address list; wins over the default on the next reload. */
   choose_id: number | string
   changeAddressShow: boolean
-  /** The address list changes it to make this screen reload its addresses. */
-  reFresh: unknown
   is_balance_pay: boolean
   /** The amount due beyond the balance. */
   money: number
@@ -78,7 +76,6 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     address: '',
     choose_id: '',
     changeAddressShow: false,
-    reFresh: '',
     is_balance_pay: true,
     money: 0,
     showpay: false,
@@ -91,8 +88,6 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     showAddrModel: false,
   }
 
-  /** The `reFresh` this screen has acted on. */
-  private seenReFresh: unknown = ''
   /** A shipment request is under way: a second one is not sent. */
   private shipping = false
 
@@ -130,10 +125,6 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   onShow(): void {
-    if (this.state.reFresh !== this.seenReFresh) {
-      this.seenReFresh = this.state.reFresh
-      void (this.state.changeAddressShow ? this.getNewAddressList() : this.getAddressList())
-    }
     void this.getUserInfo()
   }
 
@@ -247,10 +238,19 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.changeAddressShow = false
   }
 
-  /** To the address list, to pick or manage; its pick will be written back here. */
-  navTo(): void {
+  /**
+   * To the address list, to pick or manage. Left by its own controls it hands back a pick or
+   * that it was left, and the addresses are read again; left by the system back, nothing.
+   */
+  async navTo(): Promise<void> {
     this.state.choose_id = ''
-    void this.ctx.host.navigateTo(to.addressBook({ pick: true }))
+    const back = await this.ctx.host.navigateForResult(to.addressBook({ pick: true }))
+    if (!back) return
+    if ('picked' in back) {
+      this.state.changeAddressShow = false
+      this.state.choose_id = back.picked
+    }
+    await (this.state.changeAddressShow ? this.getNewAddressList() : this.getAddressList())
   }
 
   /** The balance row: with 1 only recomputes; a tap toggles balance pay first. */
@@ -306,7 +306,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
       })
       this.ctx.session.refreshUser()
       if (res.kind === 'ok') {
-        this.store.reshow = true
+        this.ctx.store.markReshow()
         await this.ctx.host.redirectTo(to.shipments())
         return
       }

@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
-import { to } from '../../app/routes'
+import { Page } from '../../app/page'
+import { to, type ResultUrl } from '../../app/routes'
+import type { SwapResult } from '../../domain/warehouse'
 import { flush } from '../../platform/testing'
 import ReplacePage from './replace'
+
+/** Stands in for the warehouse: what the replace screen handed back to it. */
+class WarehouseStandIn extends Page<{ got: Array<SwapResult | null> }> {
+  state = { got: [] as Array<SwapResult | null> }
+  async more(url: ResultUrl<SwapResult>) {
+    this.state.got.push(await this.ctx.host.navigateForResult(url))
+  }
+}
 
 const OFFER = {
   recycle_num: 2,
@@ -21,7 +31,7 @@ let t: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
   t = testApp({
-    controllers: { 'pages/warehouse/warehouse': EmptyPage, 'pages/warehouse/replace': ReplacePage },
+    controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': WarehouseStandIn, 'pages/warehouse/replace': ReplacePage },
     storage: { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '1.00' } } },
   })
   t.platform.http.on('/user_center/userinfo', { code: 1, data: { money: '2.00' } })
@@ -32,10 +42,12 @@ afterEach(() => {
 
 async function open(url: string): Promise<ReplacePage> {
   await t.host.switchTab(to.warehouse())
-  await t.host.navigateTo(url)
-  await flush()
+  void warehouse().more(url as ResultUrl<SwapResult>)
+  await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
   return t.top<ReplacePage>()
 }
+
+const warehouse = () => t.host.view.entries.find((e) => e.path === 'pages/warehouse/warehouse')!.page as WarehouseStandIn
 
 describe('replace screen', () => {
   it('lists every candidate of the offer, seven where the sheet showed four', async () => {
@@ -56,7 +68,7 @@ describe('replace screen', () => {
     expect(p.replaceListExample).toEqual([])
   })
 
-  it('swaps: toast, new balance, the warehouse marked stale, back after 1000 ms', async () => {
+  it('swaps: toast, new balance, the warehouse marked stale, back after 1000 ms with the swap', async () => {
     t.platform.http.on('/obtain/replaceAction', { code: 1, msg: '置换成功' })
     const p = await open(to.replace(OFFER, [11, 12]))
     await p.replaceGoods(45)
@@ -67,8 +79,10 @@ describe('replace screen', () => {
     expect(t.store.state.userinfo.money).toBe('2.00')
     await vi.advanceTimersByTimeAsync(999)
     expect(t.host.top?.path).toBe('pages/warehouse/replace')
+    expect(warehouse().state.got).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.host.top?.path).toBe('pages/warehouse/warehouse')
+    expect(warehouse().state.got).toEqual([{ swapped: 45 }])
   })
 
   it('a refused swap shows the text and keeps the list for another try', async () => {

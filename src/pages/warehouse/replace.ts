@@ -1,7 +1,15 @@
 // Every candidate of a swap offer; one of them is taken for the selected warehouse items.
 import { Page } from '../../app/page'
 import * as warehouse from '../../api/warehouse'
-import { itemIdsOf, offerCandidates, replaceOfferOf, type ItemId, type ReplaceCandidate, type ReplaceOffer } from '../../domain/warehouse'
+import {
+  itemIdsOf,
+  offerCandidates,
+  replaceOfferOf,
+  type ItemId,
+  type ReplaceCandidate,
+  type ReplaceOffer,
+  type SwapResult,
+} from '../../domain/warehouse'
 import { decodeJson, type Query } from '../../shared/query'
 
 export interface ReplaceState {
@@ -13,7 +21,7 @@ export interface ReplaceState {
 /** After a swap the screen goes back this long later. */
 export const BACK_DELAY = 1000
 
-export default class ReplacePage extends Page<ReplaceState> {
+export default class ReplacePage extends Page<ReplaceState, SwapResult> {
   state: ReplaceState = { replaceInfo: {}, dataList: [] }
 
   get replaceListExample(): ReplaceCandidate[] {
@@ -31,13 +39,13 @@ export default class ReplacePage extends Page<ReplaceState> {
     if (res.kind === 'ok') {
       void this.ctx.ui.toast({ title: '商品置换成功', icon: 'success' })
       this.ctx.session.refreshUser()
-      this.ctx.store.state.reshow = true
-      this.ctx.timers.setTimeout(() => void this.ctx.host.navigateBack(), BACK_DELAY)
+      this.ctx.store.markReshow()
+      this.ctx.timers.setTimeout(() => void this.ctx.host.backWithResult({ swapped: goodId }), BACK_DELAY)
     } else if (res.kind === 'refused') {
       void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
     } else {
       // no answer: the warehouse shows the items as they are when it comes back
-      this.ctx.store.state.reshow = true
+      this.ctx.store.markReshow()
     }
   }
 }

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
+import type { PageContext } from '../../app/page'
+import type { SwapResult } from '../../domain/warehouse'
 import { ids, make, open, rows, settle, t, toasts } from './fixture'
-
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -172,6 +173,37 @@ describe('delivery and swap', () => {
     expect(t.host.top?.path).toBe('pages/warehouse/replace')
     expect(decodeJson(t.host.top?.query.info)).toEqual(OFFER)
     expect(decodeJson(t.host.top?.query.arr)).toEqual([1111, 1112])
+  })
+
+  /** "查看更多" from the sheet: the replace screen on top, the warehouse waiting for it. */
+  async function onReplaceScreen() {
+    t.platform.http.on('/obtain/replaceDetail', { code: 1, data: OFFER })
+    const p = await selected()
+    await p.replace()
+    const more = p.toReplaceList()
+    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
+    const loads = t.platform.http.sent('/obtain/getObtainList').length
+    return { p, more, loads }
+  }
+
+  it('a swap handed back from the replace screen: one reload by the store\'s mark, and the spent offer dropped', async () => {
+    const { p, more, loads } = await onReplaceScreen()
+    // what the replace screen does after a swap
+    t.store.markReshow()
+    await (t.top() as unknown as { ctx: PageContext<SwapResult> }).ctx.host.backWithResult({ swapped: 93 })
+    await more
+    await settle()
+    expect(t.top()).toBe(p)
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads + 1)
+    expect(p.state).toMatchObject({ replaceShow: false, replaceInfo: {}, checkedIds: [], allChecked: false })
+  })
+
+  it('the replace screen left by back keeps the offer and the selection', async () => {
+    const { p, more, loads } = await onReplaceScreen()
+    t.host.backKey()
+    await more
+    expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads)
+    expect(p.state).toMatchObject({ replaceInfo: OFFER, checkedIds: [1111, 1112], allChecked: true })
   })
 
   it('a refused offer shows the service\'s text and no sheet', async () => {

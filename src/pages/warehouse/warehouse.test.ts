@@ -34,7 +34,7 @@ describe('showing the warehouse', () => {
     await t.host.switchTab(to.my())
     await open()
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
-    t.store.state.reshow = true
+    t.store.markReshow()
     await t.host.switchTab(to.my())
     await open()
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
@@ -260,7 +260,7 @@ describe('the guide', () => {
     p.changeStatus()
     expect(p.state.showMark).toBe(false)
     expect(t.platform.storage.get('leading')).toEqual(after)
-    t.store.state.reshow = true
+    t.store.markReshow()
     await t.host.switchTab(to.my())
     await open()
     expect(p.state.showMark).toBe(false)

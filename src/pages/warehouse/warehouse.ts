@@ -129,7 +129,8 @@ export default class WarehousePage extends Page<WarehouseState> {
     }
     // a tab screen outlives a sign-out: another account's list is never shown as this one's
     const account = this.ctx.session.storedToken
-    if (!this.state.isloaded || this.store.reshow || account !== this.loadedFor) {
+    const stale = this.ctx.store.takeReshow()
+    if (!this.state.isloaded || stale || account !== this.loadedFor) {
       if (this.state.isloaded && account !== this.loadedFor) {
         this.closeRecovery()
         this.closeDetail()
@@ -137,7 +138,6 @@ export default class WarehousePage extends Page<WarehouseState> {
       this.loadedFor = account
       void this.getGoodList()
       this.state.isloaded = true
-      this.ctx.store.state.reshow = false
       if (!guideSeen(this.storedLeading())) this.state.showMark = true
     }
     // only an open replace sheet: closing a closed one would empty an open recovery sheet
@@ -319,9 +319,16 @@ export default class WarehousePage extends Page<WarehouseState> {
     })
   }
 
-  /** "查看更多": every candidate on the replace screen. */
-  toReplaceList(): void {
-    void this.ctx.host.navigateTo(to.replace(this.state.replaceInfo, [...this.state.checkedIds]))
+  /**
+   * "查看更多": every candidate on the replace screen. A swap there marks the store's `reshow`,
+   * which reloads the list on show; its result here ends the spent offer and its selection.
+   */
+  async toReplaceList(): Promise<void> {
+    const back = await this.ctx.host.navigateForResult(to.replace(this.state.replaceInfo, [...this.state.checkedIds]))
+    if (!back) return
+    this.state.replaceInfo = {}
+    this.state.checkedIds = []
+    this.state.allChecked = false
   }
 
   closeReplace(): void {
