@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// A hex colour alone ("#fff"), inside any text, and inside a CSS declaration ("color:#fff").
+const HEX = '/^\\s*#[0-9a-fA-F]{3,8}\\s*$/'
+const HEX_IN = '/#[0-9a-fA-F]{3,8}\\b/'
+const CSS_HEX = '/[a-z-]\\s*:[^;{}]*#[0-9a-fA-F]{3,8}\\b/'
+
 function layer(files, above) {
   const patterns = above.map((dir) => `**/${dir}/**`).map((group) => ({
     group: [group],
@@ -33,6 +38,62 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  // Colours come from the custom properties in src/styles/: no hex in a style string built in
+  // code, in a template's attribute or binding, or in a component's script. Colours that are
+  // options of a platform facility (the tab bar, the carrier's sheet, a dialog) are data, not
+  // styles, and stay as they are given.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${CSS_HEX}], TemplateElement[value.raw=${CSS_HEX}]`,
+          message: 'a colour in a style string: use a custom property from src/styles/tokens.css',
+        },
+        {
+          selector: "AssignmentExpression[left.object.property.name='style'] > Literal.right[value=/#[0-9a-fA-F]{3,8}\\b/]",
+          message: 'a colour set on an element: use a custom property from src/styles/tokens.css',
+        },
+        {
+          selector: "MemberExpression[property.name='assetBase']",
+          message: 'remote pictures go through asset() of src/app/conventions.ts',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${HEX}], Literal[value=${CSS_HEX}], TemplateElement[value.raw=${CSS_HEX}]`, message: 'a colour in a view: use a custom property from src/styles/tokens.css' },
+        {
+          selector: "MemberExpression[property.name='assetBase']",
+          message: 'remote pictures go through asset() of src/app/conventions.ts',
+        },
+      ],
+      'vue/no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${HEX}]`, message: 'a colour in a template: use a custom property from src/styles/tokens.css' },
+        { selector: `TemplateElement[value.raw=${HEX_IN}]`, message: 'a colour in a template: use a custom property from src/styles/tokens.css' },
+        {
+          selector: "MemberExpression[property.name='assetBase']",
+          message: 'remote pictures go through asset() of src/app/conventions.ts',
+        },
+      ],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/.*/', value: HEX_IN, message: 'a colour in a template: use a custom property from src/styles/tokens.css' },
+      ],
+    },
+  },
+  {
+    // the one place that builds a remote picture's address, and the settings that define its base
+    files: ['src/app/conventions.ts', 'src/app/settings.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   // Layers point one way: pages → components → app → api → platform, with domain and shared
   // at the bottom. An import that runs back up is refused.

@@ -1,3 +1,4 @@
+import { asset } from '../../app/conventions'
 import { Page } from '../../app/page'
 import type { MarqueeStyle } from '../../components/home/marquee'
 
@@ -25,7 +26,7 @@ export default class GoproPage extends Page<GoproState> {
       const list = configured.filter((v): v is string => typeof v === 'string' && v !== '')
       if (list.length > 0) return list
     }
-    return PROMO_SAMPLES.map((p) => this.ctx.settings.assetBase + p)
+    return PROMO_SAMPLES.map((p) => asset(this.ctx.settings, p))
   }
 
   onLoad(): void {

@@ -47,23 +47,23 @@ export function browserPayment(settings: PaymentSettings): PaymentPort {
 
 const STYLE = `
 .cashier{position:fixed;inset:0;margin:0 auto;width:var(--app-width,100%);z-index:1995;background:rgba(0,0,0,.55);
-  display:flex;flex-direction:column;justify-content:flex-end;font-family:inherit;color:#303133}
-.cashier__panel{background:#fff;border-radius:16px 16px 0 0;padding:18px 22px calc(22px + env(safe-area-inset-bottom));
+  display:flex;flex-direction:column;justify-content:flex-end;font-family:inherit;color:var(--text-body)}
+.cashier__panel{background:var(--white);border-radius:16px 16px 0 0;padding:18px 22px calc(22px + env(safe-area-inset-bottom));
   animation:cashier-in .22s ease-out}
 @keyframes cashier-in{from{transform:translateY(40px);opacity:0}to{transform:none;opacity:1}}
 .cashier__title{margin:0;text-align:center;font-size:17px;font-weight:600}
-.cashier__badge{display:block;width:max-content;margin:10px auto 0;padding:3px 10px;border-radius:11px;background:#fff4d6;
-  color:#a26b00;font-size:12px}
+.cashier__badge{display:block;width:max-content;margin:10px auto 0;padding:3px 10px;border-radius:11px;background:var(--ground-cashier-badge);
+  color:var(--text-cashier-badge);font-size:12px}
 .cashier__amount{margin:22px 0 4px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px;
   overflow-wrap:anywhere}
 .cashier__amount small{font-size:20px;margin-right:2px}
-.cashier__subject{margin:0;text-align:center;color:#909399;font-size:13px;overflow-wrap:anywhere;max-height:3.2em;overflow:hidden}
-.cashier__note{margin:18px 0 0;padding:10px 12px;border-radius:8px;background:#f6f7f9;color:#606266;font-size:12px;line-height:1.6}
-.cashier__error{margin:10px 0 0;min-height:18px;text-align:center;color:#e95a3d;font-size:13px}
+.cashier__subject{margin:0;text-align:center;color:var(--text-hint);font-size:13px;overflow-wrap:anywhere;max-height:3.2em;overflow:hidden}
+.cashier__note{margin:18px 0 0;padding:10px 12px;border-radius:8px;background:var(--ground-cashier-note);color:var(--text-secondary);font-size:12px;line-height:1.6}
+.cashier__error{margin:10px 0 0;min-height:18px;text-align:center;color:var(--level-a);font-size:13px}
 .cashier__pay,.cashier__cancel{display:block;width:100%;height:46px;border-radius:23px;font:inherit;font-size:16px;cursor:pointer}
-.cashier__pay{margin-top:8px;border:0;background:#1677ff;color:#fff;font-weight:600}
+.cashier__pay{margin-top:8px;border:0;background:var(--pay-blue);color:var(--white);font-weight:600}
 .cashier__pay:disabled{opacity:.6;cursor:default}
-.cashier__cancel{margin-top:10px;border:1px solid #dcdfe6;background:#fff;color:#303133}
+.cashier__cancel{margin-top:10px;border:1px solid var(--line-cashier);background:var(--white);color:var(--text-body)}
 `
 
 function ensureStyle(): void {

@@ -24,7 +24,7 @@ async function sandboxCall(settings: Settings, http: HttpPort, path: string): Pr
 
 const SHEET_STYLE = `
 .onetap{position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;width:var(--app-width,100%);z-index:1990;
-  background:#fff;display:flex;flex-direction:column;align-items:center;font-family:inherit;color:#303133;
+  background:var(--white);display:flex;flex-direction:column;align-items:center;font-family:inherit;color:var(--text-body);
   padding:max(env(safe-area-inset-top),20px) 28px calc(24px + env(safe-area-inset-bottom));animation:onetap-in .24s ease-out}
 @keyframes onetap-in{from{transform:translateY(24px);opacity:0}to{transform:none;opacity:1}}
 .onetap__close{align-self:flex-start;margin-left:-14px;width:44px;height:44px;border:0;background:none;padding:12px;cursor:pointer}
@@ -32,10 +32,10 @@ const SHEET_STYLE = `
 .onetap__logo{width:88px;height:88px;margin-top:52px;border-radius:22px;box-shadow:0 8px 22px rgba(230,160,20,.25)}
 .onetap__number{margin:34px 0 0;font-weight:bold;letter-spacing:1px}
 .onetap__slogan{margin:10px 0 0}
-.onetap__main,.onetap__other{width:100%;height:46px;border-radius:23px;font:inherit;font-size:16px;cursor:pointer;color:#000}
-.onetap__main{margin-top:40px;border:1px solid #000;font-weight:bold}
+.onetap__main,.onetap__other{width:100%;height:46px;border-radius:23px;font:inherit;font-size:16px;cursor:pointer;color:var(--black)}
+.onetap__main{margin-top:40px;border:1px solid var(--black);font-weight:bold}
 .onetap__main:disabled{cursor:default}
-.onetap__other{margin-top:16px;border:1px solid #c5c5c5}
+.onetap__other{margin-top:16px;border:1px solid var(--line-onetap)}
 .onetap__agree{margin:auto 0 0;max-width:300px;line-height:1.7;text-align:center;text-wrap:balance}
 .onetap__box{display:inline-block;vertical-align:middle;width:26px;height:26px;margin:-4px 0 0 -6px;padding:6px;border:0;background:none;cursor:pointer}
 .onetap__box img{width:14px;height:14px}
