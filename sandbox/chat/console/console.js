@@ -14,6 +14,8 @@
   let localId = 0
   // Replies typed while the socket is down wait here and go out when it is back, in order.
   let outbox = []
+  // The socket is open and the service has greeted it: only then does a reply go straight out.
+  let ready = false
   // Own replies not answered yet, by local id: their bubbles survive a redraw of the log.
   const pending = new Map()
 
@@ -37,7 +39,7 @@
 
   // A reply goes now, or after the reconnect; a typing notice or a page while down is of no use later.
   function sendOrQueue(a, data) {
-    if (isOpen()) ws.send(frame(a, data))
+    if (ready && isOpen()) ws.send(frame(a, data))
     else outbox.push({ a, data })
   }
 
@@ -54,11 +56,13 @@
     if (meta) meta.textContent = '失败'
   }
 
-  // The sign-in is over: what waits can never go.
+  // The sign-in is over: what waits can never go. How many replies that was.
   function failWaiting() {
+    const n = pending.size
     for (const r of outbox) markFailed(r.data.message_id)
     outbox = []
     for (const id of [...pending.keys()]) markFailed(id)
+    return n
   }
 
   function showLink(up) {
@@ -121,13 +125,14 @@
     }
     ws.onclose = (e) => {
       ws = null
+      ready = false
       if (e.code === 4001) {
         sessionStorage.removeItem(KEY)
         auth = null
-        failWaiting()
+        const lost = failWaiting()
         showLink(true)
         showLogin()
-        $('login-error').textContent = '登录已失效，请重新登录'
+        $('login-error').textContent = '登录已失效，请重新登录' + (lost ? `；${lost} 条回复未能发出` : '')
         return
       }
       if (auth) {
@@ -249,6 +254,7 @@
         if (again) openSession(again)
       }
       // after the page of history asked for above, so that the replies land below it
+      ready = true
       flushOutbox()
     },
     session_list(_r, d) {
