@@ -299,6 +299,8 @@ describe('the agent console as a back office', () => {
     expect(old).toMatch(/^[0-9a-f]{48}$/)
     await agent.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => agent.getByRole('form', { name: '客服登录' }).isVisible()).toBe(true)
+    // signed out on purpose: no word of a lost sign-in
+    expect(await agent.locator('#login-error').innerText()).toBe('')
     await expect.poll(async () => ((await shop.fetchJson('sandbox/kefu/upload', { method: 'POST', headers: { 'x-agent-token': old } })) as { code: number }).code).toBe(401)
     const login = (await shop.fetchJson('sandbox/kefu/login', {
       method: 'POST',

@@ -102,8 +102,16 @@
     auth = null
     clearTimeout(retry)
     failWaiting()
-    if (ws) ws.close()
+    // a socket closed on purpose says nothing of a lost sign-in
+    const old = ws
+    ws = null
+    ready = false
+    if (old) {
+      old.onclose = null
+      old.close()
+    }
     showLogin()
+    $('login-error').textContent = ''
     showLink(true)
     if (token) await fetch('/sandbox/kefu/logout', { method: 'POST', headers: { 'x-agent-token': token } }).catch(() => null)
   })
@@ -123,7 +131,9 @@
       const h = handlers[rec.msgtype]
       if (h) h(rec, rec.data || {})
     }
+    const socket = ws
     ws.onclose = (e) => {
+      if (ws !== socket) return
       ws = null
       ready = false
       if (e.code === 4001) {
