@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import WebSocket from 'ws'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -236,5 +236,80 @@ describe('a second user, with a conversation of plain text', () => {
     const again = await shown('pages/kefu/kefu')
     await expect.poll(() => again.locator('.msg--own .msg__text').count(), { timeout: 10000 }).toBe(13)
     expect(await again.locator('.msg--own .msg__text').allInnerTexts()).toEqual(before)
+  })
+})
+
+describe('the agent console as a back office', () => {
+  it('keeps a reply typed while its socket is down and sends it once the socket is back', async () => {
+    let down = false
+    let live: WebSocketRoute | null = null
+    // the console's socket runs through the test, which can drop it and hold reconnects off
+    await agent.routeWebSocket(/modulename=admin/, (ws) => {
+      if (down) return void ws.close({ code: 1011 })
+      live = ws
+      ws.connectToServer()
+    })
+    await agent.reload()
+    await expect.poll(() => agent.locator('#me').innerText(), { timeout: 10000 }).toContain('小盒')
+    // the second user's chat is the one open on the phone
+    await agent.locator('#sessions .session').first().click()
+    const chat = visible('pages/kefu/kefu')
+    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+
+    down = true
+    await live!.close({ code: 1001 })
+    await expect.poll(() => agent.locator('#link').isVisible(), { timeout: 10000 }).toBe(true)
+    await agent.locator('#text').fill('断网时写的回复')
+    await agent.getByRole('button', { name: '发送' }).click()
+    const reply = agent.locator('#log .msg.own', { hasText: '断网时写的回复' })
+    expect(await agent.locator('#text').inputValue()).toBe('')
+    await expect.poll(() => reply.locator('.meta').innerText()).toContain('发送中')
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-console-queued.png') })
+
+    down = false
+    await expect.poll(() => agent.locator('#link').isVisible(), { timeout: 15000 }).toBe(false)
+    await expect.poll(() => reply.locator('.meta').innerText(), { timeout: 10000 }).toMatch(/未读|已读/)
+    await expect.poll(() => chat.locator('.msg--other', { hasText: '断网时写的回复' }).count(), { timeout: 10000 }).toBe(1)
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-console-sent.png') })
+    // stored once: a fresh load of the history shows it once
+    await agent.reload()
+    await agent.locator('#sessions .session').first().click()
+    await expect.poll(() => agent.locator('#log .msg.own', { hasText: '断网时写的回复' }).count(), { timeout: 10000 }).toBe(1)
+  })
+
+  it('locks an account after a loop of wrong passwords, and a sign-out ends the token on the server', async () => {
+    const guesser = await shop.context.newPage()
+    await guesser.setViewportSize({ width: 1100, height: 760 })
+    await guesser.goto(new URL('sandbox/kefu', shop.url).href)
+    await guesser.getByLabel('账号').fill('kefu2')
+    const error = guesser.locator('#login-error')
+    for (let i = 1; i <= 5; i++) {
+      await guesser.getByLabel('密码').fill(`guess-${i}`)
+      await guesser.getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => error.innerText()).toBe(i < 5 ? '账号或密码错误' : '密码错误次数过多，该账号已临时锁定，请15分钟后再试')
+      if (i < 5) await error.evaluate((el) => (el.textContent = ''))
+    }
+    await guesser.getByLabel('密码').fill('kefu-sandbox')
+    await guesser.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => error.innerText()).toBe('密码错误次数过多，该账号已临时锁定，请15分钟后再试')
+    await guesser.screenshot({ path: resolve('e2e/screens/kefu-console-locked.png') })
+    await guesser.close()
+
+    const old = await agent.evaluate(() => (JSON.parse(sessionStorage.getItem('moravo_agent') ?? '{}') as { token?: string }).token ?? '')
+    expect(old).toMatch(/^[0-9a-f]{48}$/)
+    await agent.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => agent.getByRole('form', { name: '客服登录' }).isVisible()).toBe(true)
+    // signed out on purpose: no word of a lost sign-in
+    expect(await agent.locator('#login-error').innerText()).toBe('')
+    await expect.poll(async () => ((await shop.fetchJson('sandbox/kefu/upload', { method: 'POST', headers: { 'x-agent-token': old } })) as { code: number }).code).toBe(401)
+    const login = (await shop.fetchJson('sandbox/kefu/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'kefu1', password: 'kefu-sandbox' }),
+    })) as { data: { socket_port: number } }
+    const stale = new WebSocket(`ws://127.0.0.1:${login.data.socket_port}/?modulename=admin&token=${old}`)
+    const code = await new Promise<number>((r) => stale.once('close', (c) => r(c)))
+    expect(code).toBe(4001)
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-console-signed-out.png') })
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { accounts, accountsContext } from './accounts/index.js'
 import { addresses } from './addresses/index.js'
 import { catalogue } from './catalogue/index.js'
-import { corsOriginsOf, finishApp, openApp } from './core/app.js'
+import { corsOriginsOf, finishApp, openApp, type AppOptions } from './core/app.js'
 import type { FaultPoint, RandomInt, SandboxContext, SandboxDomain } from './core/context.js'
 import { openDatabase, type Db } from './core/db.js'
 import { publicUrlOf } from './core/origin.js'
@@ -28,7 +28,8 @@ export interface SandboxOptions {
   db?: string
   /** Built client to serve at '/'. */
   distDir?: string
-  log?: boolean
+  /** Request lines to stdout, or to the given stream (tokens in addresses masked). */
+  log?: AppOptions['log']
   /** The clock; tests move it to expire codes. */
   now?: () => number
   /** Where console lines for the operator go (SMS codes). */

@@ -2,6 +2,8 @@
 // guesses unless both are bounded: codes per number (one a minute, a few an hour) and per client
 // address, wrong tries per number counted across codes, and a lock after too many.
 import { sql, type Db } from '../core/db.js'
+import * as tries from '../core/tries.js'
+import { waitText } from '../core/tries.js'
 
 export const SMS_LIMITS = {
   /** One code per number per minute (the login screen's own countdown is as long). */
@@ -22,32 +24,12 @@ export const SMS_LIMITS = {
 } as const
 
 const HOUR = 3600_000
-const DAY = 24 * HOUR
 
-/** "45秒", "12分钟", "3小时": the wait, rounded up. */
-export function waitText(ms: number): string {
-  if (ms <= 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
-  if (ms <= HOUR) return `${Math.ceil(ms / 60_000)}分钟`
-  return `${Math.ceil(ms / HOUR)}小时`
-}
-
-interface GuardRow {
-  mobile: string
-  hour_wrong: number
-  hour_start: number
-  day_wrong: number
-  day_start: number
-  locked_until: number
-}
-
-function guardOf(db: Db, mobile: string): GuardRow | undefined {
-  return sql(db, 'SELECT * FROM sms_guard WHERE mobile = ?').get(mobile) as GuardRow | undefined
-}
+const subject = (mobile: string) => `sms:${mobile}`
 
 /** The time left on the number's lock, or 0. */
 export function lockLeft(db: Db, mobile: string, now: number): number {
-  const g = guardOf(db, mobile)
-  return g && g.locked_until > now ? g.locked_until - now : 0
+  return tries.lockLeft(db, subject(mobile), now)
 }
 
 export function lockedMsg(left: number): string {
@@ -88,38 +70,10 @@ export function recordSend(db: Db, mobile: string, ip: string, now: number): voi
 
 /** Counts a wrong code against the number; returns the lock it led to (ms), or 0. */
 export function countWrongTry(db: Db, mobile: string, now: number): number {
-  const g = guardOf(db, mobile) ?? {
-    mobile,
-    hour_wrong: 0,
-    hour_start: now,
-    day_wrong: 0,
-    day_start: now,
-    locked_until: 0,
-  }
-  if (now - g.hour_start >= HOUR) Object.assign(g, { hour_wrong: 0, hour_start: now })
-  if (now - g.day_start >= DAY) Object.assign(g, { day_wrong: 0, day_start: now })
-  g.hour_wrong++
-  g.day_wrong++
-  let lock = 0
-  if (g.day_wrong >= SMS_LIMITS.dayWrong) {
-    lock = SMS_LIMITS.dayLockMs
-    Object.assign(g, { day_wrong: 0, day_start: now, hour_wrong: 0, hour_start: now })
-  } else if (g.hour_wrong >= SMS_LIMITS.hourWrong) {
-    lock = SMS_LIMITS.hourLockMs
-    Object.assign(g, { hour_wrong: 0, hour_start: now })
-  }
-  if (lock > 0) g.locked_until = now + lock
-  sql(
-    db,
-    `INSERT INTO sms_guard (mobile, hour_wrong, hour_start, day_wrong, day_start, locked_until)
-     VALUES (@mobile, @hour_wrong, @hour_start, @day_wrong, @day_start, @locked_until)
-     ON CONFLICT(mobile) DO UPDATE SET hour_wrong = excluded.hour_wrong, hour_start = excluded.hour_start,
-       day_wrong = excluded.day_wrong, day_start = excluded.day_start, locked_until = excluded.locked_until`,
-  ).run(g)
-  return lock
+  return tries.countWrongTry(db, subject(mobile), SMS_LIMITS, now)
 }
 
 /** A right code clears the number's count of wrong tries. */
 export function clearWrongTries(db: Db, mobile: string): void {
-  sql(db, 'DELETE FROM sms_guard WHERE mobile = ?').run(mobile)
+  tries.clearWrongTries(db, subject(mobile))
 }

@@ -51,8 +51,8 @@ CREATE TABLE IF NOT EXISTS money_log (
 );
 `
 
-// Guards against guessing sign-in codes: every code sent (by number and by client address),
-// and per number the wrong tries across codes with the lock they lead to.
+// Guards against guessing sign-in codes: every code sent, by number and by client address.
+// The wrong tries per number and their lock are counted by core/tries.ts.
 export const SMS_GUARD_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sms_sends (
   id INTEGER PRIMARY KEY,
@@ -62,12 +62,4 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, created_at);
 CREATE INDEX IF NOT EXISTS sms_sends_ip ON sms_sends (ip, created_at);
-CREATE TABLE IF NOT EXISTS sms_guard (
-  mobile TEXT PRIMARY KEY,
-  hour_wrong INTEGER NOT NULL DEFAULT 0,
-  hour_start INTEGER NOT NULL DEFAULT 0,
-  day_wrong INTEGER NOT NULL DEFAULT 0,
-  day_start INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
 `

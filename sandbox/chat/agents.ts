@@ -2,22 +2,10 @@
 // An agent works only on the sessions they serve.
 import { findAgent, findSession, insertRecord, listAgents, listLeaveMessages, markRead, sessionsOfAgent, setAgentStatus, setSessionCsr } from './store.js'
 import { formatTime } from '../core/support.js'
-import { MAX_TEXT, TOO_LONG, checkedContent, historyPage, wireRecord } from './records.js'
-import type { ChatHub, Conn } from './hub.js'
+import { BAD_RECORD, MAX_TEXT, TOO_LONG, checkedContent, historyPage, int, isPageAsked, text, wireRecord } from './records.js'
+import type { Conn, Peers, Rec } from './peers.js'
 
-type Rec = Record<string, unknown>
-
-function int(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
-  return null
-}
-
-function text(v: unknown, max = MAX_TEXT): string {
-  return typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : ''
-}
-
-export function sendConsoleInit(hub: ChatHub, c: Conn): void {
+export function sendConsoleInit(hub: Peers, c: Conn): void {
   const { db } = hub.o
   const agent = findAgent(db, c.agentId!)!
   hub.send(c, {
@@ -31,7 +19,7 @@ export function sendConsoleInit(hub: ChatHub, c: Conn): void {
   })
 }
 
-function sessionsView(hub: ChatHub, agentId: number): Rec[] {
+function sessionsView(hub: Peers, agentId: number): Rec[] {
   return sessionsOfAgent(hub.o.db, agentId).map((s) => ({
     id: s.id,
     nickname: s.nickname,
@@ -44,11 +32,11 @@ function sessionsView(hub: ChatHub, agentId: number): Rec[] {
   }))
 }
 
-export function pushSessions(hub: ChatHub, agentId: number): void {
+export function pushSessions(hub: Peers, agentId: number): void {
   hub.toAgent(agentId, { msgtype: 'session_list', data: { sessions: sessionsView(hub, agentId) } })
 }
 
-export function fromAgent(hub: ChatHub, c: Conn, a: string, d: Rec): void {
+export function fromAgent(hub: Peers, c: Conn, a: string, d: Rec): void {
   const { db, now } = hub.o
   const agentId = c.agentId!
   // an agent works only on the sessions they serve
@@ -67,7 +55,9 @@ export function fromAgent(hub: ChatHub, c: Conn, a: string, d: Rec): void {
     case 'chatRecord': {
       const s = own()
       if (!s) return hub.send(c, { msgtype: 'show_msg', msg: '该会话不由您接待' })
-      hub.send(c, { msgtype: 'chat_record', data: { session_id: s.id, ...historyPage(db, s.id, d.page ?? 1, true, c.origin) } })
+      const page = d.page ?? 1
+      if (!isPageAsked(page)) return hub.send(c, { msgtype: 'show_msg', msg: BAD_RECORD })
+      hub.send(c, { msgtype: 'chat_record', data: { session_id: s.id, ...historyPage(db, s.id, page, true, c.origin) } })
       return
     }
     case 'sendMessage': {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync } from 'node:fs'
+import { Writable } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openShop, type TestShop } from '../testkit.js'
@@ -16,6 +17,30 @@ function multipartBody(content: Buffer, filename: string, type: string, field = 
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A form of fields and one picture, as separate pieces: the picture's bytes cut into `chunk`-sized pieces. */
+function formPieces(picture: Buffer, chunk: number, fields: Array<[string, string]> = [], fieldsAfter: Array<[string, string]> = []) {
+  const boundary = 'moravo-stream'
+  const field = ([name, value]: [string, string]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  const pieces: Buffer[] = fields.map(field)
+  pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`))
+  for (let at = 0; at < picture.length; at += chunk) pieces.push(picture.subarray(at, at + chunk))
+  pieces.push(Buffer.from('\r\n'), ...fieldsAfter.map(field), Buffer.from(`--${boundary}--\r\n`))
+  return { pieces, type: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** Posts the pieces over a real socket as a streamed body: chunked, no content-length. */
+async function streamPost(url: string, form: { pieces: Buffer[]; type: string }) {
+  let next = 0
+  const body = new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (next < form.pieces.length) c.enqueue(form.pieces[next++])
+      else c.close()
+    },
+  })
+  const res = await fetch(url, { method: 'POST', body, duplex: 'half', headers: { 'content-type': form.type } } as RequestInit)
+  return (await res.json()) as { code: number; msg: string; data: { url: string } | null }
 }
 
 let shop: TestShop
@@ -362,5 +387,85 @@ describe('chat service: uploads and the picker lists', () => {
     })
     expect((await shop.app.inject({ url: `/addons/kefu/index/orders?token=${token}` })).json()).toMatchObject({ code: 1, data: [] })
     expect((await shop.app.inject({ url: '/addons/kefu/index/goods?token=' })).json()).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+})
+
+describe('chat service: what it refuses at its edges', () => {
+  const picture = (bytes: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(bytes - 8, 7)])
+
+  it('refuses every picture past the limit however the body is cut, streamed without a length, and stores nothing', async () => {
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    const { init } = await userAndAgent()
+    const { port } = shop.app.server.address() as { port: number }
+    const url = `http://127.0.0.1:${port}/addons/kefu/index/upload?modulename=index&token=${encodeURIComponent(init.token_list.kefu_token!)}`
+    // the limit here is 4 KiB: cut on it, across it, and far past it
+    for (const [bytes, chunk] of [[4097, 1024], [8192, 4096], [8192, 1000], [64 * 1024, 512], [300 * 1024, 4096]]) {
+      expect(await streamPost(url, formPieces(picture(bytes), chunk)), `${bytes} in ${chunk}`).toEqual({ code: 0, msg: '图片不能超过4KB', data: null })
+    }
+    expect(readdirSync(uploadsDir)).toEqual([])
+    // at the limit, streamed, it is taken
+    const fits = await streamPost(url, formPieces(picture(4096), 1024, [['scene', 'chat']]))
+    expect(fits).toMatchObject({ code: 1, msg: '上传成功' })
+    expect(readdirSync(uploadsDir)).toHaveLength(1)
+  })
+
+  it('refuses a form with more fields than ten, before the picture or after it', async () => {
+    const { init } = await userAndAgent()
+    const url = `/addons/kefu/index/upload?modulename=index&token=${encodeURIComponent(init.token_list.kefu_token!)}`
+    const fields = (n: number) => Array.from({ length: n }, (_, i): [string, string] => [`f${i}`, 'x'])
+    for (const [before, after] of [[fields(11), []], [[], fields(11)], [fields(6), fields(5)]]) {
+      const form = formPieces(PNG, 1024, before, after)
+      const res = await shop.app.inject({ method: 'POST', url, payload: Buffer.concat(form.pieces), headers: { 'content-type': form.type } })
+      expect(res.json(), `${before.length} + ${after.length}`).toEqual({ code: 0, msg: '表单字段过多，上传失败', data: null })
+    }
+    expect(readdirSync(uploadsDir)).toEqual([])
+    const ten = formPieces(PNG, 1024, fields(5), fields(5))
+    const res = await shop.app.inject({ method: 'POST', url, payload: Buffer.concat(ten.pieces), headers: { 'content-type': ten.type } })
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('answers a history request whose page is no text or number with a refusal, on both sides, and keeps the connection', async () => {
+    const { user, agent, session } = await userAndAgent()
+    for (const page of [{}, { toString: 1 }, [1], null, true]) {
+      user.send('chatRecord', { session_id: session.id, page })
+      agent.send('chatRecord', { session_id: session.id, page })
+    }
+    await user.next('show_msg', 5)
+    await agent.next('show_msg', 4)
+    expect([...user.all('show_msg'), ...agent.all('show_msg')].map((f) => f.msg)).toEqual(Array(9).fill('请求无效'))
+    // page null stands for the first page on the console, as before
+    await agent.next('chat_record')
+    user.send('chatRecord', { session_id: session.id, page: 1 })
+    await user.next('chat_record', 2)
+    expect(user.closed).toBeNull()
+    expect(agent.closed).toBeNull()
+  })
+
+  it('writes no token into the log, whatever the name of its query field', async () => {
+    await shop.close()
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    shop = await openShop({ log: { stream }, chat: { uploadsDir } })
+    const guest = await initialize(shop.app)
+    await initialize(shop.app, { kefu_tourists_token: guest.token_list.kefu_tourists_token })
+    const { token } = await shop.signIn('13800000005')
+    const user = await initialize(shop.app, { token })
+    const tokens = [guest.token_list.kefu_tourists_token!, token, user.token_list.kefu_token!]
+    const upload = `/addons/kefu/index/upload?modulename=index&token=${user.token_list.kefu_token}&kefu_tourists_token=${guest.token_list.kefu_tourists_token}`
+    await shop.app.inject({ method: 'POST', url: upload, ...multipartBody(PNG, 'a.png', 'image/png') })
+    // a token under a name of no meaning is masked too, and plain fields stay readable
+    await shop.app.inject({ url: `/addons/kefu/index/goods?x=${token}&modulename=index` })
+    expect(log).toContain('/addons/kefu/index/upload?modulename=index&token=***&kefu_tourists_token=***')
+    expect(log).toContain('/addons/kefu/index/goods?x=***&modulename=index')
+    for (const t of tokens) {
+      expect(log).not.toContain(t)
+      expect(log).not.toContain(encodeURIComponent(t))
+      expect(log).not.toContain(t.split('|')[1])
+    }
   })
 })

@@ -13,7 +13,7 @@ export function consolePage(shownPassword: string | null): string {
 <link rel="stylesheet" href="/sandbox/kefu/console.css">
 </head>
 <body>
-<header class="top"><span class="brand">Moravo 客服工作台</span><span id="me" class="me"></span></header>
+<header class="top"><span class="brand">Moravo 客服工作台</span><span id="link" class="link-down" role="status" hidden>连接已断开，正在重连…</span><span id="me" class="me"></span></header>
 <section id="login" class="login" hidden>
   <form id="login-form" class="card" aria-label="客服登录">
     <h1>客服登录</h1>

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { Db } from '../core/db.js'
-import { safeHost, sha256 } from '../core/support.js'
+import { safeHost } from '../core/support.js'
 import {
   assignSession,
   countUnreadForVisitor,
@@ -19,56 +19,39 @@ import {
   markRead,
   sessionOfVisitor,
   visitorOfToken,
-  type VisitorRow,
 } from './store.js'
 import { fromAgent, pushSessions, sendConsoleInit } from './agents.js'
-import { MAX_TEXT, TOO_LONG, checkedContent, historyPage, wireRecord } from './records.js'
+import type { Conn, Peers, Rec } from './peers.js'
+import { BAD_RECORD, MAX_TEXT, TOO_LONG, checkedContent, historyPage, int, isPageAsked, text, wireRecord } from './records.js'
+import type { AgentSignIns } from './signins.js'
 
 /** How long a repeat of a user's message (same id of theirs, same text) counts as the stored one. */
 const REPEAT_WINDOW_MS = 10 * 60 * 1000
-
-export interface Conn {
-  ws: WebSocket
-  kind: 'user' | 'admin'
-  visitor?: VisitorRow
-  agentId?: number
-  /** The session the service bound to a user's connection. */
-  sessionId: number | null
-  /** Where this side's browser reaches the HTTP side: uploaded paths are made full with it. */
-  origin: string
-}
-
-type Rec = Record<string, unknown>
+/** How often sign-ins left unused are looked for, and their sockets closed. */
+const IDLE_SWEEP_MS = 60_000
+/** The close code of a socket whose sign-in is missing, ended or over. */
+export const SIGNED_OUT = 4001
 
 function isRec(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-function int(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
-  return null
-}
-
-function text(v: unknown, max = MAX_TEXT): string {
-  return typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : ''
-}
-
 export interface HubOptions {
   db: Db
   now: () => number
-  /** Agent sign-ins of the console: token hash → agent id. */
-  agentTokens: Map<string, number>
+  /** The console's sign-ins. */
+  signIns: AgentSignIns
   /** The port of the HTTP side, for full picture addresses. */
   httpPort: () => number
   /** The address clients reach the sandbox at when one is set ("https://shop.test/"). */
   publicUrl: () => string | null
 }
 
-export class ChatHub {
+export class ChatHub implements Peers {
   private readonly conns = new Set<Conn>()
   private server: Server | null = null
   private wss: WebSocketServer | null = null
+  private sweep: NodeJS.Timeout | null = null
   port = 0
 
   constructor(readonly o: HubOptions) {}
@@ -87,10 +70,13 @@ export class ChatHub {
     this.server = server
     this.wss = wss
     this.port = (server.address() as AddressInfo).port
+    this.sweep = setInterval(() => this.closeIdleSignIns(), IDLE_SWEEP_MS)
+    this.sweep.unref()
     return this.port
   }
 
   async stop(): Promise<void> {
+    if (this.sweep) clearInterval(this.sweep)
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
     await new Promise<void>((resolve) => (this.wss ? this.wss.close(() => resolve()) : resolve()))
@@ -132,6 +118,23 @@ export class ChatHub {
     for (const c of this.agentConns(agentId)) this.send(c, rec)
   }
 
+  /** Ends a console sign-in: its sockets close, and the token opens nothing again. */
+  signOut(token: string | undefined): boolean {
+    const hash = this.o.signIns.end(token)
+    if (hash) this.closeSignIns([hash])
+    return hash !== undefined
+  }
+
+  /** Closes the sockets of sign-ins left unused for a working day. */
+  closeIdleSignIns(): void {
+    this.closeSignIns(this.o.signIns.dropIdle())
+  }
+
+  private closeSignIns(hashes: string[]): void {
+    const gone = new Set(hashes)
+    for (const c of this.conns) if (c.kind === 'admin' && c.tokenHash && gone.has(c.tokenHash)) c.ws.close(SIGNED_OUT, 'signed out')
+  }
+
   /** Drops every connection of a session without a closing handshake, as a lost network does. */
   cut(sessionId: number): number {
     const conns = this.userConns(sessionId)
@@ -155,11 +158,11 @@ export class ChatHub {
     const origin = this.originOf(req)
     let conn: Conn
     if (q.get('modulename') === 'admin') {
-      const token = q.get('token') ?? ''
-      const agentId = token && token.length <= 100 ? this.o.agentTokens.get(sha256(token)) : undefined
-      if (agentId === undefined) return ws.close(4001, 'unauthorized')
+      const signIn = this.o.signIns.use(q.get('token') ?? undefined)
+      if (!signIn) return ws.close(SIGNED_OUT, 'unauthorized')
+      const { agentId, hash } = signIn
       const wasOnline = this.isAgentOnline(agentId)
-      conn = { ws, kind: 'admin', agentId, sessionId: null, origin }
+      conn = { ws, kind: 'admin', agentId, tokenHash: hash, sessionId: null, origin }
       this.conns.add(conn)
       if (!wasOnline && this.isAgentOnline(agentId)) this.toUsers({ msgtype: 'online', modulename: 'admin', user_id: agentId })
       sendConsoleInit(this, conn)
@@ -168,7 +171,7 @@ export class ChatHub {
       const user = visitorOfToken(this.o.db, q.get('token') ?? undefined)
       const guest = visitorOfToken(this.o.db, q.get('kefu_tourists_token') ?? undefined)
       const visitor = user?.kind === 'user' ? user : guest?.kind === 'guest' ? guest : undefined
-      if (!visitor) return ws.close(4001, 'unauthorized')
+      if (!visitor) return ws.close(SIGNED_OUT, 'unauthorized')
       const session = sessionOfVisitor(this.o.db, visitor.id)
       // the visitor's own session is theirs from the first frame: records queued during a drop go out before the assignment
       conn = { ws, kind: 'user', visitor, sessionId: session?.id ?? null, origin }
@@ -185,11 +188,17 @@ export class ChatHub {
       }
       if (!isRec(rec) || rec.c !== 'Message' || typeof rec.a !== 'string') return
       const body = isRec(rec.data) ? rec.data : {}
+      // every record of an agent is a use of their sign-in, and needs one that still holds
+      if (conn.kind === 'admin' && (!conn.tokenHash || this.o.signIns.useHash(conn.tokenHash) === undefined)) {
+        return conn.ws.close(SIGNED_OUT, 'signed out')
+      }
       try {
         if (conn.kind === 'user') this.fromUser(conn, rec.a, body)
         else fromAgent(this, conn, rec.a, body)
       } catch (err) {
+        // a record the handlers could not read: refused, and the connection stays
         console.error('chat record failed', err)
+        this.send(conn, { msgtype: 'show_msg', msg: BAD_RECORD })
       }
     })
     ws.on('close', () => this.onClose(conn))
@@ -280,6 +289,7 @@ export class ChatHub {
         const sid = c.sessionId
         // only the history of the session bound to this connection
         if (sid === null || int(d.session_id) !== sid) return this.send(c, { msgtype: 'show_msg', msg: '无权查看该会话' })
+        if (!isPageAsked(d.page)) return this.send(c, { msgtype: 'show_msg', msg: BAD_RECORD })
         this.send(c, { msgtype: 'chat_record', data: historyPage(this.o.db, sid, d.page, false, c.origin) })
         return
       }

@@ -1,22 +1,24 @@
 // The customer-service chat service: the HTTP initialisation, picture uploads, the goods and
 // order lists of the picker, the ring sound and emoji pictures, the agent console, and the
 // chat socket on a port of its own.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { findSessionUser } from '../accounts/queries.js'
 import type { SandboxDomain } from '../core/context.js'
 import { sql } from '../core/db.js'
-import { fail, money, ok, originOf, sha256 } from '../core/support.js'
+import { callerIp, fail, money, ok, originOf, sha256 } from '../core/support.js'
 import type { ChatCardRecord, ChatConfig, ChatInitData, ChatUploadData } from '../../src/api/types/chat.js'
 import { ChatHub } from './hub.js'
-import { CHAT_SCHEMA, countUnreadForVisitor, findAgentByName, issueToken, newGuest, seedAgents, sessionOfVisitor, visitorForUser, visitorOfToken } from './store.js'
+import { CHAT_SCHEMA, countUnreadForVisitor, issueToken, newGuest, seedAgents, sessionOfVisitor, visitorForUser, visitorOfToken } from './store.js'
 import { consolePage, ringWav } from './console.js'
+import { AgentSignIns } from './signins.js'
 
 export type { ChatServiceOptions } from './options.js'
 import type { ChatServiceOptions } from './options.js'
@@ -25,6 +27,10 @@ import type { ChatServiceOptions } from './options.js'
 export const DEFAULT_AGENT_PASSWORD = 'kefu-sandbox'
 export const DEFAULT_ANNOUNCEMENT = '欢迎咨询 Moravo 客服，人工客服每天 9:00 至 18:00 在线，其余时间请留言，我们会尽快联系您。'
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+/** Form fields an upload may carry beside its picture (the client's `multipart` extras). */
+export const MAX_UPLOAD_FIELDS = 10
+const TOO_MANY_FIELDS = '表单字段过多，上传失败'
+const BAD_UPLOAD = '上传内容无效'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repo = resolve(here, '..', '..')
@@ -57,10 +63,19 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / 1024 / 1024)}MB` : `${Math.floor(bytes / 1024)}KB`
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(sha256(a))
-  const y = Buffer.from(sha256(b))
-  return timingSafeEqual(x, y)
+/** The stream's bytes, or null as soon as they pass `max`. */
+async function readUpTo(stream: Readable, max: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size > max) {
+      stream.resume()
+      return null
+    }
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks)
 }
 
 declare module 'fastify' {
@@ -77,12 +92,12 @@ async function chatService(app: FastifyInstance): Promise<void> {
   const password = opts.agentPassword ?? DEFAULT_AGENT_PASSWORD
   const maxBytes = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES
   const uploads = resolve(opts.uploadsDir ?? join(tmpdir(), `moravo-chat-${process.pid}-${randomBytes(4).toString('hex')}`))
-  const agentTokens = new Map<string, number>()
+  const signIns = new AgentSignIns(db, ctx.now, password)
   const httpPort = () => {
     const addr = app.server.address() as AddressInfo | string | null
     return addr && typeof addr === 'object' ? addr.port : 80
   }
-  const hub = new ChatHub({ db, now: ctx.now, agentTokens, httpPort, publicUrl: () => ctx.settings.publicUrl })
+  const hub = new ChatHub({ db, now: ctx.now, signIns, httpPort, publicUrl: () => ctx.settings.publicUrl })
   app.decorate('chat', hub)
   app.addHook('onReady', async () => {
     await hub.start(opts.socketHost ?? '127.0.0.1', opts.socketPort ?? 0)
@@ -91,7 +106,7 @@ async function chatService(app: FastifyInstance): Promise<void> {
     await hub.stop()
   })
   // the routes and their multipart parser stay in a scope of their own
-  await app.register(async (scope) => routes(scope, { hub, password, maxBytes, uploads, agentTokens, opts }))
+  await app.register(async (scope) => routes(scope, { hub, password, maxBytes, uploads, signIns, opts }))
 }
 
 interface RouteDeps {
@@ -99,14 +114,19 @@ interface RouteDeps {
   password: string
   maxBytes: number
   uploads: string
-  agentTokens: Map<string, number>
+  signIns: AgentSignIns
   opts: ChatServiceOptions
 }
 
-async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, agentTokens, opts }: RouteDeps): Promise<void> {
+async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, signIns, opts }: RouteDeps): Promise<void> {
   const ctx = app.sandbox
   const { db } = ctx
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } })
+  // The parser passes one byte past the size, so that the size is judged here on what arrived,
+  // however the body is cut into chunks; the form is read to its end, fields after the file too.
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes + 1, files: 1, fields: MAX_UPLOAD_FIELDS, parts: MAX_UPLOAD_FIELDS + 1, fieldSize: 1024 },
+    throwFileSizeLimit: false,
+  })
 
   const configFor = (origin: string): ChatConfig => ({
     wss_switch: 0,
@@ -158,19 +178,49 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
     return ok(data, '初始化成功')
   })
 
-  const storePicture = async (req: FastifyRequest): Promise<{ ok: true; url: string } | { ok: false; msg: string }> => {
-    let buf: Buffer
+  type Stored = { ok: true; url: string } | { ok: false; msg: string }
+  const refuse = (msg: string): Stored => ({ ok: false, msg })
+  const tooLarge = `图片不能超过${sizeText(maxBytes)}`
+
+  // One picture in the field "file", a few short fields beside it; anything more is refused whole.
+  const storePicture = async (req: FastifyRequest): Promise<Stored> => {
+    const res = await readPicture(req)
+    // a refusal can come before the body's end: the rest is read and dropped, so that the
+    // client, still sending, gets the answer
+    if (!res.ok && !req.raw.readableEnded) {
+      req.raw.unpipe()
+      req.raw.resume()
+    }
+    return res
+  }
+
+  const readPicture = async (req: FastifyRequest): Promise<Stored> => {
+    let buf: Buffer | null = null
+    let fields = 0
     try {
-      const file = await req.file()
-      if (!file || file.fieldname !== 'file') return { ok: false, msg: '请选择要上传的图片' }
-      buf = await file.toBuffer()
+      for await (const part of req.parts()) {
+        if (part.type === 'field') {
+          fields++
+          if (fields > MAX_UPLOAD_FIELDS) return refuse(TOO_MANY_FIELDS)
+          if (part.valueTruncated || part.fieldnameTruncated) return refuse(BAD_UPLOAD)
+          continue
+        }
+        if (buf || part.fieldname !== 'file') {
+          part.file.resume()
+          return refuse(buf ? BAD_UPLOAD : '请选择要上传的图片')
+        }
+        buf = await readUpTo(part.file, maxBytes)
+        if (!buf) return refuse(tooLarge)
+      }
     } catch (err) {
       const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: `图片不能超过${sizeText(maxBytes)}` }
-      return { ok: false, msg: '上传内容无效' }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(tooLarge)
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refuse(TOO_MANY_FIELDS)
+      return refuse(BAD_UPLOAD)
     }
+    if (!buf) return refuse('请选择要上传的图片')
     const kind = sniffImage(buf)
-    if (!kind) return { ok: false, msg: '只能上传图片（PNG、JPG、GIF、WEBP）' }
+    if (!kind) return refuse('只能上传图片（PNG、JPG、GIF、WEBP）')
     if (!existsSync(uploads)) mkdirSync(uploads, { recursive: true })
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     writeFileSync(join(uploads, name), buf, { flag: 'wx' })
@@ -233,10 +283,9 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
 
   // ---- the agent console ----
 
-  const agentOf = (req: FastifyRequest): number | undefined => {
+  const agentToken = (req: FastifyRequest): string | undefined => {
     const raw = req.headers['x-agent-token']
-    const t = Array.isArray(raw) ? raw[0] : raw
-    return t && t.length <= 100 ? agentTokens.get(sha256(t)) : undefined
+    return Array.isArray(raw) ? raw[0] : raw
   }
 
   app.get('/sandbox/kefu', async (_req, reply) =>
@@ -254,17 +303,18 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
 
   app.post('/sandbox/kefu/login', async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>
-    const username = typeof b.username === 'string' ? b.username.trim() : ''
+    const username = typeof b.username === 'string' ? b.username.trim().slice(0, 50) : ''
     const pass = typeof b.password === 'string' ? b.password : ''
-    const agent = username ? findAgentByName(db, username) : undefined
-    if (!agent || !sameText(pass, password)) return fail('账号或密码错误')
-    const token = randomBytes(24).toString('hex')
-    agentTokens.set(sha256(token), agent.id)
-    return ok({ token, agent, socket_port: hub.port }, '登录成功')
+    const res = signIns.signIn(username, pass, callerIp(req))
+    if (!res.ok) return fail(res.msg)
+    return ok({ token: res.token, agent: res.agent, socket_port: hub.port }, '登录成功')
   })
 
+  // Ends the sign-in on the server: the token and its sockets are done with.
+  app.post('/sandbox/kefu/logout', async (req) => (hub.signOut(agentToken(req)) ? ok(null, '已退出登录') : fail('请先登录客服后台', 401)))
+
   app.post('/sandbox/kefu/upload', async (req) => {
-    if (agentOf(req) === undefined) return fail('请先登录客服后台', 401)
+    if (!signIns.use(agentToken(req))) return fail('请先登录客服后台', 401)
     const res = await storePicture(req)
     return res.ok ? ok<ChatUploadData>({ url: res.url }, '上传成功') : fail(res.msg)
   })

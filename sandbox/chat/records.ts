@@ -7,14 +7,22 @@ export const PAGE_SIZE = 20
 /** The longest message either side may send, in characters. */
 export const MAX_TEXT = 5000
 export const TOO_LONG = '消息太长了，请分条发送~'
+/** The answer to a record the service cannot read. */
+export const BAD_RECORD = '请求无效'
 const UPLOAD_PATH = /^(?:https?:\/\/[^/\s]+)?(\/uploads\/chat\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 type Rec = Record<string, unknown>
 
-function int(v: unknown): number | null {
+/** A whole number sent as a number or as digit text; null otherwise. */
+export function int(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v
   if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v)
   return null
+}
+
+/** Text (a number as its text), cut to `max`; anything else is empty. */
+export function text(v: unknown, max = MAX_TEXT): string {
+  return typeof v === 'string' ? v.slice(0, max) : typeof v === 'number' ? String(v) : ''
 }
 
 /** A record for one side: "me" for its own messages; uploaded paths made full with that side's origin. */
@@ -33,11 +41,16 @@ export function wireRecord(r: RecordRow, forAgent: boolean, origin: string): Rec
   }
 }
 
+/** A page asked for as text or a number (a cursor or not); anything else is a malformed record. */
+export function isPageAsked(page: unknown): page is string | number {
+  return typeof page === 'string' || typeof page === 'number'
+}
+
 /** A page of history: page 1 is the newest, in time order; later pages (a record id to go below) newest first inside each group. */
-export function historyPage(db: Db, sessionId: number, page: unknown, forAgent: boolean, origin: string): Rec {
+export function historyPage(db: Db, sessionId: number, page: string | number, forAgent: boolean, origin: string): Rec {
   const first = String(page) === '1'
   const before = first ? null : int(page)
-  if (!first && before === null) return { chat_record: [], page: String(page ?? '').slice(0, 20), next_page: 'done' }
+  if (!first && before === null) return { chat_record: [], page: String(page).slice(0, 20), next_page: 'done' }
   const rows = recordsBefore(db, sessionId, before, PAGE_SIZE)
   const oldest = rows[rows.length - 1]?.id
   const next = oldest !== undefined && hasRecordsBefore(db, sessionId, oldest) ? oldest : 'done'

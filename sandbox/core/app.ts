@@ -17,9 +17,33 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|ima
 
 const NOT_OFFERED = '本地沙盒暂未提供此功能，敬请期待'
 
-// Query values that must never reach a log line.
-function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token|openid)=)[^&#]*/gi, '$1***')
+// Query values that must never reach a log line: any whose name speaks of a secret, and any
+// that looks like a token whatever its name (long, of token characters, letters and digits).
+const SECRET_NAME = /token|secret|passw|captcha|openid|auth|sign|session|key/i
+const TOKEN_LIKE = /^(?=.*\d)(?=.*[a-z])[\w.~|+/=:-]{16,}$/i
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+export function maskUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      const name = decoded(pair.slice(0, eq))
+      const value = decoded(pair.slice(eq + 1))
+      return SECRET_NAME.test(name) || TOKEN_LIKE.test(value) ? `${pair.slice(0, eq)}=***` : pair
+    })
+  return `${url.slice(0, at)}?${query.join('&')}`
 }
 
 function parseJson(text: string): unknown {
@@ -35,7 +59,8 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  log?: boolean
+  /** Request lines to stdout, or to the given stream. */
+  log?: boolean | { stream: NodeJS.WritableStream }
   /** Remote pictures served under /assets/. */
   assetsDir?: string
   /** Origins ("http://host:port") whose pages may call the sandbox; '*' for any. None by default. */
@@ -73,8 +98,9 @@ export async function openApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: opts.log
       ? {
           level: 'info',
+          ...(typeof opts.log === 'object' ? { stream: opts.log.stream } : {}),
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,

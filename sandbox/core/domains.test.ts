@@ -16,7 +16,7 @@ describe('the domains', () => {
       const tables = new Set(
         (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name),
       )
-      for (const t of ['settings', 'users', 'sessions', 'sms_codes', 'sms_sends', 'sms_guard', 'money_log', 'activities',
+      for (const t of ['settings', 'users', 'sessions', 'sms_codes', 'sms_sends', 'wrong_tries', 'money_log', 'activities',
         'goods', 'activity_goods', 'notices', 'banners', 'draws', 'obtains', 'addresses', 'feedback', 'protocols']) {
         expect(tables.has(t), t).toBe(true)
       }

@@ -12,6 +12,12 @@
   let current = null
   let nextPage = 'done'
   let localId = 0
+  // Replies typed while the socket is down wait here and go out when it is back, in order.
+  let outbox = []
+  // The socket is open and the service has greeted it: only then does a reply go straight out.
+  let ready = false
+  // Own replies not answered yet, by local id: their bubbles survive a redraw of the log.
+  const pending = new Map()
 
   const { plain, messageNode } = window.KefuRender
 
@@ -23,9 +29,44 @@
     toast.timer = setTimeout(() => (t.hidden = true), 2200)
   }
 
+  const isOpen = () => ws && ws.readyState === WebSocket.OPEN
+  const frame = (a, data) => JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data })
+
   function send(a, data) {
-    if (ws && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }))
+    if (isOpen()) ws.send(frame(a, data))
     else toast('连接已断开，正在重连…')
+  }
+
+  // A reply goes now, or after the reconnect; a typing notice or a page while down is of no use later.
+  function sendOrQueue(a, data) {
+    if (ready && isOpen()) ws.send(frame(a, data))
+    else outbox.push({ a, data })
+  }
+
+  function flushOutbox() {
+    const queued = outbox
+    outbox = []
+    for (const r of queued) ws.send(frame(r.a, r.data))
+  }
+
+  function markFailed(id) {
+    const p = pending.get(id)
+    pending.delete(id)
+    const meta = p && p.node.querySelector('.meta')
+    if (meta) meta.textContent = '失败'
+  }
+
+  // The sign-in is over: what waits can never go. How many replies that was.
+  function failWaiting() {
+    const n = pending.size
+    for (const r of outbox) markFailed(r.data.message_id)
+    outbox = []
+    for (const id of [...pending.keys()]) markFailed(id)
+    return n
+  }
+
+  function showLink(up) {
+    $('link').hidden = up
   }
 
   // ---- sign-in ----
@@ -54,12 +95,25 @@
     connect()
   })
 
-  $('logout').addEventListener('click', () => {
+  // The server ends the token (and its sockets) first; the page forgets it whatever the answer.
+  $('logout').addEventListener('click', async () => {
+    const token = auth && auth.token
     sessionStorage.removeItem(KEY)
     auth = null
     clearTimeout(retry)
-    if (ws) ws.close()
+    failWaiting()
+    // a socket closed on purpose says nothing of a lost sign-in
+    const old = ws
+    ws = null
+    ready = false
+    if (old) {
+      old.onclose = null
+      old.close()
+    }
     showLogin()
+    $('login-error').textContent = ''
+    showLink(true)
+    if (token) await fetch('/sandbox/kefu/logout', { method: 'POST', headers: { 'x-agent-token': token } }).catch(() => null)
   })
 
   function connect() {
@@ -77,16 +131,24 @@
       const h = handlers[rec.msgtype]
       if (h) h(rec, rec.data || {})
     }
+    const socket = ws
     ws.onclose = (e) => {
+      if (ws !== socket) return
       ws = null
+      ready = false
       if (e.code === 4001) {
         sessionStorage.removeItem(KEY)
         auth = null
+        const lost = failWaiting()
+        showLink(true)
         showLogin()
-        $('login-error').textContent = '登录已失效，请重新登录'
+        $('login-error').textContent = '登录已失效，请重新登录' + (lost ? `；${lost} 条回复未能发出` : '')
         return
       }
-      if (auth) retry = setTimeout(connect, 2000)
+      if (auth) {
+        showLink(false)
+        retry = setTimeout(connect, 2000)
+      }
     }
   }
 
@@ -190,6 +252,7 @@
 
   const handlers = {
     console_init(_r, d) {
+      showLink(true)
       me = d.agent
       agents = d.agents || []
       sessions = d.sessions || []
@@ -200,6 +263,9 @@
         const again = sessions.find((s) => s.id === current.id)
         if (again) openSession(again)
       }
+      // after the page of history asked for above, so that the replies land below it
+      ready = true
+      flushOutbox()
     },
     session_list(_r, d) {
       sessions = d.sessions || []
@@ -224,6 +290,8 @@
       if (String(d.page) === '1') {
         $('log').innerHTML = ''
         addMessages(msgs, false)
+        // replies still on their way stay in view below the history
+        for (const p of pending.values()) if (p.sessionId === current.id) $('log').appendChild(p.node)
       } else addMessages(msgs, true)
       drawMore()
     },
@@ -235,7 +303,9 @@
       } else toast('收到新消息')
     },
     send_message(r, d) {
-      const row = $('log').querySelector(`[data-local="${d.message_id}"]`)
+      const own = pending.get(d.message_id)
+      pending.delete(d.message_id)
+      const row = own && own.node.isConnected ? own.node : null
       if (r.code === 1 && d.record) {
         const node = messageNode(d.record)
         if (row) row.replaceWith(node)
@@ -271,11 +341,12 @@
   function sendMessage(message, kind) {
     if (!current) return toast('请先选择会话')
     localId += 1
-    const pending = messageNode({ id: 'local', sender: 'me', message, message_type: kind, status: 2 })
-    pending.dataset.local = String(localId)
-    $('log').appendChild(pending)
+    const node = messageNode({ id: 'local', sender: 'me', message, message_type: kind, status: 2 })
+    node.dataset.local = String(localId)
+    pending.set(localId, { node, sessionId: current.id })
+    $('log').appendChild(node)
     $('log').scrollTop = $('log').scrollHeight
-    send('sendMessage', { session_id: current.id, message, message_type: kind, message_id: localId })
+    sendOrQueue('sendMessage', { session_id: current.id, message, message_type: kind, message_id: localId })
   }
 
   $('send-form').addEventListener('submit', (e) => {
