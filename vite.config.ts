@@ -6,6 +6,7 @@ import { rolldown } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { screenModules } from './scripts/screenModules'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
 const rpxUnits = (): PostcssPlugin => ({
@@ -125,6 +126,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    screenModules(),
     iconFontFile(),
     webpPictures(),
     startScript(),
