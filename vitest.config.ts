@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { screenModules } from './scripts/screenModules'
+import { screenModules } from './scripts/screenModules.js'
 
 export default defineConfig({
   plugins: [vue(), screenModules()],

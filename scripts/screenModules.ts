@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import { ENTRY_SCREEN, SCREENS } from '../src/app/registry'
+import { ENTRY_SCREEN, SCREENS } from '../src/app/registry.js'
 
 export const SCREEN_MODULES = 'virtual:moravo-screens'
 const RESOLVED = '\0' + SCREEN_MODULES
