@@ -1,11 +1,25 @@
-// A whole app on the test doubles, for controller tests.
+// A whole app on the test doubles, for controller tests (how to use it: testing.md).
+import { vi } from 'vitest'
 import { createMoravo, type MoravoApp } from './app'
 import type { PageClass, PageLike, Rect } from './page'
 import { loadController } from './screens'
 import { defaultSettings, type Settings } from './settings'
+import type { UserInfo } from './store'
 import { testPlatform, type TestPlatform } from '../platform/testing'
 import type { Entry } from './host/host'
 import type { SystemInfo } from '../platform/types'
+
+// taken before any test fakes the timers: idle() needs the event loop's own turns
+const realImmediate = setImmediate
+const realTimeout = setTimeout
+const drain = () => new Promise<void>((resolve) => realImmediate(resolve))
+const pause = () => new Promise<void>((resolve) => realTimeout(resolve, 1))
+/** Rounds idle() waits before it gives up on an app that never settles. */
+const IDLE_ROUNDS = 2000
+
+/** The phone number and user record that `signedIn: true` signs in with. */
+export const TEST_MOBILE = '13912345678'
+export const testUser = (): UserInfo => ({ username: 'u13912345678', nickname: '小明', money: '10.00', token: 'tok-1' })
 
 export interface TestApp extends MoravoApp {
   platform: TestPlatform
@@ -16,26 +30,38 @@ export interface TestApp extends MoravoApp {
   rects: Map<string, Rect>
   scrolls: Array<{ top: number; duration?: number }>
   refreshStops: number
+  /**
+   * Waits until the app has nothing left to do now: screens being loaded, backend answers on
+   * their way (not those held with `holdAll`), the promise callbacks they start, and, under
+   * fake timers, the timers that are due. Later timers stay for `vi.advanceTimersByTime`.
+   */
+  idle(): Promise<void>
 }
 
-export function testApp(
-  opts: {
-    info?: Partial<SystemInfo>
-    settings?: Partial<Settings>
-    controllers?: Record<string, PageClass>
-    /** Storage as the app finds it at start. */
-    storage?: Record<string, unknown>
-  } = {},
-): TestApp {
+export interface TestAppOptions {
+  info?: Partial<SystemInfo>
+  settings?: Partial<Settings>
+  controllers?: Record<string, PageClass>
+  /** Storage as the app finds it at start. */
+  storage?: Record<string, unknown>
+  /** Signs in through the session before any screen opens: `true` for `testUser()`, or this record. */
+  signedIn?: boolean | UserInfo
+}
+
+export function testApp(opts: TestAppOptions = {}): TestApp {
   const platform = testPlatform(opts.info)
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
   const settings = { ...defaultSettings('http://shop.test/'), ...opts.settings }
   const rects = new Map<string, Rect>()
   const scrolls: Array<{ top: number; duration?: number }> = []
+  let loading = 0
   const app = createMoravo({
     platform,
     settings,
-    loadController: (path) => Promise.resolve(opts.controllers?.[path] ?? loadController(path)),
+    loadController: (path) => {
+      loading += 1
+      return Promise.resolve(opts.controllers?.[path] ?? loadController(path)).finally(() => (loading -= 1))
+    },
     onChange: () => {
       for (const e of app.host.view.entries) {
         e.bridge ??= {
@@ -49,6 +75,31 @@ export function testApp(
       }
     },
   })
+  if (opts.signedIn) app.session.signIn(TEST_MOBILE, opts.signedIn === true ? testUser() : opts.signedIn)
+
+  async function idle(): Promise<void> {
+    let quiet = 0
+    for (let round = 0; round < IDLE_ROUNDS; round++) {
+      await drain()
+      if (loading > 0 || platform.http.busy > 0) {
+        quiet = 0
+        await pause()
+        continue
+      }
+      let ran = false
+      if (vi.isFakeTimers()) {
+        const before = vi.getTimerCount()
+        vi.advanceTimersByTime(0)
+        ran = vi.getTimerCount() !== before
+      } else {
+        await pause()
+      }
+      quiet = ran ? 0 : quiet + 1
+      if (quiet >= 2) return
+    }
+    throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading} screens loading, ${platform.http.busy} answers due`)
+  }
+
   const t: TestApp = {
     ...app,
     platform,
@@ -57,6 +108,7 @@ export function testApp(
     refreshStops: 0,
     top: <T extends PageLike>() => app.host.top!.page as T,
     topEntry: () => app.host.top!,
+    idle,
   }
   return t
 }
