@@ -5,7 +5,7 @@ import type { PageClass, PageLike, Rect } from './page'
 import { loadController } from './screens'
 import { defaultSettings, type Settings } from './settings'
 import type { UserInfo } from './store'
-import { testPlatform, type TestPlatform } from '../platform/testing'
+import { testPlatform, type FakeHttp, type TestPlatform } from '../platform/testing'
 import type { Entry } from './host/host'
 import type { SystemInfo } from '../platform/types'
 
@@ -20,6 +20,34 @@ const IDLE_ROUNDS = 2000
 /** The phone number and user record that `signedIn: true` signs in with. */
 export const TEST_MOBILE = '13912345678'
 export const testUser = (): UserInfo => ({ username: 'u13912345678', nickname: '小明', money: '10.00', token: 'tok-1' })
+
+/**
+ * What `t.idle()` does, for tests that build their parts by hand: waits while screens load
+ * (`loading`) or answers of `http` are on their way, runs the promise callbacks they start
+ * and, under fake timers, the timers that are due; it gives up after a bounded number of rounds.
+ */
+export async function waitIdle(http: FakeHttp, loading: () => number = () => 0): Promise<void> {
+  let quiet = 0
+  for (let round = 0; round < IDLE_ROUNDS; round++) {
+    await drain()
+    if (loading() > 0 || http.busy > 0) {
+      quiet = 0
+      await pause()
+      continue
+    }
+    let ran = false
+    if (vi.isFakeTimers()) {
+      const before = vi.getTimerCount()
+      vi.advanceTimersByTime(0)
+      ran = vi.getTimerCount() !== before
+    } else {
+      await pause()
+    }
+    quiet = ran ? 0 : quiet + 1
+    if (quiet >= 2) return
+  }
+  throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading()} screens loading, ${http.busy} answers due`)
+}
 
 export interface TestApp extends MoravoApp {
   platform: TestPlatform
@@ -59,8 +87,14 @@ export function testApp(opts: TestAppOptions = {}): TestApp {
     platform,
     settings,
     loadController: (path) => {
+      const stub = opts.controllers?.[path]
+      if (stub) return Promise.resolve(stub)
+      // counted beside the load, so that the load itself takes no more turns than in the app
+      const load = loadController(path)
       loading += 1
-      return Promise.resolve(opts.controllers?.[path] ?? loadController(path)).finally(() => (loading -= 1))
+      const done = () => void (loading -= 1)
+      load.then(done, done)
+      return load
     },
     onChange: () => {
       for (const e of app.host.view.entries) {
@@ -77,28 +111,7 @@ export function testApp(opts: TestAppOptions = {}): TestApp {
   })
   if (opts.signedIn) app.session.signIn(TEST_MOBILE, opts.signedIn === true ? testUser() : opts.signedIn)
 
-  async function idle(): Promise<void> {
-    let quiet = 0
-    for (let round = 0; round < IDLE_ROUNDS; round++) {
-      await drain()
-      if (loading > 0 || platform.http.busy > 0) {
-        quiet = 0
-        await pause()
-        continue
-      }
-      let ran = false
-      if (vi.isFakeTimers()) {
-        const before = vi.getTimerCount()
-        vi.advanceTimersByTime(0)
-        ran = vi.getTimerCount() !== before
-      } else {
-        await pause()
-      }
-      quiet = ran ? 0 : quiet + 1
-      if (quiet >= 2) return
-    }
-    throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading} screens loading, ${platform.http.busy} answers due`)
-  }
+  const idle = () => waitIdle(platform.http, () => loading)
 
   const t: TestApp = {
     ...app,
