@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
+import { TEST_MOBILE, testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { LIFE_DATA } from '../../app/store'
 import type { HttpRequest } from '../../platform/types'
@@ -106,12 +106,12 @@ describe('home screen', () => {
       [{ is_guide_video: '0' }, false],
       [{}, false],
     ])('settings %j store themselves and set the guide entry to %s', async (data, shown) => {
-      t.platform.storage.set(LIFE_DATA, { token: 'tok', userinfo: { username: 'u' } })
+      t.session.signIn(TEST_MOBILE, { username: 'u', token: 'tok' })
       t.platform.http.on('/index/sysconfig', { code: 1, data })
       const p = await open()
       expect(p.state.ad_show2).toBe(shown)
       expect(t.store.state.sysconfig).toEqual(data)
-      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ token: 'tok', userinfo: { username: 'u' }, sysconfig: data })
+      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ token: 'tok', userinfo: { username: 'u', token: 'tok' }, sysconfig: data })
     })
 
     it('a refused settings or banner call changes nothing and shows nothing', async () => {
