@@ -1,4 +1,4 @@
-// A whole app on the test doubles, for controller tests (how to use it: testing.md).
+// A whole app on the test doubles, for controller tests (how to write one: README.md beside it).
 import { vi } from 'vitest'
 import { createMoravo, type MoravoApp } from './app'
 import type { PageClass, PageLike, Rect } from './page'
