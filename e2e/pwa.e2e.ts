@@ -26,7 +26,7 @@ async function controlled(s: Shop): Promise<void> {
 }
 
 // test files, the kits they share, and the test runner with what it brings
-const TEST_CODE = /(\.test\.ts|\.e2e\.ts|\/fixture\.ts|\/testing\.ts|^e2e\/|^sandbox\/testkit\.ts)$|^e2e\/|node_modules\/(vitest|@vitest|chai|tinyspy|tinyrainbow|expect-type)\//
+const TEST_CODE = /(\.test\.ts|\.e2e\.ts|\/fixture\.ts|\/testing\.ts)$|^e2e\/|^sandbox\/testkit\.ts$|node_modules\/(vitest|@vitest|chai|tinyspy|tinyrainbow|expect-type)\//
 
 describe('the build', () => {
   it('holds no test, fixture or testing module, in its files or in the worker\'s precache', () => {
