@@ -8,12 +8,25 @@ const HEX = '/^\\s*#[0-9a-fA-F]{3,8}\\s*$/'
 const HEX_IN = '/#[0-9a-fA-F]{3,8}\\b/'
 const CSS_HEX = '/[a-z-]\\s*:[^;{}]*#[0-9a-fA-F]{3,8}\\b/'
 
+// Tests and the kits they share (test doubles, fixtures, browser helpers) may use the test
+// runner; nothing that the app or the sandbox runs may, so none of it can reach a build.
+const TEST_CODE = ['**/*.test.ts', '**/*.e2e.ts', 'e2e/**', '**/testing.ts', '**/fixture.ts', 'sandbox/testkit.ts', 'vitest*.config.ts']
+const NO_VITEST = [{ group: ['vitest', 'vitest/*', '@vitest/*'], message: 'the test runner belongs to tests and test kits' }]
+
+const KITS = ['**/testing.ts', '**/fixture.ts']
+
 function layer(files, above) {
   const patterns = above.map((dir) => `**/${dir}/**`).map((group) => ({
     group: [group],
     message: 'layers point one way: this import runs back up',
   }))
-  return [{ files: [files], ignores: ['**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns }] } }]
+  // a later block's options replace an earlier one's, so the runner rule goes with the layers;
+  // the test kits inside a layer keep the layer rule alone
+  const base = files.replace(/\*\*$/, '')
+  return [
+    { files: [files], ignores: TEST_CODE, rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...NO_VITEST] }] } },
+    { files: KITS.map((k) => base + k), rules: { 'no-restricted-imports': ['error', { patterns }] } },
+  ]
 }
 
 export default tseslint.config(
@@ -21,6 +34,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  { files: ['**/*.{ts,vue,js}'], ignores: TEST_CODE, rules: { 'no-restricted-imports': ['error', { patterns: NO_VITEST }] } },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },

@@ -6,6 +6,7 @@ import { rolldown } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { screenModules } from './scripts/screenModules.js'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
 const rpxUnits = (): PostcssPlugin => ({
@@ -112,6 +113,23 @@ const precompress = (): Plugin => ({
   },
 })
 
+// Which source modules each built file holds, written beside the build (not served from the
+// worker's store): the browser tests read it to prove that no test code ships.
+export const MODULE_LIST = '.vite/modules.json'
+const moduleList = (): Plugin => ({
+  name: 'moravo-module-list',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const root = process.cwd()
+    const list: Record<string, string[]> = {}
+    for (const out of Object.values(bundle)) {
+      if (out.type !== 'chunk') continue
+      list[out.fileName] = out.moduleIds.map((id) => id.replace(/\0/g, '').replace(root + '/', '').split('?')[0])
+    }
+    this.emitFile({ type: 'asset', fileName: MODULE_LIST, source: JSON.stringify(list, null, 1) })
+  },
+})
+
 function sandboxProxy() {
   const target = process.env.MORAVO_SANDBOX_URL ?? 'http://127.0.0.1:5173'
   const paths = ['/api', '/config.json', '/assets', '/sandbox', '/info.php']
@@ -125,10 +143,12 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    screenModules(),
     iconFontFile(),
     webpPictures(),
     startScript(),
     precompress(),
+    moduleList(),
     // The service worker keeps the app's shell, code, styles and local pictures, so a second
     // start needs only the backend's answers. Those are never cached: every /api call, the
     // settings and the sandbox's own pages go to the network. A new build waits until the

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { screenModules } from './scripts/screenModules.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), screenModules()],
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,6 @@
 // The installable app: its service worker, a start without the network, a second start's
 // first page sent early but fresh, and an update offered by the check that restarts into the new build.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -24,6 +24,32 @@ async function controlled(s: Shop): Promise<void> {
     timeout: 30_000,
   })
 }
+
+// test files, the kits they share, and the test runner with what it brings
+const TEST_CODE = /(\.test\.ts|\.e2e\.ts|\/fixture\.ts|\/testing\.ts)$|^e2e\/|^sandbox\/testkit\.ts$|node_modules\/(vitest|@vitest|chai|tinyspy|tinyrainbow|expect-type)\//
+
+describe('the build', () => {
+  it('holds no test, fixture or testing module, in its files or in the worker\'s precache', () => {
+    const dist = resolve('dist')
+    const modules = JSON.parse(readFileSync(join(dist, '.vite/modules.json'), 'utf8')) as Record<string, string[]>
+    const walk = (d: string): string[] =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(d, e.name)) : [join(d, e.name)]))
+    const built = walk(join(dist, 'app'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => f.slice(dist.length + 1))
+    // every built script is accounted for, and the list is the real one
+    expect(built.filter((f) => !(f in modules))).toEqual([])
+    expect(Object.values(modules).flat()).toEqual(expect.arrayContaining(['src/pages/index/detail.ts', 'src/app/routes.ts']))
+    const shipped = Object.entries(modules).flatMap(([file, ids]) => ids.filter((id) => TEST_CODE.test(id)).map((id) => `${file}: ${id}`))
+    expect(shipped).toEqual([])
+
+    const precache = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1])
+    expect(precache).toContain('index.html')
+    expect(precache.filter((u) => !existsSync(join(dist, u)))).toEqual([])
+    expect(precache.filter((u) => u.endsWith('.js') && u.startsWith('app/') && !(u in modules))).toEqual([])
+    expect(precache.filter((u) => /fixture|testing|\.test\.|vitest/.test(u))).toEqual([])
+  })
+})
 
 describe('the installable app', () => {
   it('installs its service worker and names its manifest with the icons browsers ask for', async () => {

@@ -53,10 +53,8 @@ export function levelName(level: number): string {
   return LEVEL_NAMES[level] ?? ''
 }
 
-/** Mainland mobile number: 11 digits, "1", then 3 to 9. */
-export function isMainlandMobile(v: string): boolean {
-  return /^1[3-9]\d{9}$/.test(v)
-}
+/** Mainland mobile number: the client's own rule, so both refuse the same numbers. */
+export { isMobile as isMainlandMobile } from '../../src/shared/phone.js'
 
 // ---- request fields ----
 

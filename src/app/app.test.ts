@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from './testing'
+import { testApp, waitIdle } from './testing'
 import { createMoravo } from './app'
 import { defaultSettings } from './settings'
 import { EmptyPage } from './empty'
-import { flush, testPlatform } from '../platform/testing'
+import { testPlatform } from '../platform/testing'
 
 import { LIFE_DATA } from './store'
+import { to } from './routes'
 import { Page, type PageClass } from './page'
 
 describe('start-up', () => {
@@ -15,7 +16,7 @@ describe('start-up', () => {
     app.platform.http.on('/user_center/userinfo', { code: 1, data: { username: 'fresh', money: '8.00' } })
     expect(app.globals).toMatchObject({ version: '2.1.3', api: 'http://shop.test/', oneTapAvailable: false })
     await app.start()
-    await flush()
+    await app.idle()
     expect(app.host.top?.path).toBe('pages/index/index')
     expect(app.host.view.entries.some((e) => e.path === 'pages/index/test' && !e.loaded)).toBe(true)
     expect(app.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
@@ -26,8 +27,9 @@ describe('start-up', () => {
   it('opens the entry screen while the draw screen\'s code is still on its way', async () => {
     let arrive: (c: PageClass) => void = () => {}
     const late = new Promise<PageClass>((resolve) => (arrive = resolve))
+    const platform = testPlatform()
     const app = createMoravo({
-      platform: testPlatform(),
+      platform,
       settings: defaultSettings('http://shop.test/'),
       loadController: (path) => (path === 'pages/index/test' ? late : Promise.resolve(EmptyPage)),
     })
@@ -36,7 +38,7 @@ describe('start-up', () => {
     void started.then(() => (ended = true))
     // the entry screen counts as shown (a reload's screens may open) while the launch goes on
     await app.entryShown
-    await flush()
+    await waitIdle(platform.http)
     expect(app.host.top?.path).toBe('pages/index/index')
     expect(app.host.view.entries.some((e) => e.path === 'pages/index/test')).toBe(false)
     expect(ended).toBe(false)
@@ -49,7 +51,7 @@ describe('start-up', () => {
     const app = testApp({ storage: { [LIFE_DATA]: { token: 'persisted', userinfo: { username: 'kept' } }, token: 'persisted' } })
     app.platform.http.on('/user_center/userinfo', () => ({ status: 401, data: {} }))
     await app.start()
-    await flush()
+    await app.idle()
     expect(app.platform.http.sent('/user_center/userinfo')[0].headers?.token).toBe('persisted')
     expect(app.store.state.userinfo).toEqual({ username: 'kept' })
     expect(app.platform.storage.get('token')).toBe('')
@@ -67,13 +69,13 @@ it('a user refresh asked by a screen still lands after that screen has gone', as
   }
   const app = testApp({ controllers: { 'pages/index/notice': Asker } })
   await app.start()
-  await flush()
+  await app.idle()
   app.platform.http.on('/user_center/userinfo', { code: 1, data: { username: 'after', money: '1.00' } })
   app.platform.http.holdAll = true
-  await app.host.navigateTo('/pages/index/notice?id=1')
+  await app.host.navigateTo(to.notice(1))
   await app.host.navigateBack()
   await app.platform.http.release()
-  await flush()
+  await app.idle()
   expect(app.store.state.userinfo.username).toBe('after')
 })
 
@@ -87,7 +89,7 @@ it('a screen\'s sockets close when it is unloaded and tell it nothing afterwards
   }
   const app = testApp({ controllers: { 'pages/index/notice': Chatty } })
   await app.start()
-  await app.host.navigateTo('/pages/index/notice?id=1')
+  await app.host.navigateTo(to.notice(1))
   const [conn] = app.platform.socket.opened
   conn.handlers.onMessage?.('hello')
   await app.host.navigateBack()

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from './testing'
+import { testApp, testUser, type TestApp } from './testing'
 import { Page, type PageContext } from './page'
 import { to } from './routes'
 import { PaymentChannels, scanLink, type PaymentHooks, type PaymentState } from './payment'
-import { flush } from '../platform/testing'
 
 interface PayState extends PaymentState {
   money: number | null
@@ -45,7 +44,7 @@ let t: TestApp
 async function open(channels: unknown = CHANNELS): Promise<PayScreen> {
   t.platform.http.on('/index/payment', { code: 1, data: channels })
   await t.host.navigateTo(to.wallet())
-  await flush()
+  await t.idle()
   const p = t.top<PayScreen>()
   await p.pay.paymentConfig()
   return p
@@ -57,9 +56,7 @@ function orders(path = '/alipay/recharge') {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  t = testApp({ controllers: { 'pages/myWallet/myWallet': PayScreen } })
-  t.platform.storage.set('token', 'tok')
-  t.store.state.token = 'tok'
+  t = testApp({ controllers: { 'pages/myWallet/myWallet': PayScreen }, signedIn: { ...testUser(), token: 'tok' } })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -93,7 +90,7 @@ describe('the pay button', () => {
     expect(orders()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     p.pay.onPaymentClick()
-    await flush(20)
+    await t.idle()
     expect(orders()).toHaveLength(2)
     expect(p.done).toEqual(['paid', 'paid'])
   })
@@ -105,7 +102,7 @@ describe('the pay button', () => {
     await vi.advanceTimersByTimeAsync(800)
     p.pay.onPaymentClick()
     await t.platform.http.release()
-    await flush()
+    await t.idle()
     expect(orders()).toHaveLength(1)
     expect(t.platform.payments).toEqual([ORDER_TEXT])
   })
@@ -117,7 +114,7 @@ describe('the pay button', () => {
     const p = await open(list)
     p.state.paymentIndex = index
     p.pay.onPaymentClick()
-    await flush()
+    await t.idle()
     expect(t.platform.http.requests.filter((r) => !r.url.endsWith('/index/payment'))).toEqual([])
     expect(p.state.payLoad).toBe(false)
   })
@@ -166,7 +163,7 @@ describe('channel "0"', () => {
     let answer: (paid: boolean) => void = () => {}
     t.platform.payment.pay = () => new Promise<boolean>((resolve) => (answer = resolve))
     const run = p.pay.channel0()
-    await flush(20)
+    await t.idle()
     p.pay.dispose()
     answer(false)
     await run

@@ -1,4 +1,6 @@
-// Every screen of the app with its window settings, and the tab bar.
+// Every screen of the app with its window settings, and the tab bar. This is the one list of
+// screens: the typed routes (src/app/routes.ts) and the code the build ships for each screen
+// (src/app/screens.ts) are made from it.
 
 export interface ScreenRow<P extends string = string> {
   path: P
@@ -18,41 +20,47 @@ const row = <P extends string>(path: P, customBar: boolean, pullDownRefresh: boo
   title,
 })
 
-export const SCREENS = [
-  row('pages/index/index', true, true, true),
-  row('pages/index/gopro', true, false),
-  row('pages/login/login', true, false),
-  row('pages/index/detail', true, false),
-  row('pages/index/teach', true, false),
-  row('pages/index/notice', true, false),
-  row('pages/index/test', true, false),
-  row('pages/market/index', true, true),
-  row('pages/market/good', true, false),
-  row('pages/my/my', true, false, true),
-  row('pages/my/about/about', true, false),
-  row('pages/my/about/payagree/payagree', true, false),
-  row('pages/my/about/allAgree/allAgree', true, false),
-  row('pages/address/address', true, false),
-  row('pages/address/addAddress', true, false),
-  row('pages/address/modifyAddress', true, false),
-  row('pages/advice/advice', true, false),
-  row('pages/warehouse/warehouse', true, false, true),
-  row('pages/warehouse/replace', true, false),
-  row('components/category/category', false, false, false, ''),
-  row('pages/myWallet/myWallet', true, true),
-  row('pages/myOrder/myOrder', true, false),
-  row('pages/submitOrder/submitOrder', true, false),
-  row('pages/submitOrder/shipments', true, false),
-  row('pages/fictitiGood/fictitiGood', true, false),
+/** The screens by the name their route builder has (`to.detail` opens `SCREEN.detail`). */
+export const SCREEN = {
+  home: row('pages/index/index', true, true, true),
+  gopro: row('pages/index/gopro', true, false),
+  login: row('pages/login/login', true, false),
+  detail: row('pages/index/detail', true, false),
+  teach: row('pages/index/teach', true, false),
+  notice: row('pages/index/notice', true, false),
+  draw: row('pages/index/test', true, false),
+  market: row('pages/market/index', true, true),
+  marketGood: row('pages/market/good', true, false),
+  my: row('pages/my/my', true, false, true),
+  about: row('pages/my/about/about', true, false),
+  payAgree: row('pages/my/about/payagree/payagree', true, false),
+  agreement: row('pages/my/about/allAgree/allAgree', true, false),
+  addressBook: row('pages/address/address', true, false),
+  addAddress: row('pages/address/addAddress', true, false),
+  modifyAddress: row('pages/address/modifyAddress', true, false),
+  advice: row('pages/advice/advice', true, false),
+  warehouse: row('pages/warehouse/warehouse', true, false, true),
+  replace: row('pages/warehouse/replace', true, false),
+  category: row('components/category/category', false, false, false, ''),
+  wallet: row('pages/myWallet/myWallet', true, true),
+  rechargeRecords: row('pages/myOrder/myOrder', true, false),
+  checkout: row('pages/submitOrder/submitOrder', true, false),
+  shipments: row('pages/submitOrder/shipments', true, false),
+  fictitiGood: row('pages/fictitiGood/fictitiGood', true, false),
   // the host's bar shows the title the chat sets and a way back on a phone without a back key
-  row('pages/kefu/kefu', false, false, false, ''),
-  row('pages/kefu/detail', true, false),
-  row('pages/warehouse/logistics', true, false),
-  row('pages/myNumber/myNumber', true, false),
-  row('pages/myNumber/drawDetail', true, false),
-] as const
+  chat: row('pages/kefu/kefu', false, false, false, ''),
+  serviceEntry: row('pages/kefu/detail', true, false),
+  logistics: row('pages/warehouse/logistics', true, false),
+  myNumber: row('pages/myNumber/myNumber', true, false),
+  drawDetail: row('pages/myNumber/drawDetail', true, false),
+} as const
 
-export const ENTRY_SCREEN = 'pages/index/index'
+export type ScreenName = keyof typeof SCREEN
+export type ScreenPath = (typeof SCREEN)[ScreenName]['path']
+
+export const SCREENS: readonly ScreenRow<ScreenPath>[] = Object.values(SCREEN)
+
+export const ENTRY_SCREEN: ScreenPath = SCREEN.home.path
 
 const byPath = new Map<string, ScreenRow>(SCREENS.map((r) => [r.path, r]))
 
@@ -62,7 +70,7 @@ export function screenRow(path: string): ScreenRow | undefined {
 
 export interface TabItem {
   text: string
-  path: string
+  path: ScreenPath
   icon: string
   selectedIcon: string
 }
@@ -73,8 +81,8 @@ export const TAB_BAR = {
   selectedColor: '#303133',
   backgroundColor: '#FFFFFF',
   items: [
-    { text: '首页', path: 'pages/index/index', icon: 'static/home.png', selectedIcon: 'static/home-active.png' },
-    { text: '仓库', path: 'pages/warehouse/warehouse', icon: 'static/warehouse.png', selectedIcon: 'static/warehouse-active.png' },
-    { text: '我的', path: 'pages/my/my', icon: 'static/my.png', selectedIcon: 'static/my-active.png' },
+    { text: '首页', path: SCREEN.home.path, icon: 'static/home.png', selectedIcon: 'static/home-active.png' },
+    { text: '仓库', path: SCREEN.warehouse.path, icon: 'static/warehouse.png', selectedIcon: 'static/warehouse-active.png' },
+    { text: '我的', path: SCREEN.my.path, icon: 'static/my.png', selectedIcon: 'static/my-active.png' },
   ] as readonly TabItem[],
 }

@@ -1,12 +1,15 @@
-// Every screen's address, built from typed queries. Screens and tests move only through
-// these builders, so a path that does not exist or a query key a screen does not read
-// fails the type check.
+// Every screen's address, built from typed queries over the registry's rows. Screens and
+// tests move only through these builders, so a screen that is not registered or a query key
+// a screen does not read fails the type check, and every registered screen has a builder
+// of its own name.
 import { encodeJson } from '../shared/query'
 import type { AddressBookResult, AddressFormOutcome } from '../domain/address'
 import type { SwapResult } from '../domain/warehouse'
-import { SCREENS } from './registry'
+import { SCREEN, SCREENS, type ScreenName, type ScreenPath, type ScreenRow } from './registry'
 
-export type ScreenPath = (typeof SCREENS)[number]['path']
+export type { ScreenPath }
+
+type Screen = ScreenRow<ScreenPath>
 
 /** A screen address "/pages/a/b?x=1", made only by the builders below or by `screenLink`. */
 export type ScreenUrl = string & { readonly __screenUrl: true }
@@ -23,14 +26,14 @@ function returning<R>(u: ScreenUrl): ResultUrl<R> {
 
 type Value = string | number | undefined
 
-function url(path: ScreenPath, query: Record<string, Value> = {}): ScreenUrl {
+function url({ path }: Screen, query: Record<string, Value> = {}): ScreenUrl {
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) if (v !== undefined) parts.push(`${k}=${encodeURIComponent(String(v))}`)
   return (`/${path}` + (parts.length ? '?' + parts.join('&') : '')) as ScreenUrl
 }
 
 /** A JSON value in a query: percent-encoded once by the sender. */
-function json(path: ScreenPath, query: Record<string, unknown>): ScreenUrl {
+function json({ path }: Screen, query: Record<string, unknown>): ScreenUrl {
   const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeJson(v)}`)
   return (`/${path}?` + parts.join('&')) as ScreenUrl
 }
@@ -39,51 +42,55 @@ export type AgreementCategory = 'user' | 'privacy' | 'recharge' | 'recycling' | 
 
 export const to = {
   // tabs
-  home: () => url('pages/index/index'),
-  warehouse: () => url('pages/warehouse/warehouse'),
-  my: () => url('pages/my/my'),
+  home: () => url(SCREEN.home),
+  warehouse: () => url(SCREEN.warehouse),
+  my: () => url(SCREEN.my),
   // box catalogue and opening
-  detail: (id: string | number) => url('pages/index/detail', { id }),
-  teach: () => url('pages/index/teach'),
-  notice: (noticeId?: string | number) => url('pages/index/notice', { notice_id: noticeId }),
-  gopro: () => url('pages/index/gopro'),
+  detail: (id: string | number) => url(SCREEN.detail, { id }),
+  teach: () => url(SCREEN.teach),
+  notice: (noticeId?: string | number) => url(SCREEN.notice, { notice_id: noticeId }),
+  gopro: () => url(SCREEN.gopro),
   /** The draw screen: one draw (type 0) or five (type 1) of a box. */
-  draw: (q: { type: 0 | 1 | '0' | '1'; id: string | number }) => url('pages/index/test', { type: q.type, id: q.id }),
+  draw: (q: { type: 0 | 1 | '0' | '1'; id: string | number }) => url(SCREEN.draw, { type: q.type, id: q.id }),
   /** The draw screen in trial play, with the whole pool. */
-  drawTrial: (pool: unknown[]) => json('pages/index/test', { result: pool }),
+  drawTrial: (pool: unknown[]) => json(SCREEN.draw, { result: pool }),
   /** The draw screen with nothing in its query: what start-up preloads. */
-  drawScreen: () => url('pages/index/test'),
-  category: () => url('components/category/category'),
+  drawScreen: () => url(SCREEN.draw),
+  category: () => url(SCREEN.category),
   // account
-  login: (q: { back?: boolean } = {}) => url('pages/login/login', { show: q.back ? 1 : undefined }),
+  login: (q: { back?: boolean } = {}) => url(SCREEN.login, { show: q.back ? 1 : undefined }),
   addressBook: (q: { pick?: boolean } = {}) =>
-    returning<AddressBookResult>(url('pages/address/address', { order: q.pick ? 1 : undefined })),
-  addAddress: () => returning<AddressFormOutcome>(url('pages/address/addAddress')),
-  modifyAddress: (item: unknown) => returning<AddressFormOutcome>(json('pages/address/modifyAddress', { item })),
-  advice: () => url('pages/advice/advice'),
-  about: () => url('pages/my/about/about'),
-  payAgree: () => url('pages/my/about/payagree/payagree'),
+    returning<AddressBookResult>(url(SCREEN.addressBook, { order: q.pick ? 1 : undefined })),
+  addAddress: () => returning<AddressFormOutcome>(url(SCREEN.addAddress)),
+  modifyAddress: (item: unknown) => returning<AddressFormOutcome>(json(SCREEN.modifyAddress, { item })),
+  advice: () => url(SCREEN.advice),
+  about: () => url(SCREEN.about),
+  payAgree: () => url(SCREEN.payAgree),
   agreement: (cl: AgreementCategory, q: { show?: boolean } = {}) =>
-    url('pages/my/about/allAgree/allAgree', { cl, show: q.show ? 1 : undefined }),
+    url(SCREEN.agreement, { cl, show: q.show ? 1 : undefined }),
   // warehouse and shipping
-  replace: (info: unknown, arr: unknown[]) => returning<SwapResult>(json('pages/warehouse/replace', { info, arr })),
-  logistics: (nu: string) => url('pages/warehouse/logistics', { nu }),
-  checkout: (ids: Array<string | number>) => json('pages/submitOrder/submitOrder', { ids }),
-  shipments: () => url('pages/submitOrder/shipments'),
-  fictitiGood: (id: string | number) => url('pages/fictitiGood/fictitiGood', { id }),
+  replace: (info: unknown, arr: unknown[]) => returning<SwapResult>(json(SCREEN.replace, { info, arr })),
+  logistics: (nu: string) => url(SCREEN.logistics, { nu }),
+  checkout: (ids: Array<string | number>) => json(SCREEN.checkout, { ids }),
+  shipments: () => url(SCREEN.shipments),
+  fictitiGood: (id: string | number) => url(SCREEN.fictitiGood, { id }),
   // payments
   wallet: (q: { otherPrice?: string | number; isTest?: string | number } = {}) =>
-    url('pages/myWallet/myWallet', { otherPrice: q.otherPrice, isTest: q.isTest }),
-  rechargeRecords: () => url('pages/myOrder/myOrder'),
+    url(SCREEN.wallet, { otherPrice: q.otherPrice, isTest: q.isTest }),
+  rechargeRecords: () => url(SCREEN.rechargeRecords),
   // customer service
-  serviceEntry: () => url('pages/kefu/detail'),
-  chat: (q: { token: string; fixed_csr?: string }) => url('pages/kefu/kefu', { token: q.token, fixed_csr: q.fixed_csr }),
+  serviceEntry: () => url(SCREEN.serviceEntry),
+  chat: (q: { token: string; fixed_csr?: string }) => url(SCREEN.chat, { token: q.token, fixed_csr: q.fixed_csr }),
   // market and records
-  market: () => url('pages/market/index'),
-  marketGood: (id: string | number) => url('pages/market/good', { id }),
-  myNumber: () => url('pages/myNumber/myNumber'),
-  drawDetail: () => url('pages/myNumber/drawDetail'),
+  market: () => url(SCREEN.market),
+  marketGood: (id: string | number) => url(SCREEN.marketGood, { id }),
+  myNumber: () => url(SCREEN.myNumber),
+  drawDetail: () => url(SCREEN.drawDetail),
 } as const
+
+// every registered screen is reachable by a builder of its name
+const _everyScreen: Record<ScreenName, (...a: never[]) => ScreenUrl> = to
+void _everyScreen
 
 /**
  * An address from outside (a banner's `link_url`, the address bar) as a screen url, when it

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './testing'
 import { EmptyPage } from './empty'
 import { to } from './routes'
-import { flush } from '../platform/testing'
 
 const USER = { username: 'u13912345678', nickname: '小明', money: '20.00', token: 'tok-7' }
 const controllers = { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage, 'pages/my/my': EmptyPage }
@@ -17,7 +16,7 @@ async function restart(before: TestApp): Promise<TestApp> {
   const t = testApp({ controllers, storage: storageOf(before) })
   t.platform.http.on('/user_center/userinfo', { code: 1, data: USER })
   await t.start()
-  await flush()
+  await t.idle()
   return t
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LIFE_DATA, StateStore } from './store'
-import { MemoryStorage, FakeHttp, flush } from '../platform/testing'
+import { MemoryStorage, FakeHttp } from '../platform/testing'
+import { waitIdle } from './testing'
 import { ApiClient } from '../api/client'
 
 function storeWith(life?: unknown, broken = false) {
@@ -84,7 +85,7 @@ describe('setUserInfo and updateUserInfo', () => {
     const { store, storage } = storeWith({ userinfo: { username: 'old' } })
     const http = new FakeHttp().on('/user_center/userinfo', () => answer)
     store.updateUserInfo(new ApiClient(http, { requestToken: '', dropStoredToken: () => storage.set('token', '') }, () => 'http://x/api'))
-    await flush()
+    await waitIdle(http)
     expect(store.state.userinfo).toEqual({ username: 'old' })
   })
 
@@ -92,7 +93,7 @@ describe('setUserInfo and updateUserInfo', () => {
     const { store, storage } = storeWith()
     const http = new FakeHttp().on('/user_center/userinfo', { code: 1, data: { username: 'new', money: '5.00' } })
     store.updateUserInfo(new ApiClient(http, { requestToken: 't', dropStoredToken: () => storage.set('token', '') }, () => 'http://x/api'))
-    await flush()
+    await waitIdle(http)
     expect(store.state.userinfo).toEqual({ username: 'new', money: '5.00' })
   })
 })

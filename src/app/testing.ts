@@ -1,11 +1,53 @@
-// A whole app on the test doubles, for controller tests.
+// A whole app on the test doubles, for controller tests (how to write one: README.md beside it).
+import { vi } from 'vitest'
 import { createMoravo, type MoravoApp } from './app'
 import type { PageClass, PageLike, Rect } from './page'
 import { loadController } from './screens'
 import { defaultSettings, type Settings } from './settings'
-import { testPlatform, type TestPlatform } from '../platform/testing'
+import type { UserInfo } from './store'
+import { testPlatform, type FakeHttp, type TestPlatform } from '../platform/testing'
 import type { Entry } from './host/host'
 import type { SystemInfo } from '../platform/types'
+
+// taken before any test fakes the timers: idle() needs the event loop's own turns
+const realImmediate = setImmediate
+const realTimeout = setTimeout
+const drain = () => new Promise<void>((resolve) => realImmediate(resolve))
+const pause = () => new Promise<void>((resolve) => realTimeout(resolve, 1))
+/** Rounds idle() waits before it gives up on an app that never settles. */
+const IDLE_ROUNDS = 2000
+
+/** The phone number and user record that `signedIn: true` signs in with. */
+export const TEST_MOBILE = '13912345678'
+export const testUser = (): UserInfo => ({ username: 'u13912345678', nickname: '小明', money: '10.00', token: 'tok-1' })
+
+/**
+ * What `t.idle()` does, for tests that build their parts by hand: waits while screens load
+ * (`loading`) or answers of `http` are on their way, runs the promise callbacks they start
+ * and, under fake timers, the timers that are due; it gives up after a bounded number of rounds.
+ */
+export async function waitIdle(http: FakeHttp, loading: () => number = () => 0): Promise<void> {
+  let quiet = 0
+  for (let round = 0; round < IDLE_ROUNDS; round++) {
+    await drain()
+    if (loading() > 0 || http.busy > 0) {
+      quiet = 0
+      await pause()
+      continue
+    }
+    let ran = false
+    if (vi.isFakeTimers()) {
+      const before = vi.getTimerCount()
+      vi.advanceTimersByTime(0)
+      ran = vi.getTimerCount() !== before
+    } else {
+      await pause()
+    }
+    quiet = ran ? 0 : quiet + 1
+    if (quiet >= 2) return
+  }
+  throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading()} screens loading, ${http.busy} answers due`)
+}
 
 export interface TestApp extends MoravoApp {
   platform: TestPlatform
@@ -16,26 +58,44 @@ export interface TestApp extends MoravoApp {
   rects: Map<string, Rect>
   scrolls: Array<{ top: number; duration?: number }>
   refreshStops: number
+  /**
+   * Waits until the app has nothing left to do now: screens being loaded, backend answers on
+   * their way (not those held with `holdAll`), the promise callbacks they start, and, under
+   * fake timers, the timers that are due. Later timers stay for `vi.advanceTimersByTime`.
+   */
+  idle(): Promise<void>
 }
 
-export function testApp(
-  opts: {
-    info?: Partial<SystemInfo>
-    settings?: Partial<Settings>
-    controllers?: Record<string, PageClass>
-    /** Storage as the app finds it at start. */
-    storage?: Record<string, unknown>
-  } = {},
-): TestApp {
+export interface TestAppOptions {
+  info?: Partial<SystemInfo>
+  settings?: Partial<Settings>
+  controllers?: Record<string, PageClass>
+  /** Storage as the app finds it at start. */
+  storage?: Record<string, unknown>
+  /** Signs in through the session before any screen opens: `true` for `testUser()`, or this record. */
+  signedIn?: boolean | UserInfo
+}
+
+export function testApp(opts: TestAppOptions = {}): TestApp {
   const platform = testPlatform(opts.info)
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
   const settings = { ...defaultSettings('http://shop.test/'), ...opts.settings }
   const rects = new Map<string, Rect>()
   const scrolls: Array<{ top: number; duration?: number }> = []
+  let loading = 0
   const app = createMoravo({
     platform,
     settings,
-    loadController: (path) => Promise.resolve(opts.controllers?.[path] ?? loadController(path)),
+    loadController: (path) => {
+      const stub = opts.controllers?.[path]
+      if (stub) return Promise.resolve(stub)
+      // counted beside the load, so that the load itself takes no more turns than in the app
+      const load = loadController(path)
+      loading += 1
+      const done = () => void (loading -= 1)
+      load.then(done, done)
+      return load
+    },
     onChange: () => {
       for (const e of app.host.view.entries) {
         e.bridge ??= {
@@ -49,6 +109,10 @@ export function testApp(
       }
     },
   })
+  if (opts.signedIn) app.session.signIn(TEST_MOBILE, opts.signedIn === true ? testUser() : opts.signedIn)
+
+  const idle = () => waitIdle(platform.http, () => loading)
+
   const t: TestApp = {
     ...app,
     platform,
@@ -57,6 +121,7 @@ export function testApp(
     refreshStops: 0,
     top: <T extends PageLike>() => app.host.top!.page as T,
     topEntry: () => app.host.top!,
+    idle,
   }
   return t
 }

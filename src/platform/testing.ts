@@ -43,6 +43,12 @@ export class FakeHttp implements HttpPort {
   /** Answers that wait until `release` is called, for ordering tests. */
   private readonly held: Array<{ req: HttpRequest; resolve: () => void }> = []
   holdAll = false
+  private running = 0
+
+  /** Requests and uploads on their way to an answer, not counting those held on purpose. */
+  get busy(): number {
+    return this.running - this.held.length
+  }
 
   on(path: string, answer: Route | Record<string, unknown>): this {
     this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: answer }))
@@ -73,6 +79,15 @@ export class FakeHttp implements HttpPort {
   }
 
   async request(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    this.running += 1
+    try {
+      return await this.answer(req, signal)
+    } finally {
+      this.running -= 1
+    }
+  }
+
+  private async answer(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     this.requests.push(req)
     if (this.holdAll) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
     if (signal?.aborted) throw new Error('aborted')
@@ -91,9 +106,14 @@ export class FakeHttp implements HttpPort {
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
     this.uploads.push(req)
-    const res = await this.uploadAnswer(req)
-    if (res === 'no-answer') throw new Error('no answer')
-    return res
+    this.running += 1
+    try {
+      const res = await this.uploadAnswer(req)
+      if (res === 'no-answer') throw new Error('no answer')
+      return res
+    } finally {
+      this.running -= 1
+    }
   }
 }
 
@@ -108,7 +128,7 @@ function pathOf(url: string): string {
   return m ? m[1] : url
 }
 
-/** Lets pending promise callbacks run. */
+/** Lets a counted number of promise turns run; `t.idle()` (src/app/testing.ts) waits for the work itself. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }

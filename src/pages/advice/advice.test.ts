@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
-import { flush, type Route } from '../../platform/testing'
+import { type Route } from '../../platform/testing'
 import AdvicePage, { clip } from './advice'
 import { to } from '../../app/routes'
 
@@ -15,7 +15,7 @@ describe('feedback screen', () => {
     // the My tab is a stand-in: only where the app lands matters here
     t = testApp({ controllers: { 'pages/my/my': EmptyPage } })
     await t.host.navigateTo(to.advice())
-    await flush()
+    await t.idle()
     p = t.top<AdvicePage>()
   })
 
@@ -50,10 +50,10 @@ describe('feedback screen', () => {
 
       // long enough for a tab screen to have been created, were the switch not waiting
       await vi.advanceTimersByTimeAsync(799)
-      await flush(10)
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/advice/advice')
       await vi.advanceTimersByTimeAsync(1)
-      await flush(10)
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/my/my')
     } finally {
       vi.useRealTimers()
@@ -89,7 +89,7 @@ describe('feedback screen', () => {
       expect(t.platform.http.sent(PATH)).toHaveLength(1)
       expect(t.platform.ui.toasts).toEqual([{ title: '不要重复提交意见', icon: 'none' }])
       hold()
-      await flush()
+      await t.idle()
       expect(t.platform.ui.toasts).toHaveLength(1)
       answer({ code: 1 })
       await p.submit()

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import type { Rect } from '../../app/page'
-import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
 import { LEVELS, type LevelCode } from '../../shared/level'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
@@ -49,7 +48,7 @@ describe('box detail screen', () => {
   async function open(url: ScreenUrl = to.detail(7)): Promise<DetailPage> {
     if (!t.host.top) await t.host.switchTab(to.home())
     await t.host.navigateTo(url)
-    await flush()
+    await t.idle()
     return t.top<DetailPage>()
   }
 
@@ -111,7 +110,7 @@ describe('box detail screen', () => {
       expect(p.state.isExist).toBe(true)
       expect(t.platform.http.requests).toEqual([])
       p.confirmMissing()
-      await flush()
+      await t.idle()
       expect(t.topEntry().path).toBe('pages/index/index')
       expect(t.host.pushed).toHaveLength(0)
     })
@@ -225,7 +224,7 @@ describe('box detail screen', () => {
       expect(p.state.changeDetailShow).toBe(false)
       expect(t.top()).toBe(p)
       expect(t.host.backKey()).toBe(true)
-      await flush()
+      await t.idle()
       expect(t.topEntry().path).toBe('pages/index/index')
     })
 
@@ -233,9 +232,9 @@ describe('box detail screen', () => {
       const p = await open()
       await p.getDetail(11)
       p.tryPlay()
-      await flush()
+      await t.idle()
       t.host.backKey()
-      await flush()
+      await t.idle()
       expect(t.top()).toBe(p)
       expect(p.state.changeDetailShow).toBe(true)
     })
@@ -252,7 +251,7 @@ describe('box detail screen', () => {
     ])('%s', async (_name, act, url) => {
       const p = await open()
       act(p)
-      await flush(20)
+      await t.idle()
       expect(t.host.topUrl()).toBe(url)
       expect(t.top()).not.toBe(p)
     })
@@ -262,7 +261,7 @@ describe('box detail screen', () => {
       const second = await open(to.detail(8))
       expect(t.host.pushed.length).toBeGreaterThan(0)
       second.goHome()
-      await flush()
+      await t.idle()
       expect(t.host.pushed).toHaveLength(0)
       expect(t.topEntry().path).toBe('pages/index/index')
     })
@@ -274,7 +273,7 @@ describe('box detail screen', () => {
       backend(t, { code: 1, data: { activity_msg: ACTIVITY, goods } })
       const p = await open()
       p.tryPlay()
-      await flush()
+      await t.idle()
       const entry = t.topEntry()
       expect(entry.path).toBe('pages/index/test')
       expect(Object.keys(entry.query)).toEqual(['result'])

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../app/testing'
-import { flush } from '../../platform/testing'
 import type GoproPage from './gopro'
 import { to } from '../../app/routes'
 
@@ -14,7 +13,7 @@ describe('promotion screen', () => {
   ])('fills the marquee with %s 1000 ms after load', async (_name, settings, pictures) => {
     const t = testApp({ settings })
     await t.host.navigateTo(to.gopro())
-    await flush()
+    await t.idle()
     const p = t.top<GoproPage>()
     expect(p.state.broadcastStyle2).toEqual({ speed: 6000, font_size: '32', text_color: '#333', back_color: 'red' })
     vi.advanceTimersByTime(999)

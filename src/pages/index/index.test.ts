@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
+import { TEST_MOBILE, testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { LIFE_DATA } from '../../app/store'
-import { flush } from '../../platform/testing'
 import type { HttpRequest } from '../../platform/types'
 import { to } from '../../app/routes'
 import IndexPage, { bannerTarget } from './index'
@@ -64,7 +63,7 @@ describe('home screen', () => {
 
   async function open(): Promise<IndexPage> {
     await t.host.start('pages/index/index')
-    await flush()
+    await t.idle()
     return t.top<IndexPage>()
   }
 
@@ -107,12 +106,12 @@ describe('home screen', () => {
       [{ is_guide_video: '0' }, false],
       [{}, false],
     ])('settings %j store themselves and set the guide entry to %s', async (data, shown) => {
-      t.platform.storage.set(LIFE_DATA, { token: 'tok', userinfo: { username: 'u' } })
+      t.session.signIn(TEST_MOBILE, { username: 'u', token: 'tok' })
       t.platform.http.on('/index/sysconfig', { code: 1, data })
       const p = await open()
       expect(p.state.ad_show2).toBe(shown)
       expect(t.store.state.sysconfig).toEqual(data)
-      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ token: 'tok', userinfo: { username: 'u' }, sysconfig: data })
+      expect(t.platform.storage.get(LIFE_DATA)).toEqual({ token: 'tok', userinfo: { username: 'u', token: 'tok' }, sysconfig: data })
     })
 
     it('a refused settings or banner call changes nothing and shows nothing', async () => {
@@ -164,7 +163,7 @@ describe('home screen', () => {
       const p = await open()
       p.change(1)
       await vi.advanceTimersByTimeAsync(100)
-      await flush()
+      await t.idle()
       p.change(0)
       await vi.advanceTimersByTimeAsync(500)
       expect(t.platform.http.sent(LIST)).toHaveLength(2)
@@ -223,7 +222,7 @@ describe('home screen', () => {
       expect(p.look).toBe('rows')
       expect(p.state.banners).toHaveLength(1)
       p.onReachBottom()
-      await flush(10)
+      await t.idle()
       expect(rowIds(p, 0)).toEqual(['a', 'b', 'c'])
       expect(p.currentData.loadStatus).toBe('nomore')
       p.change(1)
@@ -262,14 +261,14 @@ describe('home screen', () => {
       listRoute(t)
       const p = await open()
       p.onReachBottom()
-      await flush()
+      await t.idle()
       p.change(1)
       await vi.advanceTimersByTimeAsync(100)
       p.change(0)
       const stops = t.refreshStops
       p.onPullDownRefresh()
       expect(p.currentData).toMatchObject({ cur_page: 1, data: [], loadStatus: 'loadmore' })
-      await flush()
+      await t.idle()
       expect(rowIds(p, 0)).toEqual(['null-1-0', 'null-1-1'])
       expect(rowIds(p, 1)).toEqual(['0-1-0', '0-1-1'])
       expect(t.platform.http.sent('/index/actCarousel')).toHaveLength(2)
@@ -284,7 +283,7 @@ describe('home screen', () => {
       const stops = t.refreshStops
       p.onReachBottom()
       expect(p.currentData.loadStatus).toBe('loading')
-      await flush()
+      await t.idle()
       expect(rowIds(p, 0)).toHaveLength(2)
       expect(p.currentData.loadStatus).toBe('loadmore')
       expect(t.refreshStops).toBe(stops + 1)
@@ -338,7 +337,7 @@ describe('home screen', () => {
     it('the links open the two agreements above the home screen', async () => {
       const p = await open()
       p.openAgreement('privacy')
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree')
       expect(t.host.top?.query).toEqual({ cl: 'privacy' })
     })
@@ -367,7 +366,7 @@ describe('home screen', () => {
       listRoute(t)
       const p = await open()
       p.openBanner({ id: 1, link_url: link })
-      await flush(20)
+      await t.idle()
       expect(t.host.top?.path).toBe(path)
     })
 
@@ -375,20 +374,20 @@ describe('home screen', () => {
       const p = await open()
       expect(p.signedIn).toBe(false)
       p.toLogin()
-      await flush()
+      await t.idle()
       expect(t.host.topUrl()).toBe(to.login({ back: true }))
       await t.host.switchTab(to.home())
       t.store.setUserInfo({ username: 'u1', nickname: '小王', money: '12.50' })
       expect(p.signedIn).toBe(true)
       p.toMy()
-      await flush(20)
+      await t.idle()
       expect(t.host.currentTab).toBe('pages/my/my')
     })
 
     it('a card opens the box detail with its id', async () => {
       const p = await open()
       p.openBox(12)
-      await flush()
+      await t.idle()
       expect(t.host.topUrl()).toBe(to.detail(12))
     })
   })

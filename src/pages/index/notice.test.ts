@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../app/testing'
-import { flush, type Route } from '../../platform/testing'
+import { type Route } from '../../platform/testing'
 import type NoticePage from './notice'
 import { to, type ScreenUrl } from '../../app/routes'
 
@@ -8,7 +8,7 @@ async function openNotice(url: ScreenUrl, answer: Route | Record<string, unknown
   const t = testApp()
   t.platform.http.on('/index/noticeDetail', answer)
   await t.host.navigateTo(url)
-  await flush()
+  await t.idle()
   return { t, p: t.top<NoticePage>() }
 }
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
+import { TEST_MOBILE, testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
-import { flush } from '../../platform/testing'
 import { encodeJson } from '../../shared/query'
 import { screenLink } from '../../app/routes'
 import { API_TIMEOUT } from '../../api/client'
@@ -21,14 +20,12 @@ const WON = [{ pic: 'p.png', title: '扫地机器人', level: '2' }]
 const FIVE_WON = [0, 1, 2, 3, 0].map((l, i) => ({ pic: `p${i}.png`, title: `奖品${i}`, level: String(l) }))
 
 function signIn(t: TestApp, money = '100.00') {
-  t.platform.storage.set('token', 'tok-1')
-  t.store.state.token = 'tok-1'
-  t.store.state.userinfo = { username: 'u1', money }
+  t.session.signIn(TEST_MOBILE, { username: 'u1', money, token: 'tok-1' })
 }
 
 async function open(t: TestApp, url: ScreenUrl): Promise<DrawPage> {
   await t.host.navigateTo(url)
-  await flush()
+  await t.idle()
   return t.top<DrawPage>()
 }
 
@@ -84,7 +81,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, { code: 0 })
       const p = await open(t, to.draw({ type: 1, id }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       expect(t.platform.http.bodies(DRAW_PATH)).toEqual([{ activityId: sent, type: '1', channel: 1 }])
     })
 
@@ -123,7 +120,7 @@ describe('draw screen', () => {
 
       p.onPlayActivity({ dummy: true })
       expect(p.state.phase).toBe('requesting')
-      await flush(10)
+      await t.idle()
 
       expect(t.platform.http.bodies(DRAW_PATH)).toEqual([{ activityId: '7', type: '0', channel: 1 }])
       expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
@@ -147,7 +144,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, { code: 1, data: { obtainList: [null, WON[0], 5, 'x', [], FIVE_WON[3]] } })
       const p = await open(t, to.draw({ type: 1, id: 7 }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       p.onViewClick()
       expect(p.state).toMatchObject({ phase: 'revealed', reward: true })
       expect(p.cards.map((c) => c.item.title)).toEqual(['扫地机器人', '奖品3'])
@@ -167,7 +164,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data })
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       expect(t.host.topUrl()).toBe(url)
       expect(p.state.phase).toBe('idle')
     })
@@ -177,7 +174,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, { code: 2, msg: '余额不足', data: '8.90' })
       const p = await open(t, to.draw({ type: 1, id: 7 }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
 
       expect(t.host.topUrl()).toBe(to.wallet({ otherPrice: '8.90', isTest: 1 }))
       expect(p.state.phase).toBe('idle')
@@ -196,7 +193,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, answer)
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false, data: {} })
       expect(t.platform.ui.toasts).toEqual([])
       expect(t.platform.storage.get('token')).toBe(tokenAfter)
@@ -211,7 +208,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, () => 'no-answer')
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       // the client's no-answer value arrives: the box takes the next touch, with no message
       expect(p.state).toMatchObject({ phase: 'idle', start: false, reward: false })
       expect(t.platform.ui.toasts).toEqual([])
@@ -289,7 +286,7 @@ describe('draw screen', () => {
       t.platform.http.holdAll = false
       p.onPlayActivity()
       expect(p.obtainList).toEqual([])
-      await flush(10)
+      await t.idle()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(2)
       expect(p.state.start).toBe(false) // toggled a second time
     })
@@ -310,7 +307,7 @@ describe('draw screen', () => {
       t.platform.storage.set('token', '')
       p.state.data = { obtainList: WON }
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(0)
       expect(p.state).toMatchObject({ phase: 'idle', start: false, data: { obtainList: WON } })
     })
@@ -331,7 +328,7 @@ describe('draw screen', () => {
       await t.host.navigateBack()
       t.platform.http.holdAll = false
       await t.platform.http.release()
-      await flush(10)
+      await t.idle()
       expect(p.state).toMatchObject({ start: false, reward: false, data: {} })
       expect(t.store.state.reshow).toBe(reshow)
       expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(refreshes)
@@ -343,7 +340,7 @@ describe('draw screen', () => {
       signIn(t, '100.00')
       await open(t, to.draw({ type: 0, id: 7 }))
       await t.host.navigateBack()
-      await flush(10)
+      await t.idle()
       expect(t.store.state.reshow).toBe(false)
       expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
     })
@@ -377,7 +374,7 @@ describe('draw screen', () => {
       p.onPlayActivity()
       p.onViewClick()
       p.goBack()
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/index/detail')
     })
 
@@ -386,7 +383,7 @@ describe('draw screen', () => {
       t.platform.http.on(DRAW_PATH, { code: 0 })
       const p = await open(t, to.drawTrial([]))
       p.onPlayActivity()
-      await flush(10)
+      await t.idle()
       expect(t.platform.http.sent(DRAW_PATH)).toHaveLength(1)
       expect(p.state.start).toBe(false)
     })
@@ -410,20 +407,20 @@ describe('draw screen', () => {
       signIn(t)
       const p = await open(t, to.draw({ type: 0, id: 7 }))
       p.navTokf()
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/kefu/detail')
       await t.host.navigateBack()
       p.navTo(DRAW_LINKS.wallet)
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/myWallet/myWallet')
       await t.host.navigateBack()
       p.navTo(DRAW_LINKS.agreement)
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree')
       expect(t.host.top?.query).toEqual({ cl: 'recharge', show: '1' })
       await t.host.navigateBack()
       p.tabTo(DRAW_LINKS.warehouse)
-      await flush()
+      await t.idle()
       expect(t.host.currentTab).toBe('pages/warehouse/warehouse')
       expect(t.host.pushed).toHaveLength(0)
     })

@@ -3,12 +3,11 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
 import { splitUrl } from '../../shared/query'
-import { flush } from '../../platform/testing'
 import type { SystemInfo } from '../../platform/types'
 import type LoginPage from './login'
 
 export const IP_URL = 'http://shop.test/info.php?type=json'
-export const USER = { username: 'u13912345678', nickname: '小明', money: '20.00', token: 'tok-new' }
+export const user = () => ({ username: 'u13912345678', nickname: '小明', money: '20.00', token: 'tok-new' })
 
 export function app(info: Partial<SystemInfo> = {}): TestApp {
   const stub = Object.fromEntries(
@@ -17,13 +16,13 @@ export function app(info: Partial<SystemInfo> = {}): TestApp {
   const t = testApp({ controllers: stub, info })
   t.platform.http.on(IP_URL, { code: 0, data: { myip: '203.0.113.7' } })
   t.platform.http.on('/sms/send', { code: 1, msg: '发送成功' })
-  t.platform.http.on('/user/mobilelogin', { code: 1, data: { userinfo: USER } })
+  t.platform.http.on('/user/mobilelogin', { code: 1, data: { userinfo: user() } })
   return t
 }
 
 export async function open(t: TestApp, url = to.login()): Promise<LoginPage> {
   await t.host.navigateTo(url)
-  await flush()
+  await t.idle()
   return t.top<LoginPage>()
 }
 

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '../../app/testing'
-import { flush } from '../../platform/testing'
-import type { HttpResponse } from '../../platform/types'
 import { to } from '../../app/routes'
 import { app, fill, IP_URL, open, toasts } from './fixture'
 
@@ -38,7 +36,7 @@ describe('login screen', () => {
       const p = await open(t, to.login({ back: true }))
       expect(p.state.showBack).toBe('1')
       p.goBack()
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/index/index')
     })
 
@@ -68,18 +66,18 @@ describe('login screen', () => {
       expect(t.host.top?.path).toBe('pages/login/login')
       t.platform.storage.set('token', 'held')
       p.onShow()
-      await flush()
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/index/index')
     })
 
     it('links the two agreements', async () => {
       const p = await open(t)
       p.openAgreement('privacy')
-      await flush()
+      await t.idle()
       expect(t.host.topUrl()).toBe(to.agreement('privacy'))
       await t.host.navigateBack()
       p.openAgreement('user')
-      await flush()
+      await t.idle()
       expect(t.host.topUrl()).toBe(to.agreement('user'))
     })
   })
@@ -123,7 +121,7 @@ describe('login screen', () => {
       const p = await open(t)
       p.setMobile(mobile)
       p.getSmsCode()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/sms/send')).toHaveLength(ok ? 1 : 0)
       expect(p.state.mobileisOK).toBe(ok)
 
@@ -154,7 +152,7 @@ describe('login screen', () => {
       const p = await open(t)
       p.setMobile('13912345678')
       p.getSmsCode()
-      await flush()
+      await t.idle()
       expect(t.platform.http.bodies('/sms/send')).toEqual([{ mobile: '13912345678', event: 'mobilelogin', channel: 1 }])
       expect(toasts(t)).toEqual(['发送成功'])
 
@@ -172,7 +170,7 @@ describe('login screen', () => {
 
       // over: the next tap sends again
       p.getSmsCode()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/sms/send')).toHaveLength(2)
     })
 
@@ -184,7 +182,7 @@ describe('login screen', () => {
       const p = await open(t)
       p.setMobile('13912345678')
       p.getSmsCode()
-      await flush()
+      await t.idle()
       expect(toasts(t)).toEqual(['发送失败'])
       vi.advanceTimersByTime(1000)
       expect(p.state.yzmText).toBe('59s')
@@ -252,20 +250,20 @@ describe('login screen', () => {
     })
 
     it('a tap while the sign-in is on its way, past the 2000 ms, sends nothing more; after a refusal it may be sent again', async () => {
-      let answer!: (r: HttpResponse) => void
-      t.platform.http.on('/user/mobilelogin', () => new Promise<HttpResponse>((r) => (answer = r)))
+      t.platform.http.on('/user/mobilelogin', { code: 0, msg: '验证码错误' })
       const p = await open(t)
       fill(p)
+      t.platform.http.holdAll = true
       const first = p.toLogin()
       vi.advanceTimersByTime(2500)
       void p.toLogin()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(1)
-      answer({ status: 200, data: { code: 0, msg: '验证码错误' } })
+      t.platform.http.holdAll = false
+      await t.platform.http.release()
       await first
       expect(toasts(t)).toEqual(['验证码错误'])
       vi.advanceTimersByTime(2000)
-      t.platform.http.on('/user/mobilelogin', { code: 0, msg: '验证码错误' })
       await p.toLogin()
       expect(t.platform.http.sent('/user/mobilelogin')).toHaveLength(2)
     })

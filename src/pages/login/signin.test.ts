@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { LIFE_DATA } from '../../app/store'
-import { flush } from '../../platform/testing'
 import { to } from '../../app/routes'
-import { app, fill, open, toasts, USER } from './fixture'
+import { app, fill, open, toasts, user } from './fixture'
 
 describe('login screen: signing in', () => {
   let t: TestApp
@@ -46,23 +45,23 @@ describe('login screen: signing in', () => {
       fill(p)
       await p.toLogin()
       await vi.advanceTimersByTimeAsync(500)
-      await flush(10)
+      await t.idle()
       // the sign-in is stored before the toast shows, and the screen leaves for home after it
       expect(log.slice(-2)).toEqual(['toast 登录成功 500', 'close sheet'])
       expect(log.slice(0, -2).every((l) => l.startsWith('storage '))).toBe(true)
       expect(t.platform.storage.get('mobile')).toBe('13912345678')
-      expect(t.globals.userinfo).toEqual(USER)
-      expect(t.store.state.userinfo).toEqual(USER)
+      expect(t.globals.userinfo).toEqual(user())
+      expect(t.store.state.userinfo).toEqual(user())
       expect(t.host.top?.path).toBe('pages/index/index')
 
       const stored = Object.fromEntries([...t.platform.storage.data].map(([k, v]) => [k, JSON.parse(v) as unknown]))
       const again = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage }, storage: stored })
-      again.platform.http.on('/user_center/userinfo', { code: 1, data: USER })
+      again.platform.http.on('/user_center/userinfo', { code: 1, data: user() })
       await again.start()
       expect(again.session.signedIn).toBe(true)
-      expect(again.store.state.userinfo).toEqual(USER)
+      expect(again.store.state.userinfo).toEqual(user())
       expect(again.platform.http.sent('/user_center/userinfo')[0].headers?.token).toBe('tok-new')
-      expect(again.platform.storage.get(LIFE_DATA)).toMatchObject({ userinfo: USER, token: 'tok-new' })
+      expect(again.platform.storage.get(LIFE_DATA)).toMatchObject({ userinfo: user(), token: 'tok-new' })
     })
 
     it.each([
@@ -81,10 +80,10 @@ describe('login screen: signing in', () => {
       if (!ends) void t.platform.ui.toast({ title: '请输入正确的手机号' })
       // long enough for a tab screen to have been created, were the move not waiting
       await vi.advanceTimersByTimeAsync(499)
-      await flush(10)
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/login/login')
       await vi.advanceTimersByTimeAsync(1)
-      await flush(10)
+      await t.idle()
       expect(t.host.top?.path).toBe('pages/index/index')
     })
 
@@ -99,7 +98,7 @@ describe('login screen: signing in', () => {
       fill(p)
       await p.toLogin()
       await vi.advanceTimersByTimeAsync(500)
-      await flush(10)
+      await t.idle()
       expect(t.store.state.token).toBe('tok-new')
       expect(toasts(t)).toEqual(['登录成功'])
       expect(t.host.top?.path).toBe('pages/index/index')
@@ -108,12 +107,12 @@ describe('login screen: signing in', () => {
     it('one-tap: the answer\'s mobile is stored, the sheet closes after the store and before the toast', async () => {
       const p = await open(t)
       t.platform.oneTap.answer = { openid: 'oid', access_token: 'at' }
-      t.platform.http.on('/user/oneKeyAuthLogin', { code: 1, data: { mobile: '13800138000', userinfo: USER } })
+      t.platform.http.on('/user/oneKeyAuthLogin', { code: 1, data: { mobile: '13800138000', userinfo: user() } })
       const log = watchWrites(t)
       p.tapOneTap()
-      await flush(10)
+      await t.idle()
       await vi.advanceTimersByTimeAsync(500)
-      await flush(10)
+      await t.idle()
       expect(t.platform.http.bodies('/user/oneKeyAuthLogin')).toEqual([
         { access_token: 'at', openid: 'oid', model: 'TestPhone', ip6: '203.0.113.7', mac: '', channel: 1 },
       ])
@@ -153,7 +152,7 @@ describe('login screen: signing in', () => {
     it('another way chosen: nothing is sent or shown', async () => {
       const p = await open(t)
       p.tapOneTap()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/user/oneKeyAuthLogin')).toHaveLength(0)
       expect(t.platform.ui.toasts).toEqual([])
     })
@@ -190,7 +189,7 @@ describe('login screen: signing in', () => {
       const p = await open(t)
       expect(p.state.mac).toBe('3C:00:00:00:00:FF')
       p.onShow()
-      await flush()
+      await t.idle()
       expect(reads).toEqual(['eth1', 'wlan0', 'eth1', 'wlan0'])
 
       const ios = app({ platform: 'ios' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../app/testing'
 import { to } from '../../app/routes'
-import { flush, type Route } from '../../platform/testing'
+import { type Route } from '../../platform/testing'
 import type MarketGoodPage from './good'
 import type FictitiGoodPage from '../fictitiGood/fictitiGood'
 
@@ -9,7 +9,7 @@ async function openGood(id: string | number, answer: Route | Record<string, unkn
   const t = testApp()
   t.platform.http.on('/goods/goodDetail', answer)
   await t.host.navigateTo(to.marketGood(id))
-  await flush()
+  await t.idle()
   return { t, p: t.top<MarketGoodPage>() }
 }
 
@@ -37,7 +37,7 @@ describe('virtual goods screen', () => {
   it.each([['5'], ['not-a-number']])('shows the same sample item whatever id (%s) it is opened with', async (id) => {
     const t = testApp()
     await t.host.navigateTo(to.fictitiGood(id))
-    await flush()
+    await t.idle()
     const p = t.top<FictitiGoodPage>()
     expect(p.state.good).toMatchObject({ level_str: 'SS', price: '199.00', is_entity: 0 })
     expect(t.platform.http.requests).toEqual([])

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
-import { flush } from '../../platform/testing'
 import type { UserInfo } from '../../app/store'
 import MyPage, { MENU } from './my'
 import { to } from '../../app/routes'
@@ -19,17 +18,15 @@ const AROUND = [
 
 const USER: UserInfo = { username: '13812345678', nickname: '开盒达人', unique_id: 100086, money: '66.60', token: 'tok-1' }
 
-function app(storage: Record<string, unknown> = {}): TestApp {
-  return testApp({ controllers: Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), storage })
+function app(signedIn?: UserInfo): TestApp {
+  return testApp({ controllers: Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), signedIn })
 }
 
-function signedIn(): TestApp {
-  return app({ token: 'tok-1', userinfo: USER, mobile: '13812345678', lifeData: { userinfo: USER, token: 'tok-1' } })
-}
+const signedIn = (): TestApp => app(USER)
 
 async function openMy(t: TestApp): Promise<MyPage> {
   await t.host.switchTab(to.my())
-  await flush()
+  await t.idle()
   return t.host.view.entries.find((e) => e.path === 'pages/my/my')!.page as MyPage
 }
 
@@ -88,7 +85,7 @@ describe('My screen', () => {
     const t = signedIn()
     const my = await openMy(t)
     act(my)
-    await flush()
+    await t.idle()
     expect(t.host.pushed.map((e) => e.path)).toEqual([path])
     expect(t.topEntry().query).toEqual({})
   })
@@ -110,7 +107,7 @@ describe('My screen', () => {
       my.clearLogin()
       expect(my.state.logoutShow).toBe(true)
       my.closeLogout()
-      await flush()
+      await t.idle()
       expect(my.state.logoutShow).toBe(false)
       expect(new Map(t.platform.storage.data)).toEqual(before)
       expect(t.store.state.token).toBe('tok-1')
@@ -124,13 +121,13 @@ describe('My screen', () => {
       const my = await openMy(t)
       my.clearLogin()
       my.logoutClick()
-      await flush()
+      await t.idle()
 
       expect(my.state.logoutShow).toBe(false)
       expect(t.store.state.token).toBe('')
       expect(t.store.state.userinfo).toEqual({})
       for (const key of ['lifeData', 'token', 'userinfo']) expect(t.platform.storage.data.has(key), key).toBe(false)
-      expect(t.platform.storage.get('mobile')).toBe('13812345678')
+      expect(t.platform.storage.get('mobile')).toBe('13912345678')
       expect(t.globals).toMatchObject({ userinfo: {}, token: '' })
 
       expect(t.topEntry().path).toBe('pages/login/login')
@@ -145,7 +142,7 @@ describe('My screen', () => {
       const t = signedIn()
       const my = await openMy(t)
       my.logoutClick()
-      await flush()
+      await t.idle()
       const again = testApp({ storage: Object.fromEntries([...t.platform.storage.data].map(([k, v]) => [k, JSON.parse(v)])) })
       expect(again.store.state.token).toBe('')
       expect(again.store.state.userinfo).toEqual({})

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../app/testing'
-import { flush } from '../../platform/testing'
 import { LEVELS, type LevelCode } from '../../shared/level'
 import MyNumberPage from './myNumber'
 import DrawDetailPage from './drawDetail'
@@ -18,7 +17,7 @@ describe('bought numbers', () => {
   ])('tapping tabs %j leaves tab %i highlighted', async (taps, current) => {
     const t = testApp()
     await t.host.navigateTo(to.myNumber())
-    await flush()
+    await t.idle()
     const p = t.top<MyNumberPage>()
     expect(p.state).toEqual({
       list: [
@@ -36,10 +35,10 @@ describe('bought numbers', () => {
   it('opens the draw result without a signed-in user and without asking the backend', async () => {
     const t = testApp()
     await t.host.navigateTo(to.myNumber())
-    await flush()
+    await t.idle()
     t.top<MyNumberPage>().navTo()
     await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/myNumber/drawDetail'))
-    await flush()
+    await t.idle()
     expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/myNumber/myNumber', 'pages/myNumber/drawDetail'])
     expect(t.platform.http.requests).toHaveLength(0)
   })
@@ -47,7 +46,7 @@ describe('bought numbers', () => {
   it('the sample rows keep the forms the screens draw', async () => {
     const t = testApp()
     await t.host.navigateTo(to.myNumber())
-    await flush()
+    await t.idle()
     const { sample } = t.top<MyNumberPage>()
     expect(sample.date).toMatch(DATE)
     expect(sample.time).toMatch(TIME)

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
-import { flush } from '../../platform/testing'
 import MyWalletPage, { amountOf, looseEqual, OTHER } from './myWallet'
 
 const CHANNELS = [
@@ -34,7 +33,7 @@ function userMoney(money: string, zj_id = 0) {
 
 async function openWallet(url = to.wallet()): Promise<MyWalletPage> {
   await t.host.navigateTo(url)
-  await flush(20)
+  await t.idle()
   return t.top<MyWalletPage>()
 }
 
@@ -47,10 +46,8 @@ beforeEach(() => {
     controllers: Object.fromEntries(
       ['pages/index/test', 'pages/my/about/allAgree/allAgree', 'pages/index/index'].map((p) => [p, EmptyPage]),
     ),
+    signedIn: { username: 'u1', money: '20.00', token: 'tok' },
   })
-  t.platform.storage.set('token', 'tok')
-  t.store.state.token = 'tok'
-  t.store.state.userinfo = { username: 'u1', money: '20.00' }
 })
 afterEach(() => vi.useRealTimers())
 
@@ -112,12 +109,12 @@ describe('loading', () => {
     backend()
     t.platform.http.holdAll = true
     await t.host.navigateTo(to.wallet({ otherPrice: '12.5', isTest: 1 }))
-    await flush()
+    await t.idle()
     const w = t.top<MyWalletPage>()
     expect(w.state).toMatchObject({ price: OTHER, otherPrice: '12.5', isTest: '1' })
     t.platform.http.holdAll = false
     await t.platform.http.release()
-    await flush()
+    await t.idle()
     expect(w.state.price).toBe(OTHER)
     expect(w.state.otherPrice).toBe('12.5')
   })
@@ -137,7 +134,7 @@ describe('loading', () => {
     expect(w.state.rechargeList).toEqual([{ id: -1, money: OTHER }])
     expect(w.state.paymentList).toEqual([])
     w.onPaymentClick()
-    await flush()
+    await t.idle()
     expect(t.platform.http.sent('/alipay/recharge')).toEqual([])
   })
 })
@@ -148,7 +145,7 @@ describe('paying in the app (channel "0")', () => {
     await t.host.navigateTo(to.drawScreen())
     const w = await openWallet(to.wallet({ otherPrice: '12.5', isTest: '1' }))
     w.onPaymentClick()
-    await flush(20)
+    await t.idle()
     expect(t.platform.http.bodies('/alipay/recharge')).toEqual([{ recharge_money: 12.5, channel: 1 }])
     expect(t.platform.payments).toEqual([ORDER])
     expect(reports()).toEqual([{ eventType: 2, channel: 1 }])
@@ -165,7 +162,7 @@ describe('paying in the app (channel "0")', () => {
     const w = await openWallet()
     w.choosePrice('10')
     w.onPaymentClick()
-    await flush(20)
+    await t.idle()
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.platform.http.bodies('/alipay/recharge')).toEqual([{ recharge_money: 10, channel: 1 }])
     expect(toasts()).toEqual(['支付成功'])
@@ -177,20 +174,20 @@ describe('paying in the app (channel "0")', () => {
     const w = await openWallet()
     w.choosePrice('10')
     w.onPaymentClick()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功'])
     expect(reports()).toHaveLength(1)
     expect(w.state.lastMoney).toBe(30)
     w.choosePayment(1)
     w.onShow()
     w.onPullDownRefresh()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功'])
     expect(reports()).toHaveLength(1)
     // a channel "1" payment after it is still seen
     userMoney('38.80', 7)
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功', '支付成功'])
     expect(w.state.lastMoney).toBe(38.8)
   })
@@ -200,7 +197,7 @@ describe('paying in the app (channel "0")', () => {
     t.platform.payResult = false
     const w = await openWallet(to.wallet({ otherPrice: '8', isTest: '1' }))
     w.onPaymentClick()
-    await flush(20)
+    await t.idle()
     await vi.advanceTimersByTimeAsync(3000)
     expect(toasts()).toEqual(['支付失败'])
     expect(reports()).toEqual([])
@@ -215,7 +212,7 @@ describe('paying by QR code (channel "1") and coming back', () => {
     const w = await openWallet()
     w.choosePayment(1)
     w.onPaymentClick()
-    await flush(20)
+    await t.idle()
     expect(t.platform.scans).toEqual([
       'alipays://platformapi/startapp?saId=10000007&qrcode=http://shop.test/sandbox/payments/cashier?order_no=TT1',
     ])
@@ -225,18 +222,18 @@ describe('paying by QR code (channel "1") and coming back', () => {
   it('an unchanged balance shows nothing; the first show that sees it risen shows "支付成功" once', async () => {
     const w = await handedOver(7)
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual([])
     userMoney('30.00', 7)
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功'])
     expect(reports()).toHaveLength(1)
     expect(w.state.lastMoney).toBe(30)
     expect(t.store.state.userinfo.money).toBe('30.00')
     w.onPullDownRefresh()
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功'])
     expect(reports()).toHaveLength(1)
   })
@@ -245,7 +242,7 @@ describe('paying by QR code (channel "1") and coming back', () => {
     const w = await handedOver(0)
     userMoney('30.00', 0)
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual(['支付成功'])
     expect(reports()).toEqual([])
   })
@@ -254,7 +251,7 @@ describe('paying by QR code (channel "1") and coming back', () => {
     const w = await handedOver()
     t.platform.http.on('/user_center/userinfo', { code: 0, msg: '请先登录', data: { money: '99.00' } })
     w.onShow()
-    await flush(20)
+    await t.idle()
     expect(toasts()).toEqual([])
     expect(t.store.state.userinfo.money).toBe('20.00')
     expect(w.state.lastMoney).toBe(20)
@@ -268,11 +265,11 @@ describe('show and pull-down', () => {
     const asked = () => t.platform.http.sent('/user_center/userinfo').length
     const before = asked()
     w.onShow()
-    await flush()
+    await t.idle()
     expect(asked()).toBe(before)
     w.choosePayment(1)
     w.onShow()
-    await flush()
+    await t.idle()
     expect(asked()).toBe(before + 1)
   })
 
@@ -280,7 +277,7 @@ describe('show and pull-down', () => {
     backend({ money: '88.00' })
     const w = await openWallet()
     w.onPullDownRefresh()
-    await flush(20)
+    await t.idle()
     expect(w.money).toBe('88.00')
     expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(499)
@@ -293,7 +290,7 @@ describe('show and pull-down', () => {
     backend()
     const w = await openWallet()
     w.toAgreement()
-    await flush()
+    await t.idle()
     expect(t.host.topUrl()).toBe('/pages/my/about/allAgree/allAgree?cl=recharge')
   })
 })

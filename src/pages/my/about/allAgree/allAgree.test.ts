@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../../../app/testing'
-import { flush } from '../../../../platform/testing'
 import AllAgreePage from './allAgree'
 import AboutPage from '../about'
 import { screenLink, to } from '../../../../app/routes'
@@ -15,7 +14,7 @@ const RECORD = {
 
 async function open(t: TestApp, url: string): Promise<AllAgreePage> {
   await t.host.navigateTo(url)
-  await flush()
+  await t.idle()
   return t.top<AllAgreePage>()
 }
 
@@ -49,7 +48,7 @@ describe('agreement screen', () => {
     expect(p.state.loading).toBe(true)
     expect(p.content).toBe('')
     await t.platform.http.release()
-    await flush()
+    await t.idle()
     expect(t.platform.http.bodies('/index/protocol')).toEqual([{ channel: 1 }])
     expect(p.state.loading).toBe(false)
     expect(p.content).toBe(RECORD.user_protocol)
@@ -105,13 +104,13 @@ describe('about screen', () => {
     const t = testApp()
     t.platform.http.on('/index/protocol', { code: 1, data: RECORD })
     await t.host.navigateTo(to.about())
-    await flush()
+    await t.idle()
     const about = t.top<AboutPage>()
     const row = about.rows.find((r) => r.name === name)
     expect(row?.cl).toBe(cl)
     about.openAgreement(row!.cl)
     await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/my/about/allAgree/allAgree'))
-    await flush()
+    await t.idle()
     expect(t.top<AllAgreePage>().state).toMatchObject({ category: cl, title: name })
   })
 })

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { testApp, testUser } from './testing'
+import { EmptyPage } from './empty'
+import { Page } from './page'
+import { to } from './routes'
+import { LIFE_DATA } from './store'
+import { flush } from '../platform/testing'
+
+/** A screen whose load runs a chain: an answer, then a due timer, then a second answer, then a later timer. */
+class ChainPage extends Page<{ steps: string[] }> {
+  state = { steps: [] as string[] }
+  async onLoad() {
+    await this.ctx.api.send('/one')
+    await Promise.resolve()
+    this.state.steps.push('one')
+    this.ctx.timers.setTimeout(async () => {
+      this.state.steps.push('due')
+      await this.ctx.api.send('/two')
+      this.state.steps.push('two')
+    }, 0)
+    this.ctx.timers.setTimeout(() => this.state.steps.push('later'), 500)
+  }
+}
+
+const app = () => {
+  const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/detail': ChainPage } })
+  t.platform.http.on('/one', async () => ({ status: 200, data: { code: 1 } })).on('/two', { code: 1 })
+  return t
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('t.idle()', () => {
+  it.each([
+    ['fake timers', true],
+    ['real timers', false],
+  ])('with %s, runs the answers and what is due, and leaves later timers', async (_name, fake) => {
+    if (fake) vi.useFakeTimers()
+    const t = app()
+    void t.host.navigateTo(to.detail(1))
+    await t.idle()
+    const page = t.top<ChainPage>()
+    expect(page.state.steps).toEqual(['one', 'due', 'two'])
+    if (fake) {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(page.state.steps).toEqual(['one', 'due', 'two', 'later'])
+    }
+  })
+
+  it('waits for a screen whose code is still loading, where a few promise turns do not', async () => {
+    // the real loader: the screen's module is imported on first use
+    const u = testApp({ controllers: { 'pages/index/index': EmptyPage } })
+    void u.host.navigateTo(to.notice())
+    await flush()
+    expect(u.host.top?.path).not.toBe('pages/index/notice')
+    await u.idle()
+    expect(u.host.top?.path).toBe('pages/index/notice')
+  })
+
+  it('does not wait for answers held on purpose, and gives up on work that never ends', async () => {
+    const t = app()
+    t.platform.http.holdAll = true
+    void t.host.navigateTo(to.detail(1))
+    await t.idle()
+    expect(t.platform.http.heldCount).toBe(1)
+    await t.platform.http.release()
+    await t.idle()
+    expect(t.platform.http.heldCount).toBe(1)
+
+    const stuck = app()
+    stuck.platform.http.on('/one', () => new Promise(() => {}))
+    void stuck.host.navigateTo(to.detail(1))
+    await expect(stuck.idle()).rejects.toThrow(/still busy/)
+  }, 20_000)
+})
+
+describe('testApp({ signedIn })', () => {
+  it('signs in through the session: the gate passes, requests carry the token, and a restart keeps it', async () => {
+    const t = testApp({ signedIn: true, controllers: { 'pages/index/index': EmptyPage, 'pages/my/my': EmptyPage } })
+    expect(t.session.signedIn).toBe(true)
+    expect(t.session.requestToken).toBe('tok-1')
+    expect(t.store.state.userinfo).toEqual(testUser())
+    expect(JSON.parse(t.platform.storage.data.get(LIFE_DATA)!)).toMatchObject({ token: 'tok-1', userinfo: { money: '10.00' } })
+    await t.host.switchTab(to.my())
+    await t.idle()
+    expect(t.host.top?.path).toBe('pages/my/my')
+
+    const other = testApp({ signedIn: { ...testUser(), token: 'tok-9' } })
+    expect(other.session.requestToken).toBe('tok-9')
+    expect(testApp().session.signedIn).toBe(false)
+  })
+})
