@@ -70,12 +70,12 @@ describe('the warehouse', () => {
     await openWarehouse()
     const guide = ware().getByRole('dialog', { name: '仓库引导' })
     await guide.waitFor({ timeout: 10000 })
-    await expect.poll(() => guide.locator('.guide__one').evaluate((e) => getComputedStyle(e).opacity), { timeout: 5000 }).toBe('1')
+    await expect.poll(() => guide.locator('[data-step="1"]').evaluate((e) => getComputedStyle(e).opacity), { timeout: 5000 }).toBe('1')
     await shop.screenshot('warehouse-guide-1')
     await guide.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => guide.getByText('立即发货，盲盒送到家').isVisible()).toBe(true)
     // the second bubble sits right above "立即发货"
-    const bubble = (await guide.locator('.guide__bubble').boundingBox())!
+    const bubble = (await guide.locator('[data-step="2"]').boundingBox())!
     const deliver = (await ware().locator('#deliver').boundingBox())!
     expect(Math.round(bubble.x)).toBe(Math.round(deliver.x + deliver.width - 220))
     expect(Math.round(bubble.y)).toBe(Math.round(deliver.y - 90))
