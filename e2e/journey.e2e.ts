@@ -453,7 +453,7 @@ describe('help, feedback and leaving', () => {
     await shop.screenshot('journey-31-service-entry')
     await entry.getByRole('button', { name: '咨询人工客服' }).click()
     const chat = await shown('pages/kefu/kefu')
-    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
     await chat.getByLabel('输入消息').fill('你好，我的快递什么时候到？')
     await chat.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => chat.locator('.msg--own .msg__text').last().innerText(), { timeout: 10000 }).toBe('你好，我的快递什么时候到？')
