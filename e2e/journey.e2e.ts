@@ -133,8 +133,8 @@ describe('a new user’s road through the shop', () => {
     await first.click()
     await shown('pages/index/detail')
     // the first visit walks the three guide steps
-    const guide = detail().locator('.guide')
-    await expect.poll(() => guide.locator('.step--1').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10000 }).toBe('1')
+    const guide = detail().getByRole('dialog', { name: '新手引导' })
+    await expect.poll(() => guide.locator('[data-step="1"]').evaluate((el) => getComputedStyle(el).opacity), { timeout: 10000 }).toBe('1')
     await settled(page)
     await shop.screenshot('journey-04-detail-guide')
     await guide.getByRole('button', { name: '下一步' }).click()
