@@ -68,7 +68,7 @@ describe('customer-service chat in a browser, with the agent console in another 
     const chat = await shown('pages/kefu/kefu')
     const form = chat.getByRole('form', { name: '留言' })
     await form.waitFor({ timeout: 10000 })
-    await expect.poll(() => chat.locator('.host-bar__title').innerText()).toBe('当前无客服在线哦~')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText()).toBe('当前无客服在线哦~')
     await form.getByPlaceholder('请输入您的姓名').fill('小王')
     await form.getByPlaceholder('遇到的问题、所需服务、产品等，我们将尽快与您取得联系').fill('<img src=x onerror="window.__pwned=1">什么时候发货？')
     await form.getByRole('button', { name: '确认留言' }).click()
@@ -83,7 +83,7 @@ describe('customer-service chat in a browser, with the agent console in another 
     await expect.poll(() => agent.locator('#leaves .leave').first().innerText()).toContain('13900001111')
     expect(await agent.locator('#leaves .what').first().innerText()).toContain('<img src=x')
     // the agent came online: the waiting chat asks again and the chat replaces the form
-    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
     await expect.poll(() => form.count()).toBe(0)
   })
 
@@ -114,12 +114,12 @@ describe('customer-service chat in a browser, with the agent console in another 
     await expect.poll(() => chat.locator('.msg--own .msg__mark').last().innerText(), { timeout: 10000 }).toBe('已读')
 
     await agent.locator('#text').pressSequentially('请稍等')
-    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服正在输入...')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 10000 }).toBe('客服正在输入...')
     await agent.locator('#text').fill('<img src=x onerror="window.__pwned=1">您好，已为您查询 [微笑]')
     await agent.getByRole('button', { name: '发送' }).click()
     const fromAgent = chat.locator('.msg--other').last()
     await expect.poll(() => fromAgent.innerText(), { timeout: 10000 }).toContain('您好，已为您查询')
-    await expect.poll(() => chat.locator('.host-bar__title').innerText()).toBe('客服 小盒 为您服务')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText()).toBe('客服 小盒 为您服务')
 
     // kinds the console has no button for: a status line, a file link, markup trying to run or leave its bubble
     const side = await agentSocket()
@@ -209,7 +209,7 @@ describe('a second user, with a conversation of plain text', () => {
     const { token: second } = await signInDirect(shop, '13800002222')
     await shop.page.goto(shop.url + '#' + to.chat({ token: second }))
     const chat = await shown('pages/kefu/kefu')
-    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
     const input = chat.getByLabel('输入消息')
     const own = chat.locator('.msg--own')
     for (let i = 1; i <= 12; i++) {

@@ -47,26 +47,26 @@ describe('box detail in a browser', () => {
     const { page } = shop
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
     await openDetail(page)
-    const guide = page.locator(`${DETAIL} .guide`)
+    const guide = page.locator(DETAIL).getByRole('dialog', { name: '新手引导' })
     const next = guide.getByRole('button', { name: '下一步' })
-    await expect.poll(() => guide.locator('.step--1').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1')
+    await expect.poll(() => guide.locator('[data-step="1"]').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1')
     // step 1 sits on the real single-draw button
     const real = await page.locator('#detail-once').boundingBox()
-    const copy = await guide.locator('.step--1 .step__copy').boundingBox()
+    const copy = await guide.locator('[data-step="1"] .step__copy').boundingBox()
     expect(copy && real && Math.abs(copy.x - real.x) + Math.abs(copy.y - real.y)).toBeLessThan(2)
     await settled(page)
     await shop.screenshot('detail-guide-1')
 
     await next.click()
-    await expect.poll(() => guide.locator('.step--2').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await expect.poll(() => guide.locator('[data-step="2"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await settled(page)
     const strip = await page.locator('#detail-strip').boundingBox()
-    const stripCopy = await guide.locator('.step--2').boundingBox()
+    const stripCopy = await guide.locator('[data-step="2"]').boundingBox()
     expect(strip && stripCopy && Math.abs(strip.y - stripCopy.y)).toBeLessThan(2)
     await shop.screenshot('detail-guide-2')
 
     await next.click()
-    await expect.poll(() => guide.locator('.step--3').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await expect.poll(() => guide.locator('[data-step="3"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await settled(page)
     await shop.screenshot('detail-guide-3')
     await guide.getByRole('button', { name: '我知道了' }).click()
@@ -76,7 +76,7 @@ describe('box detail in a browser', () => {
     // seen once, gone on every later visit
     await openDetail(page, 2)
     await expect.poll(() => page.locator(`${DETAIL} .draw__price`).first().innerText()).not.toBe('')
-    expect(await page.locator(`${DETAIL} .guide`).count()).toBe(0)
+    expect(await page.locator(DETAIL).getByRole('dialog', { name: '新手引导' }).count()).toBe(0)
   })
 
   it('shows the box, its prices and the pool sheet with filters and probabilities', async () => {
@@ -286,7 +286,7 @@ describe('box detail in a browser', () => {
     const dialog = page.getByRole('alertdialog')
     await expect.poll(() => dialog.innerText(), { timeout: 15000 }).toContain('盲盒装箱中...')
     await settled(page)
-    expect(await page.locator(`${DETAIL} .guide`).count()).toBe(0)
+    expect(await page.locator(DETAIL).getByRole('dialog', { name: '新手引导' }).count()).toBe(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('section.screen[data-path="pages/index/index"]:visible').count()).toBe(1)
   })
@@ -305,12 +305,12 @@ describe('the guide on a short window', () => {
   it('scrolls the prize strip up to 50 px above the bottom and lays step 2 over it', async () => {
     const { page } = small
     await openDetail(page)
-    const guide = page.locator(`${DETAIL} .guide`)
-    await expect.poll(() => guide.locator('.step--1').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1')
+    const guide = page.locator(DETAIL).getByRole('dialog', { name: '新手引导' })
+    await expect.poll(() => guide.locator('[data-step="1"]').evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1')
     const before = await page.locator('#detail-strip').boundingBox()
     expect(before!.y + before!.height).toBeGreaterThan(560)
     await guide.getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => guide.locator('.step--2').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await expect.poll(() => guide.locator('[data-step="2"]').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
     await expect
       .poll(async () => {
         const r = await page.locator('#detail-strip').boundingBox()
@@ -319,7 +319,7 @@ describe('the guide on a short window', () => {
       .toBeLessThan(2)
     await still(page, '#detail-strip')
     const strip = await page.locator('#detail-strip').boundingBox()
-    const copy = await guide.locator('.step--2').boundingBox()
+    const copy = await guide.locator('[data-step="2"]').boundingBox()
     expect(Math.abs(copy!.y - strip!.y)).toBeLessThan(2)
     expect(Math.abs(copy!.height - strip!.height)).toBeLessThan(2)
     await small.screenshot('detail-guide-2-short')

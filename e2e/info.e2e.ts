@@ -74,7 +74,7 @@ describe('about and agreements', () => {
       const agree = screen(AGREE)
       await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
       expect(new URL(shop.page.url()).hash).toBe('#' + to.agreement(cl))
-      await expect.poll(() => agree.locator('.plain-bar__title').innerText()).toBe(name)
+      await expect.poll(() => agree.locator('.top-bar__title').innerText()).toBe(name)
       await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
       expect(await agree.getByText('加载中...').count()).toBe(0)
       if (cl === 'user') await shop.screenshot('info-agreement')
@@ -108,7 +108,7 @@ describe('about and agreements', () => {
     await go('#' + screenLink(to.agreement('user').split('?')[0] + '?' + query), AGREE)
     const agree = screen(AGREE)
     await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
-    expect(await agree.locator('.plain-bar__title').innerText()).toBe(title)
+    expect(await agree.locator('.top-bar__title').innerText()).toBe(title)
     expect((await agree.locator('.rich-text').innerText()).length > 0).toBe(hasText)
   })
 

@@ -108,7 +108,7 @@ describe('market', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
     for (let x = 290; x >= 160; x -= 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     // half way the marker is half way
-    const marker = screen(MARKET).locator('.strip__marker')
+    const marker = screen(MARKET).locator('.tab-strip__marker')
     const moved = await marker.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
     expect(moved).toBeGreaterThan(40)
     expect(moved).toBeLessThan(150)

@@ -156,15 +156,3 @@ export function hasLevelBadge(level: unknown): boolean {
   const code = level === null || level === undefined ? '' : String(level)
   return code === '1' || code === '2' || code === '3'
 }
-
-/** The stored "leading" record says the warehouse guide was finished or skipped. */
-export function guideSeen(leading: unknown): boolean {
-  return isRecord(leading) && leading.warehouse === 'yes'
-}
-
-/** "leading" once the warehouse guide is done: the box detail screen's own mark stays as it was. */
-export function guideFinished(before: unknown): Rec {
-  const record: Rec = { warehouse: 'yes' }
-  if (isRecord(before) && before.goodsDetail !== undefined) record.goodsDetail = before.goodsDetail
-  return record
-}

@@ -6,7 +6,9 @@ import { decodeJson } from '../../shared/query'
 import { LEVELS, type LevelCode } from '../../shared/level'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import { floorRange, levelStr, probabilityLines, type Good } from '../../domain/catalogue'
-import DetailPage, { GUIDE_TARGETS, LEADING_KEY } from './detail'
+import DetailPage, { GUIDE_TARGETS } from './detail'
+
+const LEADING_KEY = 'leading'
 
 const POOL: Good[] = [
   { id: 11, title: '游戏主机', pic: 'http://shop.test/assets/goods/console.png', level: '3', price: '3999.00' },

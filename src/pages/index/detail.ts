@@ -5,7 +5,8 @@ import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
 import { BOX_THUMBS, probabilityLines, splitProbability, TAGS, type Activity, type FilterTag, type Good, type ProbabilityLine } from '../../domain/catalogue'
 import { decodeText, type Query } from '../../shared/query'
-import { isRecord } from '../../shared/records'
+import { finishGuide, isGuideSeen } from '../../components/guide/marks'
+import type { StepPlace } from '../../components/guide/types'
 
 export interface LeadStep {
   show: boolean
@@ -57,11 +58,8 @@ export const GUIDE_TARGETS = {
   thumbs: 'detail-thumbs',
 } as const
 
-export const LEADING_KEY = 'leading'
 /** The step-3 picture under the remote asset base. */
 export const BEST_PRIZE_PIC = 'uploads/20211112/7bf82c4bf628f9796396065fcff68728.png'
-
-type Rec = Record<string, unknown>
 
 const AVATAR_COLOURS = ['#FFB74D', '#4FC3F7', '#F06292', '#81C784', '#9575CD', '#FF8A65', '#4DB6AC']
 
@@ -91,15 +89,6 @@ const px = (n: number) => `${n}px`
 
 /** An id as it goes into a query; a missing one is empty. */
 const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id))
-
-/** Where a guide step sits, and whether it takes taps. */
-export interface StepStyle {
-  left: string
-  top: string
-  opacity: number
-  height?: string
-  pointerEvents?: 'none'
-}
 
 export default class DetailPage extends Page<DetailState> {
   state: DetailState = {
@@ -163,9 +152,9 @@ export default class DetailPage extends Page<DetailState> {
   }
 
   /** A guide step not placed yet is invisible and takes no taps; step 2 takes its strip's height. */
-  stepStyle(i: number): StepStyle {
+  stepStyle(i: number): StepPlace {
     const st = this.state.leading[i]
-    const out: StepStyle = { left: st.left, top: st.top, opacity: st.opacity }
+    const out: StepPlace = { left: st.left, top: st.top, opacity: st.opacity }
     if (i === 1 && st.height) out.height = st.height
     if (!(st.opacity > 0)) out.pointerEvents = 'none'
     return out
@@ -221,17 +210,8 @@ export default class DetailPage extends Page<DetailState> {
     this.state.activityList = res.data.data
   }
 
-  private storedLeading(): Rec | undefined {
-    try {
-      const v = this.ctx.storage.get(LEADING_KEY)
-      return isRecord(v) ? v : undefined
-    } catch {
-      return undefined
-    }
-  }
-
   private readLeading(): void {
-    this.state.showMark = this.storedLeading()?.goodsDetail !== 'yes'
+    this.state.showMark = !isGuideSeen(this.ctx.storage, 'goodsDetail')
   }
 
   // ---- carousel and sheets ----
@@ -359,14 +339,7 @@ export default class DetailPage extends Page<DetailState> {
   /** Ends the guide for good: this box and every other one. */
   changeStatus(): void {
     this.state.showMark = false
-    const before = this.storedLeading()
-    const record: Rec = { goodsDetail: 'yes' }
-    if (before && 'warehouse' in before && before.warehouse !== undefined) record.warehouse = before.warehouse
-    try {
-      this.ctx.storage.set(LEADING_KEY, record)
-    } catch {
-      // a full storage only means the guide comes back next time
-    }
+    finishGuide(this.ctx.storage, 'goodsDetail')
     this.ctx.screen.scrollTo(0, 100)
   }
 }

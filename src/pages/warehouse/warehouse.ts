@@ -9,8 +9,6 @@ import * as warehouse from '../../api/warehouse'
 import {
   GOOD_TYPE,
   WAREHOUSE_TABS,
-  guideFinished,
-  guideSeen,
   offerCandidates,
   recoveryReturn,
   totalPrice,
@@ -22,6 +20,7 @@ import {
   type ReplaceOffer,
 } from '../../domain/warehouse'
 import { fixed2 } from '../../shared/money'
+import { finishGuide, isGuideSeen } from '../../components/guide/marks'
 
 export interface WarehouseState {
   list: Array<{ current: number; name: string }>
@@ -55,7 +54,6 @@ export interface WarehouseState {
 
 /** Element ids the guide measures. */
 export const GUIDE_TARGETS = { list: 'ware-swiper', deliver: 'deliver', recovery: 'recovery' } as const
-const LEADING_KEY = 'leading'
 /** The first bubble is placed this long after the view is ready. */
 export const GUIDE_DELAY = 1000
 
@@ -138,7 +136,7 @@ export default class WarehousePage extends Page<WarehouseState> {
       this.loadedFor = account
       void this.getGoodList()
       this.state.isloaded = true
-      if (!guideSeen(this.storedLeading())) this.state.showMark = true
+      if (!isGuideSeen(this.ctx.storage, 'warehouse')) this.state.showMark = true
     }
     // only an open replace sheet: closing a closed one would empty an open recovery sheet
     // (the user back from "《回收须知》")
@@ -389,18 +387,6 @@ export default class WarehousePage extends Page<WarehouseState> {
   /** Ends the guide for good; the detail screen's mark is written back as it was. */
   changeStatus(): void {
     this.state.showMark = false
-    try {
-      this.ctx.storage.set(LEADING_KEY, guideFinished(this.storedLeading()))
-    } catch {
-      // a full storage only means the guide comes back next time
-    }
-  }
-
-  private storedLeading(): unknown {
-    try {
-      return this.ctx.storage.get(LEADING_KEY)
-    } catch {
-      return undefined
-    }
+    finishGuide(this.ctx.storage, 'warehouse')
   }
 }
