@@ -1,4 +1,5 @@
 import type { Api } from '../api/client'
+import type { ServiceClient } from '../platform/service'
 import type { ScreenUrl } from './routes'
 import type { Session } from './session'
 import type { Settings } from './settings'
@@ -48,10 +49,17 @@ export interface Navigator {
   quit(): void
 }
 
+/** The outside services besides the shop's backend, one client each. */
+export interface Services {
+  chat: ServiceClient
+  tracking: ServiceClient
+}
+
 export interface PageContext {
   path: string
   host: Navigator
   api: Api
+  services: Services
   /** Sockets the screen opens here are closed when it is unloaded. */
   socket: SocketPort
   store: StateStore

@@ -66,7 +66,7 @@ export class ChatClient extends ChatConnection {
       guestToken = ''
     }
     const res = await chatInitialize(
-      this.deps.http,
+      this.deps.service,
       this.build_url('initialize'),
       { token, kefu_tourists_token: guestToken, fixed_csr: fixedCsr },
       this.requests.signal,
@@ -190,7 +190,7 @@ export class ChatClient extends ChatConnection {
     const multipart = this.state.config?.upload?.multipart
     const fields: Record<string, string> = {}
     if (isRecord(multipart)) for (const [k, v] of Object.entries(multipart)) fields[k] = textOf(v, v == null ? '' : JSON.stringify(v))
-    const res = await chatUpload(this.deps.http, this.build_url('upload'), files[0], fields, this.requests.signal)
+    const res = await chatUpload(this.deps.service, this.build_url('upload'), files[0], fields, this.requests.signal)
     ui.hideLoading()
     if (this.ended) return
     if (res.kind === 'ok') {

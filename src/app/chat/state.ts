@@ -2,7 +2,8 @@
 import type { ChatSettings } from '../settings'
 import type { Timers } from '../timers'
 import type { ChatConfig, ChatOutgoing, ChatTokenList } from '../../api/types/chat'
-import type { HttpPort, ImagePort, SocketPort, SoundPort, StoragePort, UiPort } from '../../platform/types'
+import type { ImagePort, SocketPort, SoundPort, StoragePort, UiPort } from '../../platform/types'
+import type { ServiceClient } from '../../platform/service'
 import type { ChatGroup, EmojiEntry } from '../../domain/chat'
 
 export const PING_MS = 28000
@@ -70,7 +71,8 @@ export interface ChatHooks {
 
 export interface ChatDeps {
   settings: ChatSettings
-  http: HttpPort
+  /** The chat service's HTTP side. */
+  service: ServiceClient
   socket: SocketPort
   storage: StoragePort
   timers: Timers

@@ -72,7 +72,7 @@ export default class KefuPage extends Page<KefuState> {
     this.chat = new ChatClient(
       {
         settings: ctx.settings.chat,
-        http: p.http,
+        service: ctx.services.chat,
         socket: ctx.socket,
         storage: ctx.storage,
         timers: ctx.timers,
@@ -284,7 +284,7 @@ export default class KefuPage extends Page<KefuState> {
     ui.showLoading('请稍后...')
     const url = this.listSource(kind)
     s.selectModelData = []
-    const res = await chatCardList(this.ctx.platform.http, url, this.token, this.requests.signal)
+    const res = await chatCardList(this.ctx.services.chat, url, this.token, this.requests.signal)
     ui.hideLoading()
     if (this.requests.signal.aborted) return
     if (res.kind === 'ok') s.selectModelData = res.data
