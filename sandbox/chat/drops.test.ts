@@ -9,6 +9,7 @@ import { ChatClient, initialChatState, type ChatState } from '../../src/app/chat
 import { chatService } from '../../src/api/chat.js'
 import { defaultExpression } from '../../src/app/settings.js'
 import type { Timers } from '../../src/app/timers.js'
+import { SafeStorage } from '../../src/platform/storage.js'
 import { MemoryStorage, RecordingUi } from '../../src/platform/testing.js'
 import type { HttpPort, SocketPort } from '../../src/platform/types.js'
 
@@ -77,7 +78,7 @@ it(`loses and doubles nothing over ${DROPS} drops while both sides send`, { time
       settings: { root: '', baseURL: '127.0.0.1', https_switch: false, expression: defaultExpression() },
       service: chatService(http),
       socket: nodeSockets,
-      storage: new MemoryStorage(),
+      storage: new SafeStorage(new MemoryStorage()),
       timers: fastTimers,
       ui,
       sound: { play: () => {}, create: () => ({ play: () => {}, stop: () => {} }) },

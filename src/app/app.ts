@@ -11,6 +11,7 @@ import { ENTRY_SCREEN } from './registry'
 import type { Settings } from './settings'
 import { StateStore } from './store'
 import { PageHost } from './host/host'
+import { SafeStorage } from '../platform/storage'
 import type { Platform, SocketConnection, SocketPort } from '../platform/types'
 
 export interface MoravoApp {
@@ -37,9 +38,10 @@ export interface AppOptions {
 }
 
 export function createMoravo({ platform, settings, loadController, onChange }: AppOptions): MoravoApp {
-  const store = new StateStore(platform.storage)
+  const storage = new SafeStorage(platform.storage)
+  const store = new StateStore(storage)
   const globals = createGlobals(settings.serviceRoot)
-  const session = new Session({ store, storage: platform.storage, globals })
+  const session = new Session({ store, storage, globals })
   const api = new ApiClient(platform.http, session, () => settings.serviceRoot + 'api')
   store.useClient(api)
   const services: Services = {
@@ -64,7 +66,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
         socket: sockets.port,
         store,
         session,
-        storage: platform.storage,
+        storage,
         ui: platform.ui,
         system: platform.system,
         timers,

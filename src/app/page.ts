@@ -6,7 +6,8 @@ import type { Settings } from './settings'
 import type { StateStore } from './store'
 import type { Timers } from './timers'
 import type { GlobalData } from './globals'
-import type { Platform, SocketPort, StoragePort, SystemPort, UiPort } from '../platform/types'
+import type { SafeStorage } from '../platform/storage'
+import type { Platform, SocketPort, SystemPort, UiPort } from '../platform/types'
 import type { Query } from '../shared/query'
 
 export interface Rect {
@@ -65,7 +66,8 @@ export interface PageContext {
   store: StateStore
   /** Sign-in, sign-out and the login gate. */
   session: Session
-  storage: StoragePort
+  /** Never throws: a failed read is absent, a failed write a `false`. */
+  storage: SafeStorage
   ui: UiPort
   system: SystemPort
   timers: Timers

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { LIFE_DATA, StateStore } from './store'
 import { MemoryStorage, FakeHttp, flush } from '../platform/testing'
+import { SafeStorage } from '../platform/storage'
 import { ApiClient } from '../api/client'
 
 function storeWith(life?: unknown, broken = false) {
   const storage = new MemoryStorage()
   if (life !== undefined) storage.set(LIFE_DATA, life)
   if (broken) storage.broken.add(LIFE_DATA)
-  return { storage, store: new StateStore(storage) }
+  return { storage, store: new StateStore(new SafeStorage(storage)) }
 }
 
 describe('StateStore start-up', () => {
@@ -55,7 +56,7 @@ describe('setStateField', () => {
     store.setStateField('reshow', true)
     expect(store.state.reshow).toBe(true)
     expect(storage.get(LIFE_DATA)).toBeUndefined()
-    expect(new StateStore(storage).state.reshow).toBe(false)
+    expect(new StateStore(new SafeStorage(storage)).state.reshow).toBe(false)
   })
 })
 

@@ -7,6 +7,7 @@ import { chatInitialize, chatUpload } from '../../api/chat'
 import type { SoundPlayer } from '../../platform/types'
 import { JUST_NOW, MessageStatus, formatMessages, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf } from '../../shared/records'
+import { chatKeys } from '../storageKeys'
 import { ChatConnection } from './connection'
 import { incomingHandlers } from './incoming'
 import { GUEST_TOAST, SOUND_MS, record } from './state'
@@ -59,12 +60,7 @@ export class ChatClient extends ChatConnection {
     this.token = token
     this.fixed_csr = fixedCsr
     const { storage, ui } = this.deps
-    let guestToken: string
-    try {
-      guestToken = textOf(storage.get('kefu_tourists_token'))
-    } catch {
-      guestToken = ''
-    }
+    const guestToken = storage.get(chatKeys.kefu_tourists_token) ?? ''
     const res = await chatInitialize(
       this.deps.service,
       this.build_url('initialize'),
@@ -85,14 +81,9 @@ export class ChatClient extends ChatConnection {
     }
     const { token_list, config, new_msg } = res.data
     const issued = textOf(token_list.kefu_tourists_token)
-    if (issued) storage.set('kefu_tourists_token', issued)
-    let dismissed: unknown
-    try {
-      dismissed = storage.get('kefu_notice')
-    } catch {
-      dismissed = undefined
-    }
-    if (typeof dismissed === 'string' && dismissed !== '' && dismissed === config.announcement) config.announcement = ''
+    if (issued) storage.set(chatKeys.kefu_tourists_token, issued)
+    const dismissed = storage.get(chatKeys.kefu_notice)
+    if (dismissed && dismissed === config.announcement) config.announcement = ''
     this.state.config = config
     this.state.tokenList = token_list
     this.player?.stop()
@@ -102,6 +93,15 @@ export class ChatClient extends ChatConnection {
     this.state.expressionData = Object.values(this.deps.settings.expression).map((e) => ({ src: base + e.src, title: e.title }))
     this.state.attachBackground = this.build_url('res', '/img/more.png')
     this.connect_socket()
+  }
+
+  /** The announcement goes, and stays gone while the service sends the same text. */
+  dismissNotice(): void {
+    const cfg = this.state.config
+    if (!cfg) return
+    // a refused write only means the notice shows again next time
+    this.deps.storage.set(chatKeys.kefu_notice, typeof cfg.announcement === 'string' ? cfg.announcement : '')
+    cfg.announcement = ''
   }
 
   // ---- sending ----

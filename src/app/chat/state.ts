@@ -2,7 +2,8 @@
 import type { ChatSettings } from '../settings'
 import type { Timers } from '../timers'
 import type { ChatConfig, ChatOutgoing, ChatTokenList } from '../../api/types/chat'
-import type { ImagePort, SocketPort, SoundPort, StoragePort, UiPort } from '../../platform/types'
+import type { ImagePort, SocketPort, SoundPort, UiPort } from '../../platform/types'
+import type { SafeStorage } from '../../platform/storage'
 import type { ServiceClient } from '../../platform/service'
 import type { ChatGroup, EmojiEntry } from '../../domain/chat'
 
@@ -74,7 +75,7 @@ export interface ChatDeps {
   /** The chat service's HTTP side. */
   service: ServiceClient
   socket: SocketPort
-  storage: StoragePort
+  storage: SafeStorage
   timers: Timers
   ui: UiPort
   sound: SoundPort

@@ -1,11 +1,11 @@
 import { Page } from '../../app/page'
 import { asset } from '../../app/conventions'
 import { to } from '../../app/routes'
+import { leadingKey } from '../../app/storageKeys'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
 import { BOX_THUMBS, probabilityLines, splitProbability, TAGS, type Activity, type FilterTag, type Good, type ProbabilityLine } from '../../domain/catalogue'
 import { decodeText, type Query } from '../../shared/query'
-import { isRecord } from '../../shared/records'
 
 export interface LeadStep {
   show: boolean
@@ -57,7 +57,7 @@ export const GUIDE_TARGETS = {
   thumbs: 'detail-thumbs',
 } as const
 
-export const LEADING_KEY = 'leading'
+export const LEADING_KEY = leadingKey.name
 /** The step-3 picture under the remote asset base. */
 export const BEST_PRIZE_PIC = 'uploads/20211112/7bf82c4bf628f9796396065fcff68728.png'
 
@@ -222,12 +222,7 @@ export default class DetailPage extends Page<DetailState> {
   }
 
   private storedLeading(): Rec | undefined {
-    try {
-      const v = this.ctx.storage.get(LEADING_KEY)
-      return isRecord(v) ? v : undefined
-    } catch {
-      return undefined
-    }
+    return this.ctx.storage.get(leadingKey)
   }
 
   private readLeading(): void {
@@ -362,11 +357,8 @@ export default class DetailPage extends Page<DetailState> {
     const before = this.storedLeading()
     const record: Rec = { goodsDetail: 'yes' }
     if (before && 'warehouse' in before && before.warehouse !== undefined) record.warehouse = before.warehouse
-    try {
-      this.ctx.storage.set(LEADING_KEY, record)
-    } catch {
-      // a full storage only means the guide comes back next time
-    }
+    // a refused write only means the guide comes back next time
+    this.ctx.storage.set(leadingKey, record)
     this.ctx.screen.scrollTo(0, 100)
   }
 }

@@ -122,14 +122,7 @@ export default class KefuPage extends Page<KefuState> {
   // ---- notice and leave-message form ----
 
   close_notice(): void {
-    const cfg = this.state.config
-    if (!cfg) return
-    try {
-      this.ctx.storage.set('kefu_notice', this.announcement)
-    } catch {
-      // a full storage only means the notice shows again next time
-    }
-    cfg.announcement = ''
+    this.chat.dismissNotice()
   }
 
   leave_message(field: LeaveField, value: string): void {

@@ -2,6 +2,7 @@
 import { Page, type Rect } from '../../app/page'
 import { KeyedPaging } from '../../app/keyedPaging'
 import { to } from '../../app/routes'
+import { leadingKey } from '../../app/storageKeys'
 import type { LoadStatus } from '../../api/client'
 import type { Reply } from '../../api/reply'
 import { goodDetail } from '../../api/goods'
@@ -55,7 +56,6 @@ export interface WarehouseState {
 
 /** Element ids the guide measures. */
 export const GUIDE_TARGETS = { list: 'ware-swiper', deliver: 'deliver', recovery: 'recovery' } as const
-const LEADING_KEY = 'leading'
 /** The first bubble is placed this long after the view is ready. */
 export const GUIDE_DELAY = 1000
 
@@ -382,18 +382,11 @@ export default class WarehousePage extends Page<WarehouseState> {
   /** Ends the guide for good; the detail screen's mark is written back as it was. */
   changeStatus(): void {
     this.state.showMark = false
-    try {
-      this.ctx.storage.set(LEADING_KEY, guideFinished(this.storedLeading()))
-    } catch {
-      // a full storage only means the guide comes back next time
-    }
+    // a refused write only means the guide comes back next time
+    this.ctx.storage.set(leadingKey, guideFinished(this.storedLeading()))
   }
 
   private storedLeading(): unknown {
-    try {
-      return this.ctx.storage.get(LEADING_KEY)
-    } catch {
-      return undefined
-    }
+    return this.ctx.storage.get(leadingKey)
   }
 }
