@@ -7,21 +7,80 @@ import { chatInitialize, chatUpload } from '../../api/chat'
 import type { SoundPlayer } from '../../platform/types'
 import { JUST_NOW, MessageStatus, formatMessages, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf } from '../../shared/records'
+import type { ChatOutgoing } from '../../api/types/chat'
 import { chatKeys } from '../storageKeys'
 import { ChatConnection } from './connection'
-import { incomingHandlers } from './incoming'
-import { GUEST_TOAST, SOUND_MS, record } from './state'
+import { incomingHandlers, type ChatSession } from './incoming'
+import { GUEST_TOAST, SOUND_MS, ScrollTarget, record, type ChatDeps, type ChatState, type UrlKind } from './state'
+import { chatUrl, httpBase } from './urls'
 
 export * from './state'
 
-export class ChatClient extends ChatConnection {
+export class ChatClient implements ChatSession {
   token = ''
   fixed_csr = ''
+  /** The socket, its timers and its queue. */
+  readonly connection: ChatConnection
   /** A guest session may read but never send. */
   private guest = false
+  /** The history page asked for and not yet answered, so that one scroll asks once. */
+  private pagePending: string | number | null = null
   private player: SoundPlayer | undefined
   private soundStop: TimerId | undefined
   private readonly requests = new AbortController()
+
+  constructor(
+    readonly deps: ChatDeps,
+    private readonly stateOf: () => ChatState,
+  ) {
+    this.connection = new ChatConnection(deps, stateOf, {
+      frame: (data) => this.onFrame(data),
+      opened: () => (this.pagePending = null),
+      gaveUp: (localId) => this.gaveUp(localId),
+    })
+  }
+
+  /** The screen's state record (reactive once the host has made it so). */
+  get state(): ChatState {
+    return this.stateOf()
+  }
+
+  // ---- the connection's operations ----
+
+  /** The connection record. */
+  get ws(): ChatConnection['ws'] {
+    return this.connection.ws
+  }
+
+  connect_socket(): void {
+    this.connection.connect_socket()
+  }
+
+  retry_websocket(): void {
+    this.connection.retry_websocket()
+  }
+
+  /** Sends one record, or queues it for the next open; no record: a ping. */
+  ws_send(rec?: ChatOutgoing): void {
+    this.connection.ws_send(rec)
+  }
+
+  private get ended(): boolean {
+    return this.connection.ended
+  }
+
+  // ---- addresses ----
+
+  /** Scheme and host of the chat service's HTTP side. */
+  get httpBase(): string {
+    return httpBase(this.deps.settings)
+  }
+
+  build_url(kind: UrlKind = 'ws', path = ''): string {
+    return chatUrl(this.deps.settings, this.state, kind, path)
+  }
+
+  // ---- the session ----
 
   get barred(): boolean {
     return this.guest
@@ -38,12 +97,11 @@ export class ChatClient extends ChatConnection {
 
   /** The service answered a chat message of ours. */
   answered(messageId: unknown): void {
-    this.unanswered.delete(String(messageId))
-    this.resent.delete(String(messageId))
+    this.connection.answered(String(messageId))
   }
 
   /** Its copy is marked failed, as a refused one is. */
-  protected gaveUp(localId: string): void {
+  private gaveUp(localId: string): void {
     for (const g of this.state.messageList) {
       for (const m of g.data) if (m.sender === 'me' && m.status === MessageStatus.sending && sameId(m.id, localId)) m.status = MessageStatus.failed
     }
@@ -134,13 +192,13 @@ export class ChatClient extends ChatConnection {
     const toast = (title: string) => void ui.toast({ title, icon: 'none' })
     if (this.guest) return toast(GUEST_TOAST)
     if (typeof content !== 'string' || content === '') return toast('请输入消息内容')
-    if (!this.isOpen) return toast('网络链接异常，请稍后重试~')
+    if (!this.connection.isOpen) return toast('网络链接异常，请稍后重试~')
     const sid = this.state.sessionId
     if (sid === 0 || sid === '0' || sid === '' || sid === undefined || sid === null) return toast('初始化未完成(会话获取失败)~')
     const prepared = kind === 0 ? prepareText(content, this.state.expressionData) : content
     const id = this.localId()
     const out = record('sendMessage', { message: prepared, message_type: kind, session_id: sid, modulename: 'index', message_id: id })
-    this.unanswered.set(String(id), out)
+    this.connection.track(String(id), out)
     this.ws_send(out)
     const cdn = textOf(this.state.config?.upload?.cdnurl)
     const copy: ChatMessage = {
@@ -153,7 +211,7 @@ export class ChatClient extends ChatConnection {
     formatMessages([copy])
     this.append(copy)
     hooks.sent()
-    hooks.scrollToEnd(200, 99992)
+    hooks.scrollToEnd(200, ScrollTarget.afterSend)
   }
 
   // ---- the sound ----
@@ -216,7 +274,7 @@ export class ChatClient extends ChatConnection {
 
   // ---- incoming ----
 
-  protected onFrame(data: string): void {
+  private onFrame(data: string): void {
     let rec: unknown
     try {
       rec = JSON.parse(data)
@@ -240,7 +298,7 @@ export class ChatClient extends ChatConnection {
 
   /** The screen is going: the connection closes for good and nothing of the chat outlives it. */
   unload(): void {
-    this.endConnection()
+    this.connection.end()
     if (this.soundStop !== undefined) this.deps.timers.clearTimeout(this.soundStop)
     this.player?.stop()
     this.requests.abort()
