@@ -41,7 +41,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
   const storage = new SafeStorage(platform.storage)
   const store = new StateStore(storage)
   const globals = createGlobals(settings.serviceRoot)
-  const session = new Session({ store, storage, globals })
+  const session = new Session({ store, storage })
   const api = new ApiClient(platform.http, session, () => settings.serviceRoot + 'api')
   store.useClient(api)
   const services: Services = {

@@ -1,15 +1,13 @@
 // The one owner of the sign-in. The sign-in lives in several copies that other code reads
 // by name (the store's `token` and `userinfo`, persisted under "lifeData"; the storage keys
-// "token" and "userinfo"; globalData's copies); only this module writes them.
+// "token" and "userinfo"); only this module writes them.
 import type { SafeStorage } from '../platform/storage'
-import type { GlobalData } from './globals'
 import { lifeDataKey, sessionKeys } from './storageKeys'
 import type { StateStore, UserInfo } from './store'
 
 export interface SessionDeps {
   store: StateStore
   storage: SafeStorage
-  globals: GlobalData
 }
 
 function tokenText(userinfo: UserInfo): string {
@@ -20,15 +18,13 @@ export class Session {
   constructor(private readonly deps: SessionDeps) {}
 
   /**
-   * Stores a sign-in, in this order: the phone number, globalData's record and token, the
-   * store's record and token (persisted), then the storage keys the gate reads.
+   * Stores a sign-in, in this order: the phone number, the store's record and token
+   * (persisted), then the storage keys the gate reads.
    */
   signIn(mobile: string, userinfo: UserInfo): void {
-    const { store, storage, globals } = this.deps
+    const { store, storage } = this.deps
     const token = tokenText(userinfo)
     storage.set(sessionKeys.mobile, mobile)
-    globals.userinfo = userinfo
-    globals.token = token
     store.setStateField('userinfo', userinfo)
     store.setStateField('token', token)
     // a refused write leaves the gate shut; the store already holds the sign-in
@@ -38,12 +34,10 @@ export class Session {
 
   /** Signs out everywhere; the phone number under "mobile" stays for the next sign-in. */
   signOut(): void {
-    const { store, storage, globals } = this.deps
+    const { store, storage } = this.deps
     store.setStateField('token', '')
     store.setStateField('userinfo', {})
     for (const key of [lifeDataKey, sessionKeys.token, sessionKeys.userinfo]) storage.remove(key)
-    globals.userinfo = {}
-    globals.token = ''
   }
 
   /** The login gate: the storage key "token", not the store's field. */
