@@ -1,6 +1,6 @@
 // Shipping: the checkout's quote and the shipment.
 import type { Api } from './client'
-import { call, type Reply } from './reply'
+import { call, dataOf, type Reply } from './reply'
 import type { ShipmentBody, ShipmentData, SubmitDetailData } from './types/orders'
 import { isRecord, recordsOf } from '../shared/records'
 
@@ -22,11 +22,9 @@ function detailData(d: unknown): SubmitDetailData | undefined {
 /** The items to ship and the three freight figures. The checkout reads `data` whatever the code. */
 export async function submitDetail(api: Api, obtainIds: number[]): Promise<Reply<SubmitDetailData>> {
   const res = await call(api, '/order/submitDetail', { obtain_ids: obtainIds }, detailData)
-  if (res.kind === 'refused') {
-    const data = detailData(res.data)
-    if (data) return { kind: 'ok', data, msg: res.msg }
-  }
-  return res
+  if (res.kind !== 'refused') return res
+  const data = dataOf(res, detailData)
+  return data ? { kind: 'ok', data, msg: res.msg } : res
 }
 
 export function shipmentNew(api: Api, body: ShipmentBody): Promise<Reply<ShipmentData | null>> {

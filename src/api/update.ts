@@ -1,7 +1,7 @@
 // The update manifest: a plain GET to the service root, outside the shop's client.
 import type { HttpPort } from '../platform/types'
 import { ServiceClient } from '../platform/service'
-import { decodeReply, type Decode } from '../shared/envelope'
+import { dataOf, decodeReply, type Decode } from '../shared/envelope'
 import { isRecord, type Rec } from '../shared/records'
 
 export const UPDATE_PATH = 'api/index/getupdateNew'
@@ -21,8 +21,5 @@ const updateData: Decode<UpdateInfo> = (d) => (isRecord(d) ? d : undefined)
  * not read: a manifest in `data` counts whatever the code.
  */
 export async function getUpdate(update: ServiceClient): Promise<UpdateInfo | null> {
-  const res = decodeReply(await update.request({ path: UPDATE_PATH, method: 'GET' }), updateData)
-  if (res.kind === 'ok') return res.data
-  if (res.kind === 'refused') return updateData(res.data) ?? null
-  return null
+  return dataOf(decodeReply(await update.request({ path: UPDATE_PATH, method: 'GET' }), updateData), updateData) ?? null
 }

@@ -46,6 +46,12 @@ export function decodeReply<T>(answer: unknown, decode: Decode<T>): Reply<T> {
   return { kind: 'refused', code, msg, data: answer.data }
 }
 
+/** For the calls whose `data` counts whatever the code: the data decoded, or undefined. */
+export function dataOf<T>(reply: Reply<T>, decode: Decode<T>): T | undefined {
+  if (reply.kind === 'ok') return reply.data
+  return reply.kind === 'refused' ? decode(reply.data) : undefined
+}
+
 /** For calls whose `data` nobody reads. */
 export const anyData: Decode<unknown> = (d) => (d === undefined ? null : d)
 
