@@ -1,7 +1,8 @@
-// The chat connection: the HTTP initialisation, one WebSocket with its ping and retry timers,
-// the records both ways, and the message list the chat screen draws. It lives inside the
-// chat screen's controller and ends with it. No DOM here: timers, socket, storage, sound and
-// the picker come from the screen's context.
+// The chat client: the HTTP initialisation, the session, sending, the sound and the message
+// list the chat screen draws. It holds its parts: the socket with its timers and queue
+// (./connection), the handlers of the service's records (./incoming) and the addresses
+// (./urls). It lives inside the chat screen's controller and ends with it. No DOM here:
+// timers, socket, storage, sound and the picker come from the screen's context.
 import type { TimerId } from '../timers'
 import { chatInitialize, chatUpload } from '../../api/chat'
 import type { SoundPlayer } from '../../platform/types'
@@ -270,7 +271,6 @@ export class ChatClient implements ChatSession {
     this.ws_send(record('chatRecord', { session_id: sessionId, page: chatRecordPage }))
     return true
   }
-
 
   // ---- incoming ----
 
