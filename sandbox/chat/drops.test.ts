@@ -6,8 +6,10 @@ import WebSocket from 'ws'
 import { openShop, type TestShop } from '../testkit.js'
 import { agentLogin, agentSocketUrl, SocketClient } from './testkit.js'
 import { ChatClient, initialChatState, type ChatState } from '../../src/app/chat/client.js'
+import { chatService } from '../../src/api/chat.js'
 import { defaultExpression } from '../../src/app/settings.js'
 import type { Timers } from '../../src/app/timers.js'
+import { SafeStorage } from '../../src/platform/storage.js'
 import { MemoryStorage, RecordingUi } from '../../src/platform/testing.js'
 import type { HttpPort, SocketPort } from '../../src/platform/types.js'
 
@@ -74,9 +76,9 @@ it(`loses and doubles nothing over ${DROPS} drops while both sides send`, { time
   const client = new ChatClient(
     {
       settings: { root: '', baseURL: '127.0.0.1', https_switch: false, expression: defaultExpression() },
-      http,
+      service: chatService(http),
       socket: nodeSockets,
-      storage: new MemoryStorage(),
+      storage: new SafeStorage(new MemoryStorage()),
       timers: fastTimers,
       ui,
       sound: { play: () => {}, create: () => ({ play: () => {}, stop: () => {} }) },

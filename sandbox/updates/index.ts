@@ -5,9 +5,9 @@ import type { SandboxDomain } from '../core/context.js'
 import { getSetting, putSetting } from '../core/db.js'
 import { originOf } from '../core/support.js'
 import { escapeHtml } from '../pages/routes.js'
+import { CLIENT_VERSION } from '../../src/shared/version.js'
 
 const KEY = 'update_offer'
-export const CLIENT_VERSION = '2.1.3'
 
 export type OfferKind = 'none' | 'wgt' | 'apk'
 

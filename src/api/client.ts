@@ -1,5 +1,7 @@
-import type { HttpPort } from '../platform/types'
-import { limitDepth } from '../shared/records'
+import type { HttpPort, HttpResponse } from '../platform/types'
+import { ServiceClient } from '../platform/service'
+import type { Lost } from '../shared/envelope'
+import { isRecord, limitDepth } from '../shared/records'
 
 export interface ApiResponse<T = unknown> {
   code?: number
@@ -19,18 +21,11 @@ export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 export type Body = Record<string, unknown>
 
-export const API_TIMEOUT = 60000
-
-/** What a request that got no answer (network failure, time-out) settles as. */
-export const LOST = Object.freeze({ lost: true as const })
-export type Lost = typeof LOST
+export { SERVICE_TIMEOUT as API_TIMEOUT } from '../platform/service'
+export { LOST, isLost, type Lost } from '../shared/envelope'
 
 /** An answer envelope, or `LOST` once the client's time-out has passed without one. */
 export type Answer<T = unknown> = ApiResponse<T> | Lost
-
-export function isLost(a: unknown): a is Lost {
-  return a === LOST
-}
 
 /** What screens call; a screen's own client drops answers once the screen is gone. */
 export interface Api {
@@ -43,47 +38,47 @@ export interface RequestIdentity {
   dropStoredToken(): void
 }
 
-function isFullAddress(path: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(path)
-}
-
 /** A promise that never settles: "no answer" reaches no caller. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** The shop's backend. */
 export class ApiClient implements Api {
-  constructor(
-    private readonly http: HttpPort,
-    private readonly identity: RequestIdentity,
-    private readonly base: () => string,
-  ) {}
+  private readonly service: ServiceClient
 
-  /**
-   * Posts a call. A 200 delivers its body (past a sane depth, nesting counts as absent); any
-   * other status empties the stored token and delivers an empty record; no answer within the
-   * time-out delivers `LOST`.
-   */
-  send<T = unknown>(path: string, body?: Body, signal?: AbortSignal): Promise<Answer<T>> {
-    const outside = isFullAddress(path)
-    const url = outside ? path : this.base() + path
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
-    if (!outside) headers.token = this.identity.requestToken
-    const payload = { ...(body ?? {}), channel: 1 }
-    return this.http.request({ url, method: 'POST', headers, body: payload, timeout: API_TIMEOUT }, signal).then(
-      (res): Answer<T> => {
-        if (res.status === 200) {
-          if (typeof res.data === 'string') return { text: res.data } as ApiResponse<T>
-          const data = limitDepth(res.data)
-          return (data && typeof data === 'object' && !Array.isArray(data) ? data : {}) as ApiResponse<T>
-        }
-        this.identity.dropStoredToken()
-        return {}
-      },
-      (): Answer<T> => LOST,
-    )
+  constructor(
+    http: HttpPort,
+    private readonly identity: RequestIdentity,
+    base: () => string,
+  ) {
+    this.service = new ServiceClient(http, {
+      base,
+      // an outside address is not sent the sign-in
+      headers: (outside): Record<string, string> =>
+        outside ? { 'content-type': 'application/json' } : { 'content-type': 'application/json', token: identity.requestToken },
+      read: (res) => this.read(res),
+    })
   }
 
+  /**
+   * A 200 delivers its body (past a sane depth, nesting counts as absent); any other status
+   * empties the stored token and delivers an empty record.
+   */
+  private read(res: HttpResponse): ApiResponse {
+    if (res.status !== 200) {
+      this.identity.dropStoredToken()
+      return {}
+    }
+    if (typeof res.data === 'string') return { text: res.data }
+    const data = limitDepth(res.data)
+    return isRecord(data) ? (data as ApiResponse) : {}
+  }
+
+  /** Posts a call; no answer within the time-out delivers `LOST`. */
+  send<T = unknown>(path: string, body?: Body, signal?: AbortSignal): Promise<Answer<T>> {
+    return this.service.request({ path, body: { ...(body ?? {}), channel: 1 } }, signal) as Promise<Answer<T>>
+  }
 }
 
 /** A screen's view of the client: requests made by a screen end with it. */

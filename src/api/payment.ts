@@ -1,6 +1,6 @@
 // Payment channels, the wallet's amounts, the payment event report and the recharge records.
 import { isLost, type Api, type PageSlice } from './client'
-import { anyData, call, type Decode, type Reply } from './reply'
+import { anyData, call, dataOf, type Decode, type Reply } from './reply'
 import { sliceOf } from './slices'
 import type {
   EventReportBody,
@@ -48,15 +48,14 @@ const entryRow = (r: Record<string, unknown>): RechargeEntry | undefined => {
  * and anything else is an empty list.
  */
 export async function payment(api: Api): Promise<PaymentMethod[]> {
-  const res = await api.send('/index/payment')
-  return isLost(res) ? [] : listOf(methodRow)(res.data)
+  const methods = listOf(methodRow)
+  return dataOf(await call(api, '/index/payment', undefined, methods), methods) ?? []
 }
 
 /** The wallet's fixed amounts; `code` is not looked at either. */
 export async function rechargeConfig(api: Api): Promise<RechargeEntry[]> {
-  const res = await api.send<Partial<RechargeConfig>>('/index/rechargeConfig')
-  if (isLost(res) || !isRecord(res.data)) return []
-  return listOf(entryRow)(res.data.recharge_config)
+  const entries = (d: unknown) => (isRecord(d) ? listOf(entryRow)((d as Partial<RechargeConfig>).recharge_config) : undefined)
+  return dataOf(await call(api, '/index/rechargeConfig', undefined, entries), entries) ?? []
 }
 
 export type OrderReply =

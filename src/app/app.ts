@@ -1,13 +1,17 @@
 import { ApiClient, ScopedApi } from '../api/client'
+import { chatService } from '../api/chat'
+import { trackingService } from '../api/tracking'
+import { updateService } from '../api/update'
 import { Session } from './session'
 import { to } from './routes'
 import { checkForUpdate } from './update'
 import { createGlobals, type GlobalData } from './globals'
-import type { PageClass, PageContext } from './page'
+import type { PageClass, PageContext, Services } from './page'
 import { ENTRY_SCREEN } from './registry'
 import type { Settings } from './settings'
 import { StateStore } from './store'
 import { PageHost } from './host/host'
+import { SafeStorage } from '../platform/storage'
 import type { Platform, SocketConnection, SocketPort } from '../platform/types'
 
 export interface MoravoApp {
@@ -15,6 +19,8 @@ export interface MoravoApp {
   store: StateStore
   session: Session
   api: ApiClient
+  /** The clients of the other outside services, one each. */
+  services: Services
   globals: GlobalData
   settings: Settings
   platform: Platform
@@ -32,11 +38,17 @@ export interface AppOptions {
 }
 
 export function createMoravo({ platform, settings, loadController, onChange }: AppOptions): MoravoApp {
-  const store = new StateStore(platform.storage)
+  const storage = new SafeStorage(platform.storage)
+  const store = new StateStore(storage)
   const globals = createGlobals(settings.serviceRoot)
-  const session = new Session({ store, storage: platform.storage, globals })
+  const session = new Session({ store, storage })
   const api = new ApiClient(platform.http, session, () => settings.serviceRoot + 'api')
   store.useClient(api)
+  const services: Services = {
+    chat: chatService(platform.http),
+    tracking: trackingService(platform.http, () => settings.trackingRoot),
+  }
+  const update = updateService(platform.http, () => globals.api)
   const host: PageHost = new PageHost({
     loadController,
     quit: () => platform.app.quit(),
@@ -50,10 +62,11 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
         path,
         host: nav,
         api: scoped,
+        services,
         socket: sockets.port,
         store,
         session,
-        storage: platform.storage,
+        storage,
         ui: platform.ui,
         system: platform.system,
         timers,
@@ -66,7 +79,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
   })
 
   const checkUpdate = () =>
-    void checkForUpdate({ http: platform.http, ui: platform.ui, updater: platform.update, serviceRoot: globals.api, version: globals.version })
+    void checkForUpdate({ service: update, ui: platform.ui, updater: platform.update, version: globals.version })
 
   let entryOn = () => {}
   const entryShown = new Promise<void>((resolve) => (entryOn = resolve))
@@ -94,7 +107,7 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     if (visible) checkUpdate()
   })
 
-  return { host, store, session, api, globals, settings, platform, start, entryShown }
+  return { host, store, session, api, services, globals, settings, platform, start, entryShown }
 }
 
 /** A screen's sockets: closed with the screen, and silent once it has gone. */

@@ -1,4 +1,4 @@
-import type { UserInfo } from './store'
+import { CLIENT_VERSION } from '../shared/version'
 
 /** The application object's own record. */
 export interface GlobalData {
@@ -6,12 +6,8 @@ export interface GlobalData {
   /** The service root, ending in "/". */
   api: string
   oneTapAvailable: boolean
-  userinfo: UserInfo
-  token: string
 }
 
-export const CLIENT_VERSION = '2.1.3'
-
 export function createGlobals(serviceRoot: string): GlobalData {
-  return { version: CLIENT_VERSION, api: serviceRoot, oneTapAvailable: false, userinfo: {}, token: '' }
+  return { version: CLIENT_VERSION, api: serviceRoot, oneTapAvailable: false }
 }

@@ -1,11 +1,13 @@
 import type { Api } from '../api/client'
+import type { ServiceClient } from '../platform/service'
 import type { ResultUrl, ScreenUrl } from './routes'
 import type { Session } from './session'
 import type { Settings } from './settings'
 import type { StateStore } from './store'
 import type { Timers } from './timers'
 import type { GlobalData } from './globals'
-import type { Platform, SocketPort, StoragePort, SystemPort, UiPort } from '../platform/types'
+import type { SafeStorage } from '../platform/storage'
+import type { Platform, SocketPort, SystemPort, UiPort } from '../platform/types'
 import type { Query } from '../shared/query'
 
 export interface Rect {
@@ -56,16 +58,24 @@ export interface Navigator<R = unknown> {
   quit(): void
 }
 
+/** The outside services besides the shop's backend, one client each. */
+export interface Services {
+  chat: ServiceClient
+  tracking: ServiceClient
+}
+
 export interface PageContext<R = unknown> {
   path: string
   host: Navigator<R>
   api: Api
+  services: Services
   /** Sockets the screen opens here are closed when it is unloaded. */
   socket: SocketPort
   store: StateStore
   /** Sign-in, sign-out and the login gate. */
   session: Session
-  storage: StoragePort
+  /** Never throws: a failed read is absent, a failed write a `false`. */
+  storage: SafeStorage
   ui: UiPort
   system: SystemPort
   timers: Timers

@@ -26,7 +26,6 @@ describe('the session', () => {
     first.session.signIn('13912345678', USER)
     expect(first.session.signedIn).toBe(true)
     expect(first.session.requestToken).toBe('tok-7')
-    expect(first.globals).toMatchObject({ token: 'tok-7', userinfo: USER })
 
     const t = await restart(first)
     expect(t.session.signedIn).toBe(true)
@@ -44,7 +43,6 @@ describe('the session', () => {
     expect(first.session.signedIn).toBe(false)
     expect(first.session.requestToken).toBe('')
     expect(first.store.state.userinfo).toEqual({})
-    expect(first.globals).toMatchObject({ token: '', userinfo: {} })
     expect(storageOf(first)).toEqual({ mobile: '13912345678' })
 
     const t = await restart(first)

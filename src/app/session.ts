@@ -1,20 +1,13 @@
 // The one owner of the sign-in. The sign-in lives in several copies that other code reads
 // by name (the store's `token` and `userinfo`, persisted under "lifeData"; the storage keys
-// "token" and "userinfo"; globalData's copies); only this module writes them.
-import type { StoragePort } from '../platform/types'
-import type { GlobalData } from './globals'
-import { LIFE_DATA, type StateStore, type UserInfo } from './store'
-
-/** The storage key the login gate tests, and that a refused request empties. */
-export const TOKEN_KEY = 'token'
-export const USERINFO_KEY = 'userinfo'
-/** The last phone number signed in with; kept across sign-outs. */
-export const MOBILE_KEY = 'mobile'
+// "token" and "userinfo"); only this module writes them.
+import type { SafeStorage } from '../platform/storage'
+import { lifeDataKey, sessionKeys } from './storageKeys'
+import type { StateStore, UserInfo } from './store'
 
 export interface SessionDeps {
   store: StateStore
-  storage: StoragePort
-  globals: GlobalData
+  storage: SafeStorage
 }
 
 function tokenText(userinfo: UserInfo): string {
@@ -25,53 +18,36 @@ export class Session {
   constructor(private readonly deps: SessionDeps) {}
 
   /**
-   * Stores a sign-in, in this order: the phone number, globalData's record and token, the
-   * store's record and token (persisted), then the storage keys the gate reads.
+   * Stores a sign-in, in this order: the phone number, the store's record and token
+   * (persisted), then the storage keys the gate reads.
    */
   signIn(mobile: string, userinfo: UserInfo): void {
-    const { store, storage, globals } = this.deps
+    const { store, storage } = this.deps
     const token = tokenText(userinfo)
-    storage.set(MOBILE_KEY, mobile)
-    globals.userinfo = userinfo
-    globals.token = token
+    storage.set(sessionKeys.mobile, mobile)
     store.setStateField('userinfo', userinfo)
     store.setStateField('token', token)
-    try {
-      storage.set(TOKEN_KEY, token)
-      storage.set(USERINFO_KEY, userinfo)
-    } catch {
-      // the store already holds the sign-in
-    }
+    // a refused write leaves the gate shut; the store already holds the sign-in
+    storage.set(sessionKeys.token, token)
+    storage.set(sessionKeys.userinfo, userinfo)
   }
 
   /** Signs out everywhere; the phone number under "mobile" stays for the next sign-in. */
   signOut(): void {
-    const { store, storage, globals } = this.deps
+    const { store, storage } = this.deps
     store.setStateField('token', '')
     store.setStateField('userinfo', {})
-    for (const key of [LIFE_DATA, TOKEN_KEY, USERINFO_KEY]) storage.remove(key)
-    globals.userinfo = {}
-    globals.token = ''
+    for (const key of [lifeDataKey, sessionKeys.token, sessionKeys.userinfo]) storage.remove(key)
   }
 
   /** The login gate: the storage key "token", not the store's field. */
   get signedIn(): boolean {
-    try {
-      const t = this.deps.storage.get(TOKEN_KEY)
-      return typeof t === 'string' && t !== ''
-    } catch {
-      return false
-    }
+    return this.storedToken !== ''
   }
 
   /** The token as storage keeps it under "token": what the tracking service is sent. */
   get storedToken(): string {
-    try {
-      const t = this.deps.storage.get(TOKEN_KEY)
-      return typeof t === 'string' ? t : ''
-    } catch {
-      return ''
-    }
+    return this.deps.storage.get(sessionKeys.token) ?? ''
   }
 
   /** The token every backend request sends in its `token` header. */
@@ -81,11 +57,7 @@ export class Session {
 
   /** A refused request (a status other than 200) empties the gate's key only. */
   dropStoredToken(): void {
-    try {
-      this.deps.storage.set(TOKEN_KEY, '')
-    } catch {
-      // a full storage must not turn a failed call into a crash
-    }
+    this.deps.storage.set(sessionKeys.token, '')
   }
 
   /** Refreshes the user record from the backend; nothing waits for it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LIFE_DATA, StateStore } from './store'
 import { MemoryStorage, FakeHttp } from '../platform/testing'
+import { SafeStorage } from '../platform/storage'
 import { waitIdle } from './testing'
 import { ApiClient } from '../api/client'
 
@@ -8,7 +9,7 @@ function storeWith(life?: unknown, broken = false) {
   const storage = new MemoryStorage()
   if (life !== undefined) storage.set(LIFE_DATA, life)
   if (broken) storage.broken.add(LIFE_DATA)
-  return { storage, store: new StateStore(storage) }
+  return { storage, store: new StateStore(new SafeStorage(storage)) }
 }
 
 describe('StateStore start-up', () => {
@@ -56,7 +57,7 @@ describe('setStateField', () => {
     store.markReshow()
     expect(store.state.reshow).toBe(true)
     expect(storage.get(LIFE_DATA)).toBeUndefined()
-    expect(new StateStore(storage).state.reshow).toBe(false)
+    expect(new StateStore(new SafeStorage(storage)).state.reshow).toBe(false)
   })
 
   it('the warehouse takes reshow once: marked twice, it reads true once, then false', () => {

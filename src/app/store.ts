@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { StoragePort } from '../platform/types'
+import type { SafeStorage } from '../platform/storage'
 import type { Api } from '../api/client'
 import { userinfo } from '../api/user'
 import type { UserInfo } from '../api/types/user'
+import { lifeDataKey, sessionKeys } from './storageKeys'
 import { isRecord, type Rec } from '../shared/records'
 
 export type { UserInfo }
@@ -21,23 +22,19 @@ export interface StoreState {
   [key: string]: unknown
 }
 
-export const LIFE_DATA = 'lifeData'
+export const LIFE_DATA = lifeDataKey.name
 const PERSISTED = new Set(['userinfo', 'token', 'sysconfig'])
 
-function readLifeData(storage: StoragePort): Rec {
-  try {
-    const v = storage.get(LIFE_DATA)
-    return isRecord(v) ? v : {}
-  } catch {
-    return {}
-  }
+/** A missing or unreadable record counts as empty. */
+function readLifeData(storage: SafeStorage): Rec {
+  return storage.get(lifeDataKey) ?? {}
 }
 
 /** The app-wide state that every screen shares. */
 export class StateStore {
   readonly state: StoreState
 
-  constructor(private readonly storage: StoragePort) {
+  constructor(private readonly storage: SafeStorage) {
     const life = readLifeData(storage)
     this.state = reactive<StoreState>({
       userinfo: isRecord(life.userinfo) ? (life.userinfo as UserInfo) : {},
@@ -51,7 +48,7 @@ export class StateStore {
     if (!PERSISTED.has(name)) return
     const life = readLifeData(this.storage)
     life[name] = this.state[name]
-    this.storage.set(LIFE_DATA, toPlain(life))
+    this.storage.set(lifeDataKey, toPlain(life))
   }
 
   /** `reshow` has one writer: a change of the held items elsewhere marks it, the warehouse takes it. */
@@ -91,10 +88,10 @@ export class StateStore {
   }
 
   setUserInfo(record: UserInfo): void {
-    this.storage.set('userinfo', toPlain(record))
+    this.storage.set(sessionKeys.userinfo, toPlain(record))
     const life = readLifeData(this.storage)
     life.userinfo = record
-    this.storage.set(LIFE_DATA, toPlain(life))
+    this.storage.set(lifeDataKey, toPlain(life))
     this.state.userinfo = record
   }
 

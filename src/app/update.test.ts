@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkForUpdate, isNewerVersion } from './update'
+import { updateService } from '../api/update'
 import { FakeHttp, FakeUpdater, RecordingUi } from '../platform/testing'
 import type { HttpResponse } from '../platform/types'
 
@@ -33,7 +34,7 @@ function setup(answer: HttpResponse | 'no-answer') {
   http.on('/index/getupdateNew', () => answer)
   const ui = new RecordingUi()
   const updater = new FakeUpdater()
-  const run = () => checkForUpdate({ http, ui, updater, serviceRoot: 'http://shop.test/', version: '2.1.3' })
+  const run = () => checkForUpdate({ service: updateService(http, () => 'http://shop.test/'), ui, updater, version: '2.1.3' })
   return { http, ui, updater, run }
 }
 

@@ -1,10 +1,11 @@
 // The update check: on every show of the app, ask whether a newer client exists and hand it
 // to the platform's update component.
-import type { HttpPort, UiPort, UpdatePort } from '../platform/types'
-import { API_TIMEOUT } from '../api/client'
-import { isRecord, type Rec } from '../shared/records'
+import type { UiPort, UpdatePort } from '../platform/types'
+import type { ServiceClient } from '../platform/service'
+import { getUpdate } from '../api/update'
+import type { Rec } from '../shared/records'
 
-export const UPDATE_PATH = 'api/index/getupdateNew'
+export { UPDATE_PATH } from '../api/update'
 export const RESTART_TEXT = '更新完毕，点击重启'
 export const INSTALL_FAILED = '安装升级包失败'
 
@@ -49,26 +50,17 @@ function pick(info: Rec, names: readonly string[]): Rec {
 }
 
 export interface UpdateDeps {
-  http: HttpPort
+  /** The update service's client, at the service root. */
+  service: ServiceClient
   ui: UiPort
   updater: UpdatePort
-  /** The service root, ending in "/". */
-  serviceRoot: string
   version: string
 }
 
 /** One check; it keeps no state, so a declined update is offered again on the next show. */
 export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
-  let body: unknown
-  try {
-    const res = await deps.http.request({ url: deps.serviceRoot + UPDATE_PATH, method: 'GET', timeout: API_TIMEOUT })
-    if (res.status !== 200) return
-    body = res.data
-  } catch {
-    return
-  }
-  const info = isRecord(body) ? body.data : undefined
-  if (!isRecord(info)) return
+  const info = await getUpdate(deps.service)
+  if (!info) return
   if (!isNewerVersion(info.verCode, deps.version)) return
   if (info.updateType === 'wgt') await resourceUpdate(deps, info)
   else if (info.updateType === 'apk') deps.updater.fullUpdate(pick(info, FULL_OPTIONS))

@@ -3,7 +3,10 @@
 
 export type Json = unknown
 
-/** Key-value storage of structured values. `get` throws when the stored value cannot be read. */
+/**
+ * The device's key-value storage of structured values. It may throw: `get` when the stored
+ * value cannot be read, `set` when the store refuses it. Callers go through `SafeStorage`.
+ */
 export interface StoragePort {
   get(key: string): Json | undefined
   set(key: string, value: Json): void

@@ -1,26 +1,87 @@
-// The chat connection: the HTTP initialisation, one WebSocket with its ping and retry timers,
-// the records both ways, and the message list the chat screen draws. It lives inside the
-// chat screen's controller and ends with it. No DOM here: timers, socket, storage, sound and
-// the picker come from the screen's context.
+// The chat client: the HTTP initialisation, the session, sending, the sound and the message
+// list the chat screen draws. It holds its parts: the socket with its timers and queue
+// (./connection), the handlers of the service's records (./incoming) and the addresses
+// (./urls). It lives inside the chat screen's controller and ends with it. No DOM here:
+// timers, socket, storage, sound and the picker come from the screen's context.
 import type { TimerId } from '../timers'
 import { chatInitialize, chatUpload } from '../../api/chat'
 import type { SoundPlayer } from '../../platform/types'
 import { JUST_NOW, MessageStatus, formatMessages, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf } from '../../shared/records'
+import type { ChatOutgoing } from '../../api/types/chat'
+import { chatKeys } from '../storageKeys'
 import { ChatConnection } from './connection'
-import { incomingHandlers } from './incoming'
-import { GUEST_TOAST, SOUND_MS, record } from './state'
+import { incomingHandlers, type ChatSession } from './incoming'
+import { GUEST_TOAST, SOUND_MS, ScrollTarget, record, type ChatDeps, type ChatState, type UrlKind } from './state'
+import { chatUrl, httpBase } from './urls'
 
 export * from './state'
 
-export class ChatClient extends ChatConnection {
+export class ChatClient implements ChatSession {
   token = ''
   fixed_csr = ''
+  /** The socket, its timers and its queue. */
+  readonly connection: ChatConnection
   /** A guest session may read but never send. */
   private guest = false
+  /** The history page asked for and not yet answered, so that one scroll asks once. */
+  private pagePending: string | number | null = null
   private player: SoundPlayer | undefined
   private soundStop: TimerId | undefined
   private readonly requests = new AbortController()
+
+  constructor(
+    readonly deps: ChatDeps,
+    private readonly stateOf: () => ChatState,
+  ) {
+    this.connection = new ChatConnection(deps, stateOf, {
+      frame: (data) => this.onFrame(data),
+      opened: () => (this.pagePending = null),
+      gaveUp: (localId) => this.gaveUp(localId),
+    })
+  }
+
+  /** The screen's state record (reactive once the host has made it so). */
+  get state(): ChatState {
+    return this.stateOf()
+  }
+
+  // ---- the connection's operations ----
+
+  /** The connection record. */
+  get ws(): ChatConnection['ws'] {
+    return this.connection.ws
+  }
+
+  connect_socket(): void {
+    this.connection.connect_socket()
+  }
+
+  retry_websocket(): void {
+    this.connection.retry_websocket()
+  }
+
+  /** Sends one record, or queues it for the next open; no record: a ping. */
+  ws_send(rec?: ChatOutgoing): void {
+    this.connection.ws_send(rec)
+  }
+
+  private get ended(): boolean {
+    return this.connection.ended
+  }
+
+  // ---- addresses ----
+
+  /** Scheme and host of the chat service's HTTP side. */
+  get httpBase(): string {
+    return httpBase(this.deps.settings)
+  }
+
+  build_url(kind: UrlKind = 'ws', path = ''): string {
+    return chatUrl(this.deps.settings, this.state, kind, path)
+  }
+
+  // ---- the session ----
 
   get barred(): boolean {
     return this.guest
@@ -37,12 +98,11 @@ export class ChatClient extends ChatConnection {
 
   /** The service answered a chat message of ours. */
   answered(messageId: unknown): void {
-    this.unanswered.delete(String(messageId))
-    this.resent.delete(String(messageId))
+    this.connection.answered(String(messageId))
   }
 
   /** Its copy is marked failed, as a refused one is. */
-  protected gaveUp(localId: string): void {
+  private gaveUp(localId: string): void {
     for (const g of this.state.messageList) {
       for (const m of g.data) if (m.sender === 'me' && m.status === MessageStatus.sending && sameId(m.id, localId)) m.status = MessageStatus.failed
     }
@@ -59,14 +119,9 @@ export class ChatClient extends ChatConnection {
     this.token = token
     this.fixed_csr = fixedCsr
     const { storage, ui } = this.deps
-    let guestToken: string
-    try {
-      guestToken = textOf(storage.get('kefu_tourists_token'))
-    } catch {
-      guestToken = ''
-    }
+    const guestToken = storage.get(chatKeys.kefu_tourists_token) ?? ''
     const res = await chatInitialize(
-      this.deps.http,
+      this.deps.service,
       this.build_url('initialize'),
       { token, kefu_tourists_token: guestToken, fixed_csr: fixedCsr },
       this.requests.signal,
@@ -85,14 +140,9 @@ export class ChatClient extends ChatConnection {
     }
     const { token_list, config, new_msg } = res.data
     const issued = textOf(token_list.kefu_tourists_token)
-    if (issued) storage.set('kefu_tourists_token', issued)
-    let dismissed: unknown
-    try {
-      dismissed = storage.get('kefu_notice')
-    } catch {
-      dismissed = undefined
-    }
-    if (typeof dismissed === 'string' && dismissed !== '' && dismissed === config.announcement) config.announcement = ''
+    if (issued) storage.set(chatKeys.kefu_tourists_token, issued)
+    const dismissed = storage.get(chatKeys.kefu_notice)
+    if (dismissed && dismissed === config.announcement) config.announcement = ''
     this.state.config = config
     this.state.tokenList = token_list
     this.player?.stop()
@@ -102,6 +152,15 @@ export class ChatClient extends ChatConnection {
     this.state.expressionData = Object.values(this.deps.settings.expression).map((e) => ({ src: base + e.src, title: e.title }))
     this.state.attachBackground = this.build_url('res', '/img/more.png')
     this.connect_socket()
+  }
+
+  /** The announcement goes, and stays gone while the service sends the same text. */
+  dismissNotice(): void {
+    const cfg = this.state.config
+    if (!cfg) return
+    // a refused write only means the notice shows again next time
+    this.deps.storage.set(chatKeys.kefu_notice, typeof cfg.announcement === 'string' ? cfg.announcement : '')
+    cfg.announcement = ''
   }
 
   // ---- sending ----
@@ -134,13 +193,13 @@ export class ChatClient extends ChatConnection {
     const toast = (title: string) => void ui.toast({ title, icon: 'none' })
     if (this.guest) return toast(GUEST_TOAST)
     if (typeof content !== 'string' || content === '') return toast('请输入消息内容')
-    if (!this.isOpen) return toast('网络链接异常，请稍后重试~')
+    if (!this.connection.isOpen) return toast('网络链接异常，请稍后重试~')
     const sid = this.state.sessionId
     if (sid === 0 || sid === '0' || sid === '' || sid === undefined || sid === null) return toast('初始化未完成(会话获取失败)~')
     const prepared = kind === 0 ? prepareText(content, this.state.expressionData) : content
     const id = this.localId()
     const out = record('sendMessage', { message: prepared, message_type: kind, session_id: sid, modulename: 'index', message_id: id })
-    this.unanswered.set(String(id), out)
+    this.connection.track(String(id), out)
     this.ws_send(out)
     const cdn = textOf(this.state.config?.upload?.cdnurl)
     const copy: ChatMessage = {
@@ -153,7 +212,7 @@ export class ChatClient extends ChatConnection {
     formatMessages([copy])
     this.append(copy)
     hooks.sent()
-    hooks.scrollToEnd(200, 99992)
+    hooks.scrollToEnd(200, ScrollTarget.afterSend)
   }
 
   // ---- the sound ----
@@ -190,7 +249,7 @@ export class ChatClient extends ChatConnection {
     const multipart = this.state.config?.upload?.multipart
     const fields: Record<string, string> = {}
     if (isRecord(multipart)) for (const [k, v] of Object.entries(multipart)) fields[k] = textOf(v, v == null ? '' : JSON.stringify(v))
-    const res = await chatUpload(this.deps.http, this.build_url('upload'), files[0], fields, this.requests.signal)
+    const res = await chatUpload(this.deps.service, this.build_url('upload'), files[0], fields, this.requests.signal)
     ui.hideLoading()
     if (this.ended) return
     if (res.kind === 'ok') {
@@ -213,10 +272,9 @@ export class ChatClient extends ChatConnection {
     return true
   }
 
-
   // ---- incoming ----
 
-  protected onFrame(data: string): void {
+  private onFrame(data: string): void {
     let rec: unknown
     try {
       rec = JSON.parse(data)
@@ -240,7 +298,7 @@ export class ChatClient extends ChatConnection {
 
   /** The screen is going: the connection closes for good and nothing of the chat outlives it. */
   unload(): void {
-    this.endConnection()
+    this.connection.end()
     if (this.soundStop !== undefined) this.deps.timers.clearTimeout(this.soundStop)
     this.player?.stop()
     this.requests.abort()

@@ -1,10 +1,11 @@
 // The chat socket: one connection at a time, the one timer slot (ping, fast retry, slow retry),
-// the queue of records that found no open connection, and the service's addresses.
+// the queue of records that found no open connection, and the chat messages that a drop may
+// have swallowed.
 import type { TimerId } from '../timers'
 import type { ChatOutgoing } from '../../api/types/chat'
 import type { SocketConnection } from '../../platform/types'
-import { textOf } from '../../shared/records'
-import { FAST_RETRY_MS, PING_MS, SLOW_RETRY_MS, record, type ChatDeps, type ChatState, type UrlKind } from './state'
+import { FAST_RETRY_MS, PING_MS, SLOW_RETRY_MS, record, type ChatDeps, type ChatState } from './state'
+import { chatUrl } from './urls'
 
 /** The connection record. */
 interface Connection {
@@ -20,13 +21,17 @@ interface Connection {
   unloadCloseWs: boolean
 }
 
-function hostOnly(baseURL: string): string {
-  if (baseURL.startsWith('[')) return baseURL.slice(0, baseURL.indexOf(']') + 1)
-  const colon = baseURL.indexOf(':')
-  return colon === -1 ? baseURL : baseURL.slice(0, colon)
+/** What the connection tells the client it serves. */
+export interface ConnectionEvents {
+  /** A text frame of the current connection. */
+  frame(data: string): void
+  /** A connection opened; the queue is about to go out. */
+  opened(): void
+  /** A chat message that went out twice and was answered neither time. */
+  gaveUp(localId: string): void
 }
 
-export abstract class ChatConnection {
+export class ChatConnection {
   readonly ws: Connection = {
     SocketTask: undefined,
     Timer: undefined,
@@ -39,68 +44,33 @@ export abstract class ChatConnection {
 
   /** The attempt whose events count; a superseded one is ignored. */
   private attempt: object | null = null
-  protected ended = false
-  /** The history page asked for and not yet answered, so that one scroll asks once. */
-  protected pagePending: string | number | null = null
+  private closedForGood = false
   /**
    * Chat messages sent and not yet answered, by local id. A drop may swallow them in flight:
    * they go out again, first, on the next open (the service takes a repeat of a stored one as that one).
    */
-  protected readonly unanswered = new Map<string, ChatOutgoing>()
+  private readonly unanswered = new Map<string, ChatOutgoing>()
   /** Local ids already sent again once: a second drop before their answer ends their trying (a frame the service cannot take would close every connection). */
-  protected readonly resent = new Set<string>()
+  private readonly resent = new Set<string>()
 
   constructor(
-    readonly deps: ChatDeps,
+    private readonly deps: ChatDeps,
     private readonly stateOf: () => ChatState,
+    private readonly events: ConnectionEvents,
   ) {}
 
-  /** The screen's state record (reactive once the host has made it so). */
-  get state(): ChatState {
+  private get state(): ChatState {
     return this.stateOf()
   }
 
-  // ---- addresses ----
-
-  get httpScheme(): string {
-    return this.deps.settings.https_switch ? 'https://' : 'http://'
-  }
-
-  /** Scheme and host of the chat service's HTTP side. */
-  get httpBase(): string {
-    return this.httpScheme + this.deps.settings.baseURL
-  }
-
-  build_url(kind: UrlKind = 'ws', path = ''): string {
-    const cfg = this.state.config
-    const tl = this.state.tokenList
-    const kefuToken = textOf(tl.kefu_token)
-    const guestToken = textOf(tl.kefu_tourists_token)
-    const tokenPart = kefuToken ? '&token=' + kefuToken : ''
-    const guestPart = guestToken ? '&kefu_tourists_token=' + guestToken : ''
-    const upload = cfg?.upload
-    switch (kind) {
-      case 'ws': {
-        const scheme = parseInt(String(cfg?.wss_switch), 10) === 1 ? 'wss://' : 'ws://'
-        const url = scheme + hostOnly(this.deps.settings.baseURL) + ':' + textOf(cfg?.websocket_port) + '/?modulename=index' + tokenPart + guestPart
-        return url.replace(/\|/g, '~')
-      }
-      case 'initialize':
-        return this.httpBase + '/addons/kefu/index/initialize?modulename=index'
-      case 'upload':
-        return textOf(upload?.uploadurl) + '?modulename=index' + tokenPart + guestPart
-      case 'message_prompt': {
-        const cdn = textOf(upload?.cdnurl)
-        return cdn ? cdn + textOf(cfg?.ringing) : this.httpBase + textOf(cfg?.ringing)
-      }
-      case 'res':
-        return (textOf(cfg?.__CDN__) || this.httpBase) + '/assets/addons/kefu' + path
-    }
+  /** The screen has gone: nothing more is sent, queued or retried. */
+  get ended(): boolean {
+    return this.closedForGood
   }
 
   // ---- the connection ----
 
-  protected get isOpen(): boolean {
+  get isOpen(): boolean {
     const task = this.ws.SocketTask
     return !!task && this.ws.socketOpen && task.isOpen
   }
@@ -117,7 +87,7 @@ export abstract class ChatConnection {
 
   connect_socket(): void {
     const ws = this.ws
-    if (this.ended) return
+    if (this.closedForGood) return
     if (ws.SocketTask && ws.socketOpen) return
     // one connection at a time: an attempt still pending gives way to this one
     const stale = ws.SocketTask
@@ -125,10 +95,10 @@ export abstract class ChatConnection {
     this.attempt = attempt
     ws.SocketTask = undefined
     stale?.close()
-    const mine = () => this.attempt === attempt && !this.ended
-    ws.SocketTask = this.deps.socket.connect(this.build_url('ws'), {
+    const mine = () => this.attempt === attempt && !this.closedForGood
+    ws.SocketTask = this.deps.socket.connect(chatUrl(this.deps.settings, this.state, 'ws'), {
       onOpen: () => mine() && this.onOpen(),
-      onMessage: (data) => mine() && this.onFrame(data),
+      onMessage: (data) => mine() && this.events.frame(data),
       onError: () => {
         if (!mine()) return
         ws.socketOpen = false
@@ -142,7 +112,7 @@ export abstract class ChatConnection {
     const ws = this.ws
     ws.socketOpen = true
     ws.CurrentRetryCount = 0
-    this.pagePending = null
+    this.events.opened()
     const queued = ws.ErrorMsg.splice(0)
     for (const r of queued) this.ws_send(r)
     this.state.errorTips = ''
@@ -159,7 +129,7 @@ export abstract class ChatConnection {
       if (this.resent.has(id)) {
         this.unanswered.delete(id)
         this.resent.delete(id)
-        this.gaveUp(id)
+        this.events.gaveUp(id)
       } else {
         this.resent.add(id)
         again.push(r)
@@ -195,17 +165,28 @@ export abstract class ChatConnection {
         // a socket that is closing under us: keep the record for the next open
       }
     }
-    if (!this.ended) this.ws.ErrorMsg.push(out)
+    if (!this.closedForGood) this.ws.ErrorMsg.push(out)
+  }
+
+  /** A chat message sent: it goes out again after a drop until the service answers it. */
+  track(localId: string, out: ChatOutgoing): void {
+    this.unanswered.set(localId, out)
+  }
+
+  /** The service answered a chat message of ours. */
+  answered(localId: string): void {
+    this.unanswered.delete(localId)
+    this.resent.delete(localId)
   }
 
   /** The socket's own end: no retry and no event of a pending attempt after it. */
-  protected endConnection(): void {
+  end(): void {
     const ws = this.ws
     if (ws.SocketTask && ws.socketOpen) {
       ws.unloadCloseWs = true
       ws.SocketTask.close()
     }
-    this.ended = true
+    this.closedForGood = true
     ws.unloadCloseWs = true
     this.stopTimer()
     this.attempt = null
@@ -214,8 +195,4 @@ export abstract class ChatConnection {
     this.unanswered.clear()
     this.resent.clear()
   }
-
-  protected abstract onFrame(data: string): void
-  /** A chat message that went out twice and was answered neither time. */
-  protected abstract gaveUp(localId: string): void
 }

@@ -3,13 +3,34 @@
 import type { ChatIncoming } from '../../api/types/chat'
 import { MessageStatus, csrStatusName, formatMessages, kindOf, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf, type Rec } from '../../shared/records'
-import type { ChatClient } from './client'
-import { record } from './state'
+import { ScrollTarget, record, type ChatDeps, type ChatState } from './state'
+import type { ChatOutgoing } from '../../api/types/chat'
 
 export type Handler = (r: ChatIncoming, data: Rec) => void
 
+/** What the handlers read and change of the chat they serve. */
+export interface ChatSession {
+  readonly state: ChatState
+  readonly deps: ChatDeps
+  readonly fixed_csr: string
+  readonly ws: { unloadCloseWs: boolean }
+  ws_send(rec?: ChatOutgoing): void
+  set_navigation_bar_title(title: string, keep?: boolean): void
+  new_message_prompt(): void
+  /** A guest session: reading only. */
+  markGuest(): void
+  append(msg: ChatMessage): void
+  lastGroup(): ChatGroup | undefined
+  /** A record of the service's with this id is on the list. */
+  hasRecord(id: unknown): boolean
+  /** A history page came: the next scroll to the top may ask again. */
+  pageAnswered(): void
+  /** The service answered a chat message of ours. */
+  answered(messageId: unknown): void
+}
+
 /** Handlers by `msgtype`; any other is ignored. */
-export function incomingHandlers(c: ChatClient): Record<string, Handler> {
+export function incomingHandlers(c: ChatSession): Record<string, Handler> {
   return {
     initialize: (_r, data) => {
       if (data.new_msg === true) c.new_message_prompt()
@@ -86,7 +107,7 @@ export function incomingHandlers(c: ChatClient): Record<string, Handler> {
         const waiting = c.state.messageList.flatMap((g) => g.data.filter((m) => m.sender === 'me' && m.status === MessageStatus.sending))
         c.state.messageList = groups
         for (const m of waiting) c.append(m)
-        c.deps.hooks.scrollToEnd(200, 99991)
+        c.deps.hooks.scrollToEnd(200, ScrollTarget.afterHistoryPage)
         return
       }
       const older: ChatGroup[] = []

@@ -2,13 +2,27 @@
 import type { ChatSettings } from '../settings'
 import type { Timers } from '../timers'
 import type { ChatConfig, ChatOutgoing, ChatTokenList } from '../../api/types/chat'
-import type { HttpPort, ImagePort, SocketPort, SoundPort, StoragePort, UiPort } from '../../platform/types'
+import type { ImagePort, SocketPort, SoundPort, UiPort } from '../../platform/types'
+import type { SafeStorage } from '../../platform/storage'
+import type { ServiceClient } from '../../platform/service'
 import type { ChatGroup, EmojiEntry } from '../../domain/chat'
 
 export const PING_MS = 28000
 export const FAST_RETRY_MS = 3000
 export const SLOW_RETRY_MS = 10000
 export const SOUND_MS = 1000
+
+/**
+ * Scroll positions beyond any message list's height, each of which means "the end". A request
+ * of one while the list already stands past `SCROLL_PAST` moves 200 further instead, so that the
+ * list sees a change and moves.
+ */
+export const SCROLL_PAST = 99990
+export const ScrollTarget = {
+  afterHistoryPage: 99991,
+  afterSend: 99992,
+  onFocus: 99993,
+} as const
 
 export const GUEST_TOAST = '为保护您的隐私请,请登录后发送消息~'
 
@@ -70,9 +84,10 @@ export interface ChatHooks {
 
 export interface ChatDeps {
   settings: ChatSettings
-  http: HttpPort
+  /** The chat service's HTTP side. */
+  service: ServiceClient
   socket: SocketPort
-  storage: StoragePort
+  storage: SafeStorage
   timers: Timers
   ui: UiPort
   sound: SoundPort

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { SafeStorage } from '../../platform/storage'
 import { MemoryStorage } from '../../platform/testing'
 import { finishGuide, guideSeen, isGuideSeen, markSeen } from './marks'
 
@@ -23,27 +24,29 @@ describe('guide marks', () => {
     ['the warehouse guide over an odd detail mark', { goodsDetail: 'later', other: 1 }, 'warehouse', { warehouse: 'yes', goodsDetail: 'later' }],
     ['a guide over a stored text', 'yes', 'goodsDetail', { goodsDetail: 'yes' }],
   ] as const)('ending %s stores the merged record', (_name, before, guide, after) => {
-    const storage = new MemoryStorage()
-    if (before !== undefined) storage.set('leading', before)
+    const device = new MemoryStorage()
+    if (before !== undefined) device.set('leading', before)
+    const storage = new SafeStorage(device)
     finishGuide(storage, guide)
-    expect(storage.get('leading')).toStrictEqual(after)
+    expect(device.get('leading')).toStrictEqual(after)
     expect(isGuideSeen(storage, guide)).toBe(true)
   })
 
   it('an unreadable record counts as nothing seen and is replaced when a guide ends', () => {
-    const storage = new MemoryStorage()
-    storage.data.set('leading', '{not json')
+    const device = new MemoryStorage()
+    device.data.set('leading', '{not json')
+    const storage = new SafeStorage(device)
     expect(isGuideSeen(storage, 'warehouse')).toBe(false)
     finishGuide(storage, 'warehouse')
-    expect(storage.get('leading')).toStrictEqual({ warehouse: 'yes' })
+    expect(device.get('leading')).toStrictEqual({ warehouse: 'yes' })
   })
 
   it('a storage that refuses the write does not break the guide\'s end', () => {
-    const storage = new MemoryStorage()
-    storage.set = () => {
+    const device = new MemoryStorage()
+    device.set = () => {
       throw new Error('quota')
     }
-    expect(() => finishGuide(storage, 'goodsDetail')).not.toThrow()
+    expect(() => finishGuide(new SafeStorage(device), 'goodsDetail')).not.toThrow()
     expect(markSeen({ warehouse: 'yes' }, 'goodsDetail')).toStrictEqual({ goodsDetail: 'yes', warehouse: 'yes' })
   })
 })

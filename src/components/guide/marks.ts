@@ -1,9 +1,10 @@
 // The guide marks: which first-visit guides the user has seen, kept in one stored record.
-import type { StoragePort } from '../../platform/types'
+import { leadingKey } from '../../app/storageKeys'
+import type { SafeStorage } from '../../platform/storage'
 import { isRecord } from '../../shared/records'
 
-/** The stored record {goodsDetail, warehouse}; each member is "yes" once its guide ended. */
-export const LEADING_KEY = 'leading'
+// The stored record ("leading") is {goodsDetail, warehouse}; each member is "yes" once its
+// guide ended. Only this module reads or writes it.
 
 /** The guides that leave a mark: the box detail screen's and the warehouse's. */
 export type GuideName = 'goodsDetail' | 'warehouse'
@@ -31,23 +32,16 @@ export function markSeen(before: unknown, name: GuideName): LeadingRecord {
 }
 
 /** The stored record, or undefined when there is none or the storage cannot be read. */
-export function readMarks(storage: StoragePort): unknown {
-  try {
-    return storage.get(LEADING_KEY)
-  } catch {
-    return undefined
-  }
+export function readMarks(storage: SafeStorage): unknown {
+  return storage.get(leadingKey)
 }
 
-export function isGuideSeen(storage: StoragePort, name: GuideName): boolean {
+export function isGuideSeen(storage: SafeStorage, name: GuideName): boolean {
   return guideSeen(readMarks(storage), name)
 }
 
 /** Ends the guide `name` for good, keeping the other guide's mark. */
-export function finishGuide(storage: StoragePort, name: GuideName): void {
-  try {
-    storage.set(LEADING_KEY, markSeen(readMarks(storage), name))
-  } catch {
-    // a full storage only means the guide comes back next time
-  }
+export function finishGuide(storage: SafeStorage, name: GuideName): void {
+  // a refused write only means the guide comes back next time
+  storage.set(leadingKey, markSeen(readMarks(storage), name))
 }

@@ -4,6 +4,7 @@ import { TabPaging, type TabList } from '../../app/paging'
 import type { TimerId } from '../../app/timers'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
+import { homeKeys } from '../../app/storageKeys'
 import * as goods from '../../api/goods'
 import * as home from '../../api/home'
 import type { Banner } from '../../api/types/home'
@@ -53,8 +54,6 @@ export function initialTabs(): CategoryTab[] {
   return TABS.map((t) => ({ ...t, cur_page: 0, last_page: undefined, loadStatus: 'loadmore', data: [] }))
 }
 
-export const AGREEMENT_KEY = 'agreement'
-export const FIRST_KEY = 'isFirst'
 export const TAB_LOAD_DELAY = 100
 export const TAB_SCROLL_MS = 160
 /** The page has come to rest this long after its last scroll. */
@@ -159,21 +158,13 @@ export default class IndexPage extends Page<HomeState> {
   // ---- loading ----
 
   private reportDevice(): void {
-    let sent = false
-    try {
-      sent = this.ctx.storage.get(FIRST_KEY) !== undefined
-    } catch {
-      // an unreadable mark counts as missing: a second report does no harm
-    }
-    if (sent) return
+    // an unreadable mark counts as missing: a second report does no harm
+    if (this.ctx.storage.get(homeKeys.isFirst) !== undefined) return
     void home.reportDevice(this.ctx.api, { model: this.ctx.system.info().model }).then((res) => {
       // a lost report is sent again at the next start
       if (res.kind === 'lost') return
-      try {
-        this.ctx.storage.set(FIRST_KEY, '1')
-      } catch {
-        // the report was answered; a full storage only means it is sent again
-      }
+      // a refused write only means it is sent again
+      this.ctx.storage.set(homeKeys.isFirst, '1')
     })
   }
 
@@ -197,12 +188,7 @@ export default class IndexPage extends Page<HomeState> {
   }
 
   private readAgreement(): void {
-    let v: unknown
-    try {
-      v = this.ctx.storage.get(AGREEMENT_KEY)
-    } catch {
-      return
-    }
+    const v = this.ctx.storage.get(homeKeys.agreement)
     if (v === undefined) return
     this.state.agreementShow = v !== 'yes'
   }
@@ -226,11 +212,8 @@ export default class IndexPage extends Page<HomeState> {
 
   confirm(): void {
     this.state.agreementShow = false
-    try {
-      this.ctx.storage.set(AGREEMENT_KEY, 'yes')
-    } catch {
-      // the popup shows again at the next start
-    }
+    // a refused write shows the popup again at the next start
+    this.ctx.storage.set(homeKeys.agreement, 'yes')
   }
 
   cancel(): void {

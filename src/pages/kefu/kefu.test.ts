@@ -32,6 +32,22 @@ describe('notice', () => {
     const changed = await ready({ config: { announcement: '春节安排' } }, { kefu_notice: stored })
     expect(changed.page.announcement).toBe('春节安排')
   })
+
+  it('over a storage that cannot be read or written the chat still starts, and "不再显示" still hides the notice', async () => {
+    const t = chatApp(initAnswer({ token_list: { kefu_tourists_token: '9|guest' } }), { storage: { kefu_notice: '欢迎咨询', kefu_tourists_token: '3|old' } })
+    const device = t.platform.storage
+    device.broken.add('kefu_notice').add('kefu_tourists_token')
+    device.set = () => {
+      throw new Error('full')
+    }
+    const page = await openChat<KefuPage>(t)
+    // an unreadable guest token is sent as none, an unreadable dismissal hides nothing
+    expect(t.platform.http.requests[0].url).toContain('&kefu_tourists_token=&')
+    expect(page.announcement).toBe('欢迎咨询')
+    expect(t.platform.socket.opened).toHaveLength(1)
+    page.close_notice()
+    expect(page.announcement).toBe('')
+  })
 })
 
 describe('leave-message form', () => {

@@ -1,5 +1,5 @@
 import { Page, type PageContext } from '../../app/page'
-import { ChatClient, GUEST_TOAST, initialChatState, type ChatState } from '../../app/chat/client'
+import { ChatClient, GUEST_TOAST, SCROLL_PAST, ScrollTarget, initialChatState, type ChatState } from '../../app/chat/client'
 import { chatCardList } from '../../api/chat'
 import type { ChatCardRecord } from '../../api/types/chat'
 import { encodeCard, kindOf } from '../../domain/chat'
@@ -72,7 +72,7 @@ export default class KefuPage extends Page<KefuState> {
     this.chat = new ChatClient(
       {
         settings: ctx.settings.chat,
-        http: p.http,
+        service: ctx.services.chat,
         socket: ctx.socket,
         storage: ctx.storage,
         timers: ctx.timers,
@@ -122,14 +122,7 @@ export default class KefuPage extends Page<KefuState> {
   // ---- notice and leave-message form ----
 
   close_notice(): void {
-    const cfg = this.state.config
-    if (!cfg) return
-    try {
-      this.ctx.storage.set('kefu_notice', this.announcement)
-    } catch {
-      // a full storage only means the notice shows again next time
-    }
-    cfg.announcement = ''
+    this.chat.dismissNotice()
   }
 
   leave_message(field: LeaveField, value: string): void {
@@ -186,7 +179,7 @@ export default class KefuPage extends Page<KefuState> {
     const s = this.state
     const later = (fn: () => void) => (delay > 0 ? this.ctx.timers.setTimeout(fn, delay) : fn())
     if (target) {
-      later(() => (s.kefu_scroll_top = s.kefu_scroll_top > 99990 ? s.kefu_scroll_top + 200 : target))
+      later(() => (s.kefu_scroll_top = s.kefu_scroll_top > SCROLL_PAST ? s.kefu_scroll_top + 200 : target))
       return
     }
     // measured when the delay is over, so that what came meanwhile (the new message itself) counts
@@ -202,7 +195,7 @@ export default class KefuPage extends Page<KefuState> {
 
   textarea_focus(keyboardHeight = 0): void {
     this.state.showTool = false
-    void this.scroll_into_footer(0, 99993)
+    void this.scroll_into_footer(0, ScrollTarget.onFocus)
     this.state.writeBottom = keyboardHeight > 0 ? keyboardHeight : 0
   }
 
@@ -284,7 +277,7 @@ export default class KefuPage extends Page<KefuState> {
     ui.showLoading('请稍后...')
     const url = this.listSource(kind)
     s.selectModelData = []
-    const res = await chatCardList(this.ctx.platform.http, url, this.token, this.requests.signal)
+    const res = await chatCardList(this.ctx.services.chat, url, this.token, this.requests.signal)
     ui.hideLoading()
     if (this.requests.signal.aborted) return
     if (res.kind === 'ok') s.selectModelData = res.data

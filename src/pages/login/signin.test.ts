@@ -22,7 +22,7 @@ describe('login screen: signing in', () => {
       const storage = tt.platform.storage
       const set = storage.set.bind(storage)
       storage.set = (key, value) => {
-        log.push(`storage ${key} (globals ${tt.globals.token || '-'}, store ${tt.store.state.token || '-'})`)
+        log.push(`storage ${key} (store ${tt.store.state.token || '-'})`)
         set(key, value)
       }
       const ui = tt.platform.ui
@@ -50,7 +50,6 @@ describe('login screen: signing in', () => {
       expect(log.slice(-2)).toEqual(['toast 登录成功 500', 'close sheet'])
       expect(log.slice(0, -2).every((l) => l.startsWith('storage '))).toBe(true)
       expect(t.platform.storage.get('mobile')).toBe('13912345678')
-      expect(t.globals.userinfo).toEqual(user())
       expect(t.store.state.userinfo).toEqual(user())
       expect(t.host.top?.path).toBe('pages/index/index')
 
@@ -117,12 +116,12 @@ describe('login screen: signing in', () => {
         { access_token: 'at', openid: 'oid', model: 'TestPhone', ip6: '203.0.113.7', mac: '', channel: 1 },
       ])
       expect(log.slice(-4)).toEqual([
-        'storage userinfo (globals tok-new, store tok-new)',
+        'storage userinfo (store tok-new)',
         'close sheet',
         'toast 登录成功 500',
         'close sheet',
       ])
-      expect(log[0]).toBe('storage mobile (globals -, store -)')
+      expect(log[0]).toBe('storage mobile (store -)')
       expect(t.platform.storage.get('mobile')).toBe('13800138000')
       expect(t.host.top?.path).toBe('pages/index/index')
     })

@@ -116,8 +116,6 @@ describe('My screen', () => {
 
     it('empties the sign-in, keeps "mobile", and opens the login screen without its back control', async () => {
       const t = signedIn()
-      t.globals.userinfo = { ...USER }
-      t.globals.token = 'tok-1'
       const my = await openMy(t)
       my.clearLogin()
       my.logoutClick()
@@ -128,7 +126,6 @@ describe('My screen', () => {
       expect(t.store.state.userinfo).toEqual({})
       for (const key of ['lifeData', 'token', 'userinfo']) expect(t.platform.storage.data.has(key), key).toBe(false)
       expect(t.platform.storage.get('mobile')).toBe('13912345678')
-      expect(t.globals).toMatchObject({ userinfo: {}, token: '' })
 
       expect(t.topEntry().path).toBe('pages/login/login')
       expect(t.topEntry().query).toEqual({})

@@ -1,4 +1,4 @@
-import { express } from '../../api/orders'
+import { express } from '../../api/tracking'
 import { Page } from '../../app/page'
 import { timelineOf, type TimelineNode } from '../../components/logistics/timeline'
 import { decodeText, type Query } from '../../shared/query'
@@ -12,8 +12,6 @@ export interface LogisticsState {
   loading: boolean
 }
 
-export const EXPRESS_PATH = 'api/order/express'
-
 export default class LogisticsPage extends Page<LogisticsState> {
   state: LogisticsState = { nu: '', logo: '', expTextName: '', logisticsData: [], loading: true }
 
@@ -24,11 +22,7 @@ export default class LogisticsPage extends Page<LogisticsState> {
 
   /** Asks the tracking service once; whatever the outcome, the spinner goes. */
   async getExpress(): Promise<void> {
-    const res = await express(this.ctx.platform.http, {
-      url: this.ctx.settings.trackingRoot.replace(/\/?$/, '/') + EXPRESS_PATH,
-      token: this.ctx.session.storedToken,
-      nu: this.state.nu,
-    })
+    const res = await express(this.ctx.services.tracking, { token: this.ctx.session.storedToken, nu: this.state.nu })
     if (res.kind === 'ok') {
       this.state.logisticsData = timelineOf(res.data.data)
       this.state.logo = res.data.logo

@@ -2,6 +2,8 @@
 // payment scheme is ever opened. With the sandbox's settings our own cashier sheet plays
 // the app, and the scan-code entry is the sandbox's page in a new tab.
 import type { HttpPort, PaymentPort } from '../types'
+import { sandboxService } from './sandboxService'
+import { anyData, decodeReply } from '../../shared/envelope'
 
 /** The settings the payment app reads. */
 export interface PaymentSettings {
@@ -93,29 +95,15 @@ export function orderFacts(orderText: string): { amount: string; subject: string
   return { amount: /^\d{1,9}(\.\d{1,2})?$/.test(amount) ? amount : '', subject: (params.get('subject') ?? '').slice(0, 60) }
 }
 
-interface ConfirmAnswer {
-  code?: unknown
-  msg?: unknown
-}
-
 export function sandboxPayment(settings: PaymentSettings, http: HttpPort): PaymentPort {
   let open: ((paid: boolean) => void) | null = null
+  const sandbox = sandboxService(settings.serviceRoot, http)
 
   async function confirm(order: string): Promise<{ paid: boolean; msg: string }> {
-    try {
-      const res = await http.request({
-        url: `${settings.serviceRoot}sandbox/payments/confirm`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: { order },
-        timeout: 60000,
-      })
-      const data = (res.data && typeof res.data === 'object' ? res.data : {}) as ConfirmAnswer
-      if (res.status === 200 && data.code === 1) return { paid: true, msg: '' }
-      return { paid: false, msg: typeof data.msg === 'string' ? data.msg : '付款未成功' }
-    } catch {
-      return { paid: false, msg: '网络不通，付款未成功' }
-    }
+    const res = decodeReply(await sandbox.request({ path: 'sandbox/payments/confirm', body: { order } }), anyData)
+    if (res.kind === 'ok') return { paid: true, msg: '' }
+    if (res.kind === 'lost') return { paid: false, msg: '网络不通，付款未成功' }
+    return { paid: false, msg: res.msg || '付款未成功' }
   }
 
   return {

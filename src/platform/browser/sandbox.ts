@@ -2,24 +2,19 @@
 // the sandbox's settings.
 import type { Settings } from '../../shared/settings'
 import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions } from '../types'
+import type { ServiceClient } from '../service'
+import { sandboxService } from './sandboxService'
+import { decodeReply } from '../../shared/envelope'
 import { isRecord, type Rec } from '../../shared/records'
-
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
-/** POSTs a sandbox path; the envelope's data on code 1, otherwise null. Rejects when no answer comes. */
-async function sandboxCall(settings: Settings, http: HttpPort, path: string): Promise<Rec | null> {
-  const res = await http.request({
-    url: settings.serviceRoot + path,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: {},
-    timeout: 60000,
-  })
-  if (res.status !== 200 || !isRecord(res.data) || res.data.code !== 1) return null
-  return isRecord(res.data.data) ? res.data.data : {}
+/** POSTs a sandbox path; the envelope's data on code 1, otherwise (no answer included) null. */
+async function sandboxCall(sandbox: ServiceClient, path: string): Promise<Rec | null> {
+  const res = decodeReply(await sandbox.request({ path }), (d) => (isRecord(d) ? d : {}))
+  return res.kind === 'ok' ? res.data : null
 }
 
 const SHEET_STYLE = `
@@ -202,6 +197,7 @@ function buildSheet(
  * "device" has, and our own full-screen sheet confirms it for a single-use pair.
  */
 export function sandboxOneTap(settings: Settings, http: HttpPort): OneTapPort {
+  const sandbox = sandboxService(settings.serviceRoot, http)
   let current: { sheet: Sheet | null; finish(result: OneTapResult | null): void } | null = null
 
   function close(): void {
@@ -210,7 +206,7 @@ export function sandboxOneTap(settings: Settings, http: HttpPort): OneTapPort {
 
   return {
     async prelogin() {
-      const data = await sandboxCall(settings, http, 'sandbox/onetap/prelogin')
+      const data = await sandboxCall(sandbox, 'sandbox/onetap/prelogin')
       if (!data) throw new Error('one-tap login is not offered')
     },
 
@@ -236,7 +232,7 @@ export function sandboxOneTap(settings: Settings, http: HttpPort): OneTapPort {
         current = round
         const gone = () => current !== round
 
-        void sandboxCall(settings, http, 'sandbox/onetap/prelogin')
+        void sandboxCall(sandbox, 'sandbox/onetap/prelogin')
           .then((data) => {
             if (gone()) return
             if (!data) return round.finish(null)
@@ -247,7 +243,7 @@ export function sandboxOneTap(settings: Settings, http: HttpPort): OneTapPort {
                   isRecord(options.settings.authButton) ? options.settings.authButton.disabledColor : '',
                   '#fde194',
                 )
-                void sandboxCall(settings, http, 'sandbox/onetap/token').then(
+                void sandboxCall(sandbox, 'sandbox/onetap/token').then(
                   (pair) => {
                     if (gone()) return
                     const openid = pair ? pair.openid : undefined

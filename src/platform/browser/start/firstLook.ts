@@ -3,6 +3,7 @@
 // place where the home screen draws them, so the hand-over shows no change.
 import { boxThumbs, cornerMark, type Activity } from '../../../domain/catalogue'
 import { openCount, priceRange, thumb } from '../../../shared/display'
+import { decodeReply } from '../../../shared/envelope'
 import { isRecord } from '../../../shared/records'
 
 /** The cards the home screen loads eagerly, and one more for tall screens. */
@@ -25,8 +26,8 @@ export function lookRows(answer: { status: number; text: string } | null | undef
   } catch {
     return []
   }
-  if (!isRecord(env) || Number(env.code) !== 1 || !isRecord(env.data) || !Array.isArray(env.data.data)) return []
-  return (env.data.data as unknown[]).filter(isRecord) as Activity[]
+  const res = decodeReply(env, (d) => (isRecord(d) && Array.isArray(d.data) ? d.data : undefined))
+  return res.kind === 'ok' ? (res.data.filter(isRecord) as Activity[]) : []
 }
 
 /** A value as a template prints it; a record or a list leaves the card to the app. */
