@@ -65,11 +65,17 @@ describe('channel "0" orders', () => {
     ['text', '10', '请输入正确的充值金额'],
     ['above the limit', 5000.01, '单笔充值不能超过5000元'],
     ['more than two decimals', 10.005, '充值金额最多两位小数'],
-  ])('refuses %s with an envelope, on both channels', async (_n, amount, msg) => {
+    ['a billionth', 1e-9, '充值金额不能低于0.01元'],
+    ['a hundred-millionth', 0.00000001, '充值金额不能低于0.01元'],
+    ['a tenth of a cent', 0.001, '充值金额不能低于0.01元'],
+  ])('refuses %s with an envelope, on both channels, and makes no order', async (_n, amount, msg) => {
+    const orders = () => (shop.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM recharge_orders').get() as { n: number }).n
+    const before = orders()
     const a = await orderFor(alice, amount)
-    expect(JSON.parse(a.text)).toEqual({ code: 0, msg, data: null })
+    expect([a.status, JSON.parse(a.text)]).toEqual([200, { code: 0, msg, data: null }])
     const b = await shop.post('/api/ttpay/recharge', { recharge_money: amount }, alice)
-    expect(b).toMatchObject({ code: 0, msg })
+    expect(b).toMatchObject({ status: 200, code: 0, msg })
+    expect(orders()).toBe(before)
   })
 
   it('takes the limit itself and the smallest coin', async () => {

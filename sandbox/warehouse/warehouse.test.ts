@@ -253,16 +253,47 @@ describe('swaps', () => {
     expect(itemCount(ALICE)).toBe(before.items + 1)
     const held = (await list(alice, 0, 1)).data.data
     expect(held.map((r) => r.id)).toEqual([res.data.obtain.id])
-    // a swapped item cannot be swapped again
-    const again = await shop.post('/api/obtain/replaceAction', { obtain_ids: [res.data.obtain.id], good_id: candidate.id }, alice)
-    expect(again.code).toBe(0)
   })
 
-  it('refuses a goods dearer than the items and changes nothing', async () => {
-    const a = give(ALICE, 1000)
-    const dear = sql(db, 'SELECT id FROM goods WHERE price_cents > 1000 LIMIT 1').get() as { id: number }
-    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [a], good_id: dear.id }, alice)
-    expect(res.code).toBe(0)
+  it('refuses a swap of a lone swapped-in item, whatever it is offered for, and changes nothing', async () => {
+    const c = give(ALICE, 5000, { replaced: true })
+    const cheapest = sql(db, 'SELECT id FROM goods WHERE is_entity = 1 ORDER BY price_cents LIMIT 1').get() as { id: number }
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [c], good_id: cheapest.id }, alice)
+    expect([res.code, res.msg]).toEqual([0, '所选商品均为置换物品，不可再次进行置换'])
+    expect([statusOf(c), itemCount(ALICE)]).toEqual([0, 1])
+  })
+
+  it('swaps the ordinary items of a mixed selection and keeps the swapped-in one held, as the offer warned', async () => {
+    // the dearest physical goods the ordinary item is worth exactly: the candidate at the swap value
+    const good = sql(db, 'SELECT id, price_cents FROM goods WHERE is_entity = 1 ORDER BY price_cents DESC, id LIMIT 1').get() as {
+      id: number
+      price_cents: number
+    }
+    const a = give(ALICE, good.price_cents)
+    const c = give(ALICE, 90000, { replaced: true })
+    const o = await offer(alice, [a, c])
+    expect(o.data).toMatchObject({ recycle_num: 2, unrecycle_num: 1, replace_money: (good.price_cents / 100).toFixed(2) })
+    expect(o.data.goods_list.data[0]!.id).toBe(good.id)
+    const before = balance(ALICE)
+    const res = await shop.post<{ obtain: Row; kept_ids: number[] }>('/api/obtain/replaceAction', { obtain_ids: [a, c], good_id: good.id }, alice)
+    expect(res).toMatchObject({ code: 1, msg: '置换成功，其中1件为置换物品，未参与置换，仍在仓库', data: { kept_ids: [c] } })
+    expect([statusOf(a), statusOf(c)]).toEqual([4, 0])
+    expect(balance(ALICE)).toBe(before)
+    const held = (await list(alice, 0, 1)).data.data
+    expect(held.map((r) => [r.id, r.is_replaced])).toEqual([
+      [res.data.obtain.id, true],
+      [c, true],
+    ])
+  })
+
+  it('refuses a goods one cent dearer than the items and changes nothing', async () => {
+    const good = sql(db, 'SELECT id, price_cents FROM goods WHERE is_entity = 1 ORDER BY price_cents DESC, id LIMIT 1').get() as {
+      id: number
+      price_cents: number
+    }
+    const a = give(ALICE, good.price_cents - 1)
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [a], good_id: good.id }, alice)
+    expect([res.code, res.msg]).toEqual([0, '可置换商品价值不能超过置换价值'])
     expect([statusOf(a), itemCount(ALICE)]).toEqual([0, 1])
   })
 
