@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../accounts/queries.js'
 import { sql, type Db } from '../core/db.js'
 import { insertObtain } from '../draws/queries.js'
+import { recoveryCents } from '../draws/rules.js'
+import { cents } from '../core/support.js'
+import { RECOVERY_FIGURES } from '../../src/pages/warehouse/recoveryFigures.js'
 import type { FaultPoint } from '../server.js'
 import { openShop, type TestShop } from '../testkit.js'
 
@@ -69,7 +72,7 @@ function give(mobile: string, priceCents: number, opts: { isEntity?: number; rep
     level: 1,
     level_str: '黄金',
     price_cents: priceCents,
-    recovery_cents: Math.round(priceCents * 0.7),
+    recovery_cents: recoveryCents(priceCents),
     is_entity: opts.isEntity ?? 1,
     created_at: shop.clock.now,
   })
@@ -137,6 +140,14 @@ describe('recovery', () => {
     expect([statusOf(a), statusOf(b)]).toEqual([3, 3])
     expect((await list(alice, 3, 1)).data.data.map((r) => r.id)).toEqual([b, a])
     expect((await list(alice, 0, 1)).data.data).toEqual([])
+  })
+
+  it.each(RECOVERY_FIGURES)('credits $back for items at $prices, each item\'s 70 % in whole cents, as the sheet shows', async ({ prices, back }) => {
+    const ids = prices.map((p) => give(ALICE, cents(p)))
+    const before = balance(ALICE)
+    const res = await shop.post<{ recovery_money: string }>('/api/obtain/recovery', { ids: ids.join(',') }, alice)
+    expect(res).toMatchObject({ code: 1, data: { recovery_money: back } })
+    expect(balance(ALICE) - before).toBe(cents(back))
   })
 
   it.each([

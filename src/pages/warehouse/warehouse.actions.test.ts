@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
 import { ids, make, open, rows, settle, t, toasts } from './fixture'
+import { RECOVERY_FIGURES } from './recoveryFigures'
 
 
 beforeEach(() => {
@@ -63,6 +64,15 @@ describe('recovery', () => {
     p.allcheck()
     return p
   }
+
+  it.each(RECOVERY_FIGURES.map((f): [string[], string, string] => [f.prices, f.total, f.back]))(
+    'prices %j: total %s and, as the shop credits it, return %s',
+    async (prices, total, back) => {
+      const p = await withPrices(prices)
+      p.recovery()
+      expect([p.recoveryTotal, p.recoveryReturn]).toEqual([total, back])
+    },
+  )
 
   it.each<[Array<string | number>, string, string]>([
     [['10', 5.5], '15.50', '10.85'],
