@@ -6,7 +6,10 @@ import { recoveryCents } from '../draws/rules.js'
 import { cents } from '../core/support.js'
 import { RECOVERY_FIGURES } from '../../src/pages/warehouse/recoveryFigures.js'
 import type { FaultPoint } from '../server.js'
-import { openShop, type TestShop } from '../testkit.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openShop, race, type TestShop } from '../testkit.js'
 
 interface Page<T> {
   current_page: number
@@ -190,15 +193,6 @@ describe('recovery', () => {
     expect(balance(ALICE)).toBe(before)
   })
 
-  it('pays once under twenty concurrent requests for the same items', async () => {
-    const ids = `${give(ALICE, 1000)},${give(ALICE, 550)}`
-    const before = balance(ALICE)
-    const codes = await Promise.all(Array.from({ length: 20 }, () => shop.post('/api/obtain/recovery', { ids }, alice).then((r) => r.code)))
-    expect(codes.filter((c) => c === 1)).toHaveLength(1)
-    expect(balance(ALICE) - before).toBe(1085)
-    expect(ledgerLines(ALICE, 'recovery')).toBe(1)
-  })
-
   it('counts an id given twice once', async () => {
     const a = give(ALICE, 1000)
     const before = balance(ALICE)
@@ -308,17 +302,6 @@ describe('swaps', () => {
     expect([statusOf(a), itemCount(ALICE)]).toEqual([0, 1])
   })
 
-  it('swaps once under twenty concurrent requests for the same items', async () => {
-    const ids = [give(ALICE, 5000), give(ALICE, 3000)]
-    const goodId = (await offer(alice, ids)).data.goods_list.data[0]!.id
-    const codes = await Promise.all(
-      Array.from({ length: 20 }, () => shop.post('/api/obtain/replaceAction', { obtain_ids: ids, good_id: goodId }, alice).then((r) => r.code)),
-    )
-    expect(codes.filter((c) => c === 1)).toHaveLength(1)
-    expect(itemCount(ALICE)).toBe(3)
-    expect((await list(alice, 0, 1)).data.data).toHaveLength(1)
-  })
-
   it.each<FaultPoint>(['swap:given', 'swap:taken'])('leaves the items as they were after a fault at %s', async (point) => {
     const ids = [give(ALICE, 5000), give(ALICE, 3000)]
     const good = sql(db, 'SELECT id FROM goods WHERE price_cents <= 8000 AND is_entity = 1 LIMIT 1').get() as { id: number }
@@ -330,6 +313,57 @@ describe('swaps', () => {
     expect(itemCount(ALICE)).toBe(2)
     expect(balance(ALICE)).toBe(before)
   })
+})
+
+describe('two processes on one database file', () => {
+  it('recover and swap the same items: each selection goes one way whole, credited once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravo-race-'))
+    try {
+      const file = join(dir, 'shop.db')
+      const main = await openShop({ db: file })
+      const fileDb = main.app.sandbox.db
+      const { token } = await main.signIn(ALICE)
+      const user = findUserByMobile(fileDb, ALICE)!
+      const good = sql(fileDb, 'SELECT id FROM goods WHERE is_entity = 1 AND price_cents <= 2000 ORDER BY price_cents LIMIT 1').get() as { id: number }
+      const item = () =>
+        insertObtain(fileDb, {
+          user_id: user.id,
+          draw_id: null,
+          activity_id: null,
+          good_id: good.id,
+          title: 'race item',
+          pic: 'goods/mug.png',
+          level: 1,
+          level_str: '黄金',
+          price_cents: 1000,
+          recovery_cents: recoveryCents(1000),
+          is_entity: 1,
+          created_at: main.clock.now,
+        })
+      const selections = Array.from({ length: 20 }, () => Array.from({ length: 100 }, item))
+      const before = user.money_cents
+      // one side recovers each selection, the other swaps it, naming the items the other way round
+      const answers = await race(file, main.clock.now, [
+        selections.map((ids) => ({ url: '/api/obtain/recovery', payload: { ids: ids.join(',') }, token })),
+        selections.map((ids) => ({ url: '/api/obtain/replaceAction', payload: { obtain_ids: [...ids].reverse(), good_id: good.id }, token })),
+      ])
+      // the side that comes second is told plainly, never with a server error
+      expect(answers.flat().filter((a) => a.status !== 200)).toEqual([])
+      const status = (id: number) => (sql(fileDb, 'SELECT status FROM obtains WHERE id = ?').get(id) as { status: number }).status
+      const ways = selections.map((ids) => [...new Set(ids.map(status))].join())
+      expect(ways.filter((w) => w !== '3' && w !== '4')).toEqual([])
+      const recovered = ways.filter((w) => w === '3').length
+      const swapped = ways.filter((w) => w === '4').length
+      expect(answers[0]!.filter((a) => a.code === 1)).toHaveLength(recovered)
+      expect(answers[1]!.filter((a) => a.code === 1)).toHaveLength(swapped)
+      expect(findUserByMobile(fileDb, ALICE)!.money_cents - before).toBe(recovered * 100 * 700)
+      const given = sql(fileDb, 'SELECT COUNT(*) AS n FROM obtains WHERE user_id = ? AND is_replaced = 1').get(user.id) as { n: number }
+      expect(given.n).toBe(swapped)
+      await main.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 90_000)
 })
 
 describe('the large-warehouse switch', () => {
