@@ -186,6 +186,44 @@ describe('the warehouse', () => {
     await shop.screenshot('warehouse-after-replace')
   })
 
+  it('swaps the ordinary item of a mixed selection through the sheet and keeps the swapped-in one', async () => {
+    const mobile = '13700000004'
+    const { token } = await signInDirect(shop, mobile)
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    // a swapped-in item: one item swapped for the first goods its offer names
+    await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=1`)
+    const held = async () => (await api<{ data: Row[] }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 }, token)).data.data
+    const [first] = await held()
+    const firstOffer = await api<{ goods_list: { data: Array<{ id: number }> } }>('/obtain/replaceDetail', { obtain_ids: [first!.id], is_entity: 1 }, token)
+    const given = await api<{ obtain: Row }>('/obtain/replaceAction', { obtain_ids: [first!.id], good_id: firstOffer.data.goods_list.data.at(-1)!.id }, token)
+    expect(given.code).toBe(1)
+    const kept = given.data.obtain.id
+    await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=1`)
+    const ordinary = (await held()).find((r) => r.id !== kept)!.id
+
+    await openWarehouse()
+    await listSettled()
+    expect(await rowIds()).toEqual([ordinary, kept])
+    await ware().getByRole('checkbox', { name: '全选' }).click()
+    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    const sheet = ware().getByRole('dialog', { name: '置换商品' })
+    await sheet.waitFor()
+    await sheet.getByText('其中1件为置换物品，不可再次进行置换！').waitFor()
+    await settle(page)
+    await shop.screenshot('warehouse-replace-sheet-mixed')
+    const pick = await sheet.locator('.rep__title').first().innerText()
+    await sheet.locator('.rep__swap').first().click()
+    await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
+    await listSettled()
+    await expect.poll(() => rowIds()).toContain(kept)
+    const ids = await rowIds()
+    expect(ids).not.toContain(ordinary)
+    expect(ids).toHaveLength(2)
+    const taken = ware().locator('li.row').filter({ hasText: pick }).first()
+    expect(await taken.getByRole('img', { name: '置换商品' }).isVisible()).toBe(true)
+    await shop.screenshot('warehouse-after-mixed-swap')
+  })
+
   it('shows the other tabs, the virtual goods and the detail pictures', async () => {
     // an account of its own: the five-draw above may have won a virtual good (box 1 holds a
     // phone top-up), which nothing recovers, so the first account's virtual list is not three

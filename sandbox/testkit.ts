@@ -1,5 +1,9 @@
-// Helpers for the sandbox tests: a fresh in-memory sandbox, a movable clock and sign-in.
+// Helpers for the sandbox tests: a fresh in-memory sandbox, a movable clock and sign-in, and
+// a race of processes over one database file.
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { RaceAnswer, RaceRequest } from './racer.js'
 import { createSandbox, type SandboxOptions } from './server.js'
 import type { Envelope } from './core/support.js'
 
@@ -36,4 +40,60 @@ export async function openShop(opts: SandboxOptions = {}): Promise<TestShop> {
     return { token: res.data.userinfo.token, userinfo: res.data.userinfo }
   }
   return { app, clock, printed, post, signIn, close: () => app.close() }
+}
+
+/**
+ * Runs each list of requests in a process of its own, each with its own connection to the
+ * database file and the clock at `now`. The lists go in rounds: every process starts its
+ * request of a round at the same moment, once all have answered the round before. Resolves to
+ * each process's answers, in order. Bounded: processes still running after `timeoutMs` are
+ * killed and the race fails.
+ */
+export async function race(
+  file: string,
+  now: number,
+  sides: RaceRequest[][],
+  timeoutMs = 60_000,
+): Promise<RaceAnswer[][]> {
+  const rounds = sides[0]?.length ?? 0
+  if (sides.some((s) => s.length !== rounds)) throw new Error('every side needs as many requests')
+  const racer = fileURLToPath(new URL('./racer.ts', import.meta.url))
+  const children = sides.map((list) =>
+    spawn(process.execPath, ['--import', 'tsx', racer, file, String(now), JSON.stringify(list)], { stdio: ['pipe', 'pipe', 'pipe'] }),
+  )
+  const timer = setTimeout(() => {
+    for (const c of children) c.kill('SIGKILL')
+  }, timeoutMs)
+  let waiting = children.length
+  const lastLines: string[] = children.map(() => '')
+  const onReady = () => {
+    // the round begins once every side is ready for it
+    if (--waiting > 0) return
+    waiting = children.length
+    for (const c of children) c.stdin.write('go\n')
+  }
+  try {
+    const ends = children.map(
+      (c, i) =>
+        new Promise<void>((resolve, reject) => {
+          let err = ''
+          let rest = ''
+          c.stdout.on('data', (chunk: Buffer) => {
+            const parts = (rest + chunk.toString()).split('\n')
+            rest = parts.pop() ?? ''
+            for (const line of parts) {
+              if (line === 'ready') onReady()
+              else lastLines[i] = line
+            }
+          })
+          c.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+          c.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`racer ended with ${code ?? signal}: ${err}`))))
+        }),
+    )
+    await Promise.all(ends)
+    return lastLines.map((line) => JSON.parse(line || '[]') as RaceAnswer[])
+  } finally {
+    clearTimeout(timer)
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  }
 }

@@ -131,6 +131,17 @@ describe('/order/shipmentNew', () => {
     expect(balanceCents(b.userId)).toBe(19000)
   })
 
+  it('ships on a balance exactly the freight and leaves 0', async () => {
+    const b = await buyer()
+    const ids = won(b.userId, 1)
+    const address_id = await addressOf(b, '西藏自治区')
+    setBalance(b.userId, 2000)
+    const res = await ship(b, { is_balance_pay: true, address_id, obtain_ids: ids })
+    expect([res.code, res.data.money]).toEqual([1, '0.00'])
+    expect(balanceCents(b.userId)).toBe(0)
+    expect(statuses(ids)).toEqual([1])
+  })
+
   it('refuses when the balance does not cover the freight, and changes nothing', async () => {
     const b = await buyer()
     const ids = won(b.userId, 1)

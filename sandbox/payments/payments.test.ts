@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openShop, type TestShop } from '../testkit.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openShop, race, type TestShop } from '../testkit.js'
 
 let shop: TestShop
 let alice: string
@@ -32,10 +35,6 @@ async function confirm(order: string) {
   return res.json<{ code: number; msg: string }>()
 }
 
-function ledger(): number {
-  return (shop.app.sandbox.db.prepare("SELECT COUNT(*) AS n FROM money_log WHERE kind = 'recharge'").get() as { n: number }).n
-}
-
 describe('the channels and the fixed amounts', () => {
   it('lists both channels and the wallet’s amounts', async () => {
     expect((await shop.post('/api/index/payment')).data).toEqual([
@@ -65,11 +64,17 @@ describe('channel "0" orders', () => {
     ['text', '10', '请输入正确的充值金额'],
     ['above the limit', 5000.01, '单笔充值不能超过5000元'],
     ['more than two decimals', 10.005, '充值金额最多两位小数'],
-  ])('refuses %s with an envelope, on both channels', async (_n, amount, msg) => {
+    ['a billionth', 1e-9, '充值金额不能低于0.01元'],
+    ['a hundred-millionth', 0.00000001, '充值金额不能低于0.01元'],
+    ['a tenth of a cent', 0.001, '充值金额不能低于0.01元'],
+  ])('refuses %s with an envelope, on both channels, and makes no order', async (_n, amount, msg) => {
+    const orders = () => (shop.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM recharge_orders').get() as { n: number }).n
+    const before = orders()
     const a = await orderFor(alice, amount)
-    expect(JSON.parse(a.text)).toEqual({ code: 0, msg, data: null })
+    expect([a.status, JSON.parse(a.text)]).toEqual([200, { code: 0, msg, data: null }])
     const b = await shop.post('/api/ttpay/recharge', { recharge_money: amount }, alice)
-    expect(b).toMatchObject({ code: 0, msg })
+    expect(b).toMatchObject({ status: 200, code: 0, msg })
+    expect(orders()).toBe(before)
   })
 
   it('takes the limit itself and the smallest coin', async () => {
@@ -95,16 +100,45 @@ describe('paying an order', () => {
     expect(await balance(bob)).toBe('212.50')
   })
 
-  it('credits once when twenty confirmations of one order arrive together', async () => {
-    const token = (await shop.signIn('13700137103')).token
-    const { text } = await orderFor(token, 30)
-    const ledgerBefore = ledger()
-    const answers = await Promise.all(Array.from({ length: 20 }, () => confirm(text)))
-    expect(answers.filter((a) => a.msg === '付款成功')).toHaveLength(1)
-    expect(answers.every((a) => a.code === 1)).toBe(true)
-    expect(await balance(token)).toBe('230.00')
-    expect(ledger() - ledgerBefore).toBe(1)
-  })
+  it('two processes on one database file, confirming the same orders and others of the same account, credit each once and keep the ledger true', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravo-race-'))
+    try {
+      const file = join(dir, 'shop.db')
+      const main = await openShop({ db: file })
+      const { token } = await main.signIn('13700137108')
+      const text = async (amount: number) =>
+        (await main.app.inject({ method: 'POST', url: '/api/alipay/recharge', payload: { recharge_money: amount, channel: 1 }, headers: { token } })).body
+      // 20 orders both sides confirm, then 100 rounds in which each confirms one of its own
+      const shared: string[] = []
+      for (let i = 0; i < 20; i++) shared.push(await text(1))
+      const own: string[][] = [[], []]
+      for (let i = 0; i < 100; i++) for (const [side, amount] of [[0, 2], [1, 4]] as const) own[side]!.push(await text(amount))
+      const confirm = (order: string) => ({ url: '/sandbox/payments/confirm', payload: { order } })
+      const answers = await race(
+        file,
+        main.clock.now,
+        own.map((mine) => [...shared, ...mine].map(confirm)),
+      )
+      expect(answers.flat().filter((a) => a.status !== 200 || a.code !== 1)).toEqual([])
+      // each shared order was paid by one side; the other was told it was paid already
+      const paid = shared.map((_, k) => answers.map((side) => side[k]!.msg).sort())
+      expect(paid.filter(([a, b]) => a !== '付款成功' || b !== '订单已支付')).toEqual([])
+      const db = main.app.sandbox.db
+      const lines = db
+        .prepare("SELECT delta_cents AS d, balance_cents AS b FROM money_log WHERE kind = 'recharge' ORDER BY id")
+        .all() as Array<{ d: number; b: number }>
+      expect(lines).toHaveLength(220)
+      // every line's balance is the one before it plus its own amount, starting from 200.00
+      let running = 20000
+      const wrong = lines.filter((l) => (running += l.d) !== l.b)
+      expect(wrong).toEqual([])
+      expect(running).toBe(20000 + 20 * 100 + 100 * (200 + 400))
+      expect((await main.post<{ money: string }>('/api/user_center/userinfo', {}, token)).data.money).toBe('820.00')
+      await main.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 90_000)
 
   let mobiles = 300
   it.each<[string, (text: string) => string, string]>([

@@ -11,10 +11,12 @@ export const MAX_RECHARGE_CENTS = 500000
 
 export type AmountCheck = { ok: true; cents: number } | { ok: false; msg: string }
 
-/** An order amount: a JSON number above 0, at most two decimals, not above the limit. */
+/** An order amount: a JSON number of at least one cent, at most two decimals, not above the limit. */
 export function rechargeAmount(v: unknown): AmountCheck {
   if (typeof v !== 'number' || !Number.isFinite(v)) return { ok: false, msg: '请输入正确的充值金额' }
   if (v <= 0) return { ok: false, msg: '充值金额需大于0' }
+  // a fraction of a cent would round to an order of nothing
+  if (v < 0.01) return { ok: false, msg: '充值金额不能低于0.01元' }
   const scaled = v * 100
   const cents = Math.round(scaled)
   if (Math.abs(scaled - cents) > 1e-6) return { ok: false, msg: '充值金额最多两位小数' }

@@ -149,14 +149,16 @@ function goodLevel(db: Db, goodId: number): number {
 }
 
 export type SwapOutcome =
-  | { kind: 'ok'; item: ObtainRow }
+  /** `kept`: the selected items that came from a swap, which stay held. */
+  | { kind: 'ok'; item: ObtainRow; kept: number[] }
   | { kind: 'not-held' }
-  | { kind: 'has-replaced' }
+  | { kind: 'all-replaced' }
   | { kind: 'no-good' }
   | { kind: 'too-dear' }
 
 /**
- * Gives the selected items away for one goods worth no more than them, all or nothing.
+ * Gives the selected items away for one goods worth no more than them, all or nothing. Items
+ * that came from a swap are worth nothing in one and stay held, as the offer warned.
  * Fault points: 'swap:given' after the items leave, 'swap:taken' after the new one is in.
  */
 export function swapItems(ctx: MoveContext, userId: number, ids: number[], goodId: number): SwapOutcome {
@@ -165,11 +167,17 @@ export function swapItems(ctx: MoveContext, userId: number, ids: number[], goodI
   const run = db.transaction((): SwapOutcome => {
     const items = heldItems(db, userId, ids)
     if (!items) return { kind: 'not-held' }
-    if (items.some((o) => o.is_replaced === 1)) return { kind: 'has-replaced' }
+    const given = items.filter((o) => o.is_replaced !== 1)
+    if (given.length === 0) return { kind: 'all-replaced' }
     const good = findGood(db, goodId)
     if (!good) return { kind: 'no-good' }
     if (good.price_cents > swapValue(items)) return { kind: 'too-dear' }
-    moveItems(db, ids, STATUS.swapped, now)
+    moveItems(
+      db,
+      given.map((o) => o.id),
+      STATUS.swapped,
+      now,
+    )
     ctx.fault('swap:given')
     const level = goodLevel(db, good.id)
     const id = insertObtain(db, {
@@ -188,7 +196,8 @@ export function swapItems(ctx: MoveContext, userId: number, ids: number[], goodI
     })
     sql(db, 'UPDATE obtains SET is_replaced = 1 WHERE id = ?').run(id)
     ctx.fault('swap:taken')
-    return { kind: 'ok', item: sql(db, 'SELECT * FROM obtains WHERE id = ?').get(id) as ObtainRow }
+    const kept = items.filter((o) => o.is_replaced === 1).map((o) => o.id)
+    return { kind: 'ok', item: sql(db, 'SELECT * FROM obtains WHERE id = ?').get(id) as ObtainRow, kept }
   })
   return run.immediate()
 }

@@ -26,6 +26,7 @@ import {
 
 const NOT_HELD = '商品不存在或已处理'
 const BAD_ITEMS = '请选择商品'
+const ALL_REPLACED = '所选商品均为置换物品，不可再次进行置换'
 const TOO_MANY = `一次最多选择${MAX_ITEMS}件商品`
 
 /** Why a list of item ids was refused: too long, or not a list of ids at all. */
@@ -107,7 +108,7 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
       if (isEntity === null || page < 1) return fail('参数错误')
       const out = replaceOffer(db, user.id, ids, isEntity, page)
       if (out.kind === 'not-held') return fail(NOT_HELD)
-      if (out.kind === 'all-replaced') return fail('所选商品均为置换物品，不可再次进行置换')
+      if (out.kind === 'all-replaced') return fail(ALL_REPLACED)
       const base = assetBaseOf(req)
       const data: ReplaceDetailData = {
         recycle_num: out.recycleNum,
@@ -135,15 +136,19 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
       switch (out.kind) {
         case 'not-held':
           return fail(NOT_HELD)
-        case 'has-replaced':
-          return fail('置换物品不可再次进行置换')
+        case 'all-replaced':
+          return fail(ALL_REPLACED)
         case 'no-good':
           return fail('商品不存在')
         case 'too-dear':
           return fail('可置换商品价值不能超过置换价值')
         case 'ok': {
-          const data: ReplaceActionData = { obtain: obtainView(out.item, assetBaseOf(req)) as unknown as ObtainRow }
-          return ok(data, '置换成功')
+          const data: ReplaceActionData = {
+            obtain: obtainView(out.item, assetBaseOf(req)) as unknown as ObtainRow,
+            kept_ids: out.kept,
+          }
+          const kept = out.kept.length > 0 ? `，其中${out.kept.length}件为置换物品，未参与置换，仍在仓库` : ''
+          return ok(data, `置换成功${kept}`)
         }
       }
     }),

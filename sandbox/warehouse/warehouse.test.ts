@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findUserByMobile } from '../accounts/queries.js'
 import { sql, type Db } from '../core/db.js'
 import { insertObtain } from '../draws/queries.js'
+import { recoveryCents } from '../draws/rules.js'
+import { cents } from '../core/support.js'
+import { RECOVERY_FIGURES } from '../../src/pages/warehouse/recoveryFigures.js'
 import type { FaultPoint } from '../server.js'
-import { openShop, type TestShop } from '../testkit.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openShop, race, type TestShop } from '../testkit.js'
 
 interface Page<T> {
   current_page: number
@@ -69,7 +75,7 @@ function give(mobile: string, priceCents: number, opts: { isEntity?: number; rep
     level: 1,
     level_str: '黄金',
     price_cents: priceCents,
-    recovery_cents: Math.round(priceCents * 0.7),
+    recovery_cents: recoveryCents(priceCents),
     is_entity: opts.isEntity ?? 1,
     created_at: shop.clock.now,
   })
@@ -139,6 +145,14 @@ describe('recovery', () => {
     expect((await list(alice, 0, 1)).data.data).toEqual([])
   })
 
+  it.each(RECOVERY_FIGURES)('credits $back for items at $prices, each item\'s 70 % in whole cents, as the sheet shows', async ({ prices, back }) => {
+    const ids = prices.map((p) => give(ALICE, cents(p)))
+    const before = balance(ALICE)
+    const res = await shop.post<{ recovery_money: string }>('/api/obtain/recovery', { ids: ids.join(',') }, alice)
+    expect(res).toMatchObject({ code: 1, data: { recovery_money: back } })
+    expect(balance(ALICE) - before).toBe(cents(back))
+  })
+
   it.each([
     ['another user\'s item', () => `${give(ALICE, 1000)},${give(BOB, 1000)}`],
     ['an item already recovered', () => {
@@ -177,15 +191,6 @@ describe('recovery', () => {
     const res = await shop.post(path, body(ids), alice)
     expect([res.code, res.msg]).toEqual([0, '一次最多选择1000件商品'])
     expect(balance(ALICE)).toBe(before)
-  })
-
-  it('pays once under twenty concurrent requests for the same items', async () => {
-    const ids = `${give(ALICE, 1000)},${give(ALICE, 550)}`
-    const before = balance(ALICE)
-    const codes = await Promise.all(Array.from({ length: 20 }, () => shop.post('/api/obtain/recovery', { ids }, alice).then((r) => r.code)))
-    expect(codes.filter((c) => c === 1)).toHaveLength(1)
-    expect(balance(ALICE) - before).toBe(1085)
-    expect(ledgerLines(ALICE, 'recovery')).toBe(1)
   })
 
   it('counts an id given twice once', async () => {
@@ -253,28 +258,48 @@ describe('swaps', () => {
     expect(itemCount(ALICE)).toBe(before.items + 1)
     const held = (await list(alice, 0, 1)).data.data
     expect(held.map((r) => r.id)).toEqual([res.data.obtain.id])
-    // a swapped item cannot be swapped again
-    const again = await shop.post('/api/obtain/replaceAction', { obtain_ids: [res.data.obtain.id], good_id: candidate.id }, alice)
-    expect(again.code).toBe(0)
   })
 
-  it('refuses a goods dearer than the items and changes nothing', async () => {
-    const a = give(ALICE, 1000)
-    const dear = sql(db, 'SELECT id FROM goods WHERE price_cents > 1000 LIMIT 1').get() as { id: number }
-    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [a], good_id: dear.id }, alice)
-    expect(res.code).toBe(0)
+  it('refuses a swap of a lone swapped-in item, whatever it is offered for, and changes nothing', async () => {
+    const c = give(ALICE, 5000, { replaced: true })
+    const cheapest = sql(db, 'SELECT id FROM goods WHERE is_entity = 1 ORDER BY price_cents LIMIT 1').get() as { id: number }
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [c], good_id: cheapest.id }, alice)
+    expect([res.code, res.msg]).toEqual([0, '所选商品均为置换物品，不可再次进行置换'])
+    expect([statusOf(c), itemCount(ALICE)]).toEqual([0, 1])
+  })
+
+  it('swaps the ordinary items of a mixed selection and keeps the swapped-in one held, as the offer warned', async () => {
+    // the dearest physical goods the ordinary item is worth exactly: the candidate at the swap value
+    const good = sql(db, 'SELECT id, price_cents FROM goods WHERE is_entity = 1 ORDER BY price_cents DESC, id LIMIT 1').get() as {
+      id: number
+      price_cents: number
+    }
+    const a = give(ALICE, good.price_cents)
+    const c = give(ALICE, 90000, { replaced: true })
+    const o = await offer(alice, [a, c])
+    expect(o.data).toMatchObject({ recycle_num: 2, unrecycle_num: 1, replace_money: (good.price_cents / 100).toFixed(2) })
+    expect(o.data.goods_list.data[0]!.id).toBe(good.id)
+    const before = balance(ALICE)
+    const res = await shop.post<{ obtain: Row; kept_ids: number[] }>('/api/obtain/replaceAction', { obtain_ids: [a, c], good_id: good.id }, alice)
+    expect(res).toMatchObject({ code: 1, msg: '置换成功，其中1件为置换物品，未参与置换，仍在仓库', data: { kept_ids: [c] } })
+    expect([statusOf(a), statusOf(c)]).toEqual([4, 0])
+    expect(balance(ALICE)).toBe(before)
+    const held = (await list(alice, 0, 1)).data.data
+    expect(held.map((r) => [r.id, r.is_replaced])).toEqual([
+      [res.data.obtain.id, true],
+      [c, true],
+    ])
+  })
+
+  it('refuses a goods one cent dearer than the items and changes nothing', async () => {
+    const good = sql(db, 'SELECT id, price_cents FROM goods WHERE is_entity = 1 ORDER BY price_cents DESC, id LIMIT 1').get() as {
+      id: number
+      price_cents: number
+    }
+    const a = give(ALICE, good.price_cents - 1)
+    const res = await shop.post('/api/obtain/replaceAction', { obtain_ids: [a], good_id: good.id }, alice)
+    expect([res.code, res.msg]).toEqual([0, '可置换商品价值不能超过置换价值'])
     expect([statusOf(a), itemCount(ALICE)]).toEqual([0, 1])
-  })
-
-  it('swaps once under twenty concurrent requests for the same items', async () => {
-    const ids = [give(ALICE, 5000), give(ALICE, 3000)]
-    const goodId = (await offer(alice, ids)).data.goods_list.data[0]!.id
-    const codes = await Promise.all(
-      Array.from({ length: 20 }, () => shop.post('/api/obtain/replaceAction', { obtain_ids: ids, good_id: goodId }, alice).then((r) => r.code)),
-    )
-    expect(codes.filter((c) => c === 1)).toHaveLength(1)
-    expect(itemCount(ALICE)).toBe(3)
-    expect((await list(alice, 0, 1)).data.data).toHaveLength(1)
   })
 
   it.each<FaultPoint>(['swap:given', 'swap:taken'])('leaves the items as they were after a fault at %s', async (point) => {
@@ -288,6 +313,57 @@ describe('swaps', () => {
     expect(itemCount(ALICE)).toBe(2)
     expect(balance(ALICE)).toBe(before)
   })
+})
+
+describe('two processes on one database file', () => {
+  it('recover and swap the same items: each selection goes one way whole, credited once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravo-race-'))
+    try {
+      const file = join(dir, 'shop.db')
+      const main = await openShop({ db: file })
+      const fileDb = main.app.sandbox.db
+      const { token } = await main.signIn(ALICE)
+      const user = findUserByMobile(fileDb, ALICE)!
+      const good = sql(fileDb, 'SELECT id FROM goods WHERE is_entity = 1 AND price_cents <= 2000 ORDER BY price_cents LIMIT 1').get() as { id: number }
+      const item = () =>
+        insertObtain(fileDb, {
+          user_id: user.id,
+          draw_id: null,
+          activity_id: null,
+          good_id: good.id,
+          title: 'race item',
+          pic: 'goods/mug.png',
+          level: 1,
+          level_str: '黄金',
+          price_cents: 1000,
+          recovery_cents: recoveryCents(1000),
+          is_entity: 1,
+          created_at: main.clock.now,
+        })
+      const selections = Array.from({ length: 20 }, () => Array.from({ length: 100 }, item))
+      const before = user.money_cents
+      // one side recovers each selection, the other swaps it, naming the items the other way round
+      const answers = await race(file, main.clock.now, [
+        selections.map((ids) => ({ url: '/api/obtain/recovery', payload: { ids: ids.join(',') }, token })),
+        selections.map((ids) => ({ url: '/api/obtain/replaceAction', payload: { obtain_ids: [...ids].reverse(), good_id: good.id }, token })),
+      ])
+      // the side that comes second is told plainly, never with a server error
+      expect(answers.flat().filter((a) => a.status !== 200)).toEqual([])
+      const status = (id: number) => (sql(fileDb, 'SELECT status FROM obtains WHERE id = ?').get(id) as { status: number }).status
+      const ways = selections.map((ids) => [...new Set(ids.map(status))].join())
+      expect(ways.filter((w) => w !== '3' && w !== '4')).toEqual([])
+      const recovered = ways.filter((w) => w === '3').length
+      const swapped = ways.filter((w) => w === '4').length
+      expect(answers[0]!.filter((a) => a.code === 1)).toHaveLength(recovered)
+      expect(answers[1]!.filter((a) => a.code === 1)).toHaveLength(swapped)
+      expect(findUserByMobile(fileDb, ALICE)!.money_cents - before).toBe(recovered * 100 * 700)
+      const given = sql(fileDb, 'SELECT COUNT(*) AS n FROM obtains WHERE user_id = ? AND is_replaced = 1').get(user.id) as { n: number }
+      expect(given.n).toBe(swapped)
+      await main.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 90_000)
 })
 
 describe('the large-warehouse switch', () => {

@@ -171,13 +171,6 @@ describe('channel "0"', () => {
     expect(t.platform.ui.toasts).toEqual([])
   })
 
-  it('sends a typed amount that is not a number as JSON null', async () => {
-    const p = await open()
-    t.platform.http.on('/alipay/recharge', { code: 0, msg: '请输入正确的金额' })
-    p.state.money = null
-    await p.pay.channel0()
-    expect(orders()).toEqual([{ recharge_money: null, channel: 1 }])
-  })
 })
 
 describe('an amount of 0 or less on a screen that skips payment', () => {
@@ -193,12 +186,16 @@ describe('an amount of 0 or less on a screen that skips payment', () => {
     expect(orders('/ttpay/recharge')).toEqual([])
   })
 
-  it('and without that step, a 0 still goes to the backend', async () => {
+  // the backend refuses these; the client sends them as they stand
+  it.each([
+    ['a typed amount that is not a number, as JSON null', null, '请输入正确的金额'],
+    ['a 0, on a screen without that step', 0, '充值金额需大于0'],
+  ])('sends %s to the backend', async (_name, money, msg) => {
     const p = await open()
-    t.platform.http.on('/alipay/recharge', { code: 0, msg: '充值金额需大于0' })
-    p.state.money = 0
+    t.platform.http.on('/alipay/recharge', { code: 0, msg })
+    p.state.money = money
     await p.pay.channel0()
-    expect(orders()).toEqual([{ recharge_money: 0, channel: 1 }])
+    expect(orders()).toEqual([{ recharge_money: money, channel: 1 }])
   })
 })
 

@@ -8,6 +8,7 @@ describe('version order', () => {
   it.each([
     ['2.1.4', true],
     ['2.1.10', true],
+    ['2.1.3.1', true],
     ['2.2.0', true],
     ['3.0', true],
     ['10.0.0', true],

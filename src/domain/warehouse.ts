@@ -47,9 +47,10 @@ export interface SwapResult {
   swapped: ItemId
 }
 
-/** An item of the recovery selection, for the sheet's pictures. */
+/** An item of the recovery selection, for the sheet's pictures and its return. */
 export interface RecoveryPick {
   id: ItemId
+  price?: Amount
   good_id?: ItemId
   pic?: string
   level?: string | number
@@ -146,9 +147,17 @@ export function totalPrice(prices: Amount[]): string {
   return prices.reduce<string>((sum, p) => add(sum, p), '0')
 }
 
-/** Two-decimal text of what recovering items worth `total` gives back. */
-export function recoveryReturn(total: Amount): string {
-  return fixed2(mul(total, RECOVERY_RATE))
+/** Two-decimal text of what recovering one item at `price` gives back: its 70 %, half a cent up. */
+export function recoveryReturn(price: Amount): string {
+  return fixed2(mul(price, RECOVERY_RATE))
+}
+
+/**
+ * What recovering items at these prices gives back: each item's own return, summed, as the
+ * shop credits it (two items at 0.05 bring 0.04 each, 0.08, not 70 % of 0.10).
+ */
+export function selectionReturn(prices: Amount[]): string {
+  return fixed2(prices.reduce<string>((sum, p) => add(sum, recoveryReturn(p)), '0'))
 }
 
 /** The level badge shows for levels other than "0". */

@@ -377,7 +377,8 @@ describe('scene logic', () => {
   it('the opening, and so its rewind, lasts 3.2 s, as the scene\'s lengths tell the draw screen', () => {
     const { tm3 } = buildTimelines(createSprites())
     expect(tm3.duration()).toBeCloseTo(3.2, 6)
-    expect(OPENING_SECONDS).toBe(3.2)
+    // the draw screen waits by the length it is told, without the engine: it must be the real one
+    expect(OPENING_SECONDS).toBeCloseTo(tm3.duration(), 6)
     tm3.kill()
   })
 

@@ -54,4 +54,6 @@ export interface ReplaceActionBody {
 export interface ReplaceActionData {
   /** The item the swap gave. */
   obtain: ObtainRow
+  /** Selected items that came from a swap themselves: not given away, still held. */
+  kept_ids: number[]
 }

@@ -113,13 +113,27 @@ describe('the connection and its one timer slot', () => {
       [25000, 5, '每隔10秒将再次尝试重连 WebSocket'],
       [35000, 6, '每隔10秒将再次尝试重连 WebSocket'],
     ])
-    // an open in between resets the count and empties the line; the ping takes the slot
+    // an open in between empties the line; the ping takes the slot
     lastSocket(t).handlers.onOpen?.()
-    expect(page.chat.ws.CurrentRetryCount).toBe(0)
     expect(page.state.errorTips).toBe('')
     vi.advanceTimersByTime(28000)
     expect(sent(lastSocket(t)).filter((r) => r.a === 'ping')).toHaveLength(1)
     expect(timers.pending).toBe(1)
+    // and the next drop gets its three fast tries again, 3000 ms apart, before the slow ones
+    const opened = t.platform.socket.opened.length
+    lastSocket(t).handlers.onClose?.(1006, '')
+    const again: Array<[number, string]> = []
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(3000)
+      again.push([t.platform.socket.opened.length - opened, page.state.errorTips])
+      if (i < 3) lastSocket(t).handlers.onClose?.(1006, '')
+    }
+    expect(again).toEqual([
+      [1, '重连WebSocket第1次'],
+      [2, '重连WebSocket第2次'],
+      [3, '重连WebSocket第3次'],
+      [3, '每隔10秒将再次尝试重连 WebSocket'],
+    ])
   })
 
   it('an error shows its line; the close after it decides on the retry; a ring for waiting messages on the answer and on the socket', async () => {

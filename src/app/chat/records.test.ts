@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '../../platform/testing'
 import type KefuPage from '../../pages/kefu/kefu'
-import { GUEST_TOAST } from './client'
 import { assign, chatApp, deliver, initAnswer, lastSocket, openChat, sent, type Sock } from './testing'
 import type { TestApp } from '../testing'
 
@@ -50,7 +49,7 @@ describe('sending a chat message', () => {
     page.send()
     await page.chat.upload_file()
     await page.show_select_model('goods')
-    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([GUEST_TOAST, GUEST_TOAST, GUEST_TOAST])
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(Array(3).fill('为保护您的隐私请,请登录后发送消息~'))
     expect(sent(s).map((r) => r.a)).toEqual([])
     expect(t.platform.http.requests).toHaveLength(1)
     expect(page.state.selectModel).toBe(false)
@@ -311,6 +310,25 @@ describe('a drop while a message is on its way', () => {
     vi.advanceTimersByTime(3000)
     lastSocket(t(page)).handlers.onOpen?.()
     expect(sent(lastSocket(t(page)))).toEqual([])
+  })
+  it('sends the unanswered messages in order ahead of records queued as the socket was closing', async () => {
+    const { page, s } = await ready()
+    for (const text of ['m1', 'm2']) {
+      page.state.kefuMessage = text
+      page.send()
+    }
+    // the socket is closing: a typing notice finds it shut and waits for the next open
+    s.closed = true
+    page.textarea_input('x')
+    s.handlers.onClose?.(1006, '')
+    vi.advanceTimersByTime(3000)
+    const again = lastSocket(t(page))
+    again.handlers.onOpen?.()
+    expect(sent(again).map((r) => [r.a, r.data?.message ?? r.data?.type])).toEqual([
+      ['sendMessage', 'm1'],
+      ['sendMessage', 'm2'],
+      ['messageInput', 'input'],
+    ])
   })
   it('a message whose second sending a drop swallows too is marked failed and not sent a third time', async () => {
     const { page, s } = await ready()

@@ -3,7 +3,6 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import type { Rect } from '../../app/page'
 import { decodeJson } from '../../shared/query'
-import { LEVELS, type LevelCode } from '../../shared/level'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import { floorRange, levelStr, probabilityLines, type Good } from '../../domain/catalogue'
 import DetailPage, { GUIDE_TARGETS } from './detail'
@@ -178,10 +177,12 @@ describe('box detail screen', () => {
       const p = await open()
       const [all, ...levels] = p.state.tags
       expect(all).toEqual({ name: '全部', value: -1 })
-      const values = levels.map((c) => c.value)
-      expect(values).toEqual([...values].sort((x, y) => y - x))
-      expect(new Set(values.map(String))).toEqual(new Set(Object.keys(LEVELS)))
-      for (const c of levels) expect(c.name).toBe(LEVELS[String(c.value) as LevelCode].name)
+      expect(levels.map((c) => [c.value, c.name])).toEqual([
+        [3, '王者'],
+        [2, '钻石'],
+        [1, '黄金'],
+        [0, '白银'],
+      ])
       // every prize shows under exactly one level chip
       const shown = levels.flatMap((c) => {
         p.onTagClick(c.value)

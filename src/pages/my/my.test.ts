@@ -77,10 +77,24 @@ describe('My screen', () => {
     })
   })
 
+  /** The menu row the user taps by its title. */
+  const menuRow = (title: string) => {
+    const row = MENU.find((r) => r.title === title)
+    if (!row) throw new Error(`no menu row ${title}`)
+    return row
+  }
+
   it.each<[string, (my: MyPage) => void, string]>([
     ['the balance', (my) => my.toWallet(), 'pages/myWallet/myWallet'],
     ['充值明细', (my) => my.toRecords(), 'pages/myOrder/myOrder'],
-    ...MENU.map((row): [string, (my: MyPage) => void, string] => [row.title, (my) => my.open(row), row.url.slice(1)]),
+    ...(
+      [
+        ['收货地址', 'pages/address/address'],
+        ['意见反馈', 'pages/advice/advice'],
+        ['联系客服', 'pages/kefu/detail'],
+        ['关于我们', 'pages/my/about/about'],
+      ] as const
+    ).map(([title, path]): [string, (my: MyPage) => void, string] => [title, (my) => my.open(menuRow(title)), path]),
   ])('%s pushes its screen without a query', async (_name, act, path) => {
     const t = signedIn()
     const my = await openMy(t)
@@ -90,13 +104,8 @@ describe('My screen', () => {
     expect(t.topEntry().query).toEqual({})
   })
 
-  it('menu rows carry their titles, icons and targets', () => {
-    expect(MENU.map((r) => [r.title, r.icon, r.url])).toEqual([
-      ['收货地址', 'manghe-addressIcon.png', to.addressBook()],
-      ['意见反馈', 'manghe-adviceIcon.png', to.advice()],
-      ['联系客服', 'manghe-custIcon.png', to.serviceEntry()],
-      ['关于我们', 'manghe-aboutIcon.png', to.about()],
-    ])
+  it('the menu shows its four rows in this order', () => {
+    expect(MENU.map((r) => r.title)).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们'])
   })
 
   describe('logout', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp } from '../../app/testing'
-import { LEVELS, type LevelCode } from '../../shared/level'
 import MyNumberPage from './myNumber'
 import DrawDetailPage from './drawDetail'
 import { to } from '../../app/routes'
@@ -56,11 +55,13 @@ describe('bought numbers', () => {
     const { activityData, drawedData, buyNoData } = t.top<DrawDetailPage>().state
     expect(activityData.date).toMatch(DATE)
     expect(activityData.time).toMatch(TIME)
-    expect(drawedData.map((d) => d.level)).toEqual([3, 2, 1, 0])
-    for (const d of drawedData) {
-      expect(d.level_str).toBe(LEVELS[String(d.level) as LevelCode].name)
-      expect(d.no).toMatch(SEAT)
-    }
+    expect(drawedData.map((d) => [d.level, d.level_str])).toEqual([
+      [3, '王者'],
+      [2, '钻石'],
+      [1, '黄金'],
+      [0, '白银'],
+    ])
+    for (const d of drawedData) expect(d.no).toMatch(SEAT)
     expect(buyNoData).toHaveLength(4)
     for (const b of buyNoData) expect(b.no).toMatch(SEAT)
   })

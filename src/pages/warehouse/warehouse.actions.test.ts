@@ -5,6 +5,7 @@ import { decodeJson } from '../../shared/query'
 import type { PageContext } from '../../app/page'
 import type { SwapResult } from '../../domain/warehouse'
 import { ids, make, open, rows, settle, t, toasts } from './fixture'
+import { RECOVERY_FIGURES } from './recoveryFigures'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -64,6 +65,15 @@ describe('recovery', () => {
     p.allcheck()
     return p
   }
+
+  it.each(RECOVERY_FIGURES.map((f): [string[], string, string] => [f.prices, f.total, f.back]))(
+    'prices %j: total %s and, as the shop credits it, return %s',
+    async (prices, total, back) => {
+      const p = await withPrices(prices)
+      p.recovery()
+      expect([p.recoveryTotal, p.recoveryReturn]).toEqual([total, back])
+    },
+  )
 
   it.each<[Array<string | number>, string, string]>([
     [['10', 5.5], '15.50', '10.85'],

@@ -10,7 +10,7 @@ import {
   GOOD_TYPE,
   WAREHOUSE_TABS,
   offerCandidates,
-  recoveryReturn,
+  selectionReturn,
   totalPrice,
   type GuideBubble,
   type ItemId,
@@ -107,9 +107,9 @@ export default class WarehousePage extends Page<WarehouseState> {
     return fixed2(this.state.priceCount)
   }
 
-  /** "回收获得": 70 % of the total, two decimals. */
+  /** "回收获得": what the shop credits, each item's return in whole cents, summed. */
   get recoveryReturn(): string {
-    return recoveryReturn(this.state.priceCount)
+    return selectionReturn(this.state.recGoodList.map((r) => r.price))
   }
 
   get statusBarHeight(): number {
@@ -247,7 +247,7 @@ export default class WarehousePage extends Page<WarehouseState> {
     s.ids = picked.map((r) => String(r.id)).join(',')
     s.num = picked.length
     s.priceCount = totalPrice(picked.map((r) => r.price))
-    s.recGoodList = picked.map((r) => ({ id: r.id, good_id: r.good_id, pic: r.pic, level: r.level, level_str: r.level_str }))
+    s.recGoodList = picked.map((r) => ({ id: r.id, price: r.price, good_id: r.good_id, pic: r.pic, level: r.level, level_str: r.level_str }))
     s.recoveryShow = true
   }
 

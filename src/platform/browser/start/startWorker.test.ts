@@ -154,12 +154,17 @@ describe("a second start's settings and first page, sent by the worker", () => {
     expect(await w.ask()).toBe(thenOwn)
   })
 
-  it('lets a page that asks too late go to the network, not to an old answer', async () => {
+  it.each([
+    [9_999, 'config 1', 'list 1'],
+    [10_001, 'network', 'network'],
+  ])('a page that asks %i ms after it was served gets %s and %s', async (ms, settings, list) => {
     const w = world(false)
     await w.open()
-    w.tick(10_001)
-    expect(await w.settings()).toBe('network')
-    expect(await w.ask()).toBe('network')
+    w.tick(ms)
+    expect(await w.settings()).toBe(settings)
+    expect(await w.ask()).toBe(list)
+    // either way the worker itself asked the network once for each
+    expect(w.sent.map((s) => s.what)).toEqual(['config', 'list'])
   })
 
   it.each(['list', 'config'])("sends the page's own request when the early %s found no network", async (what) => {
