@@ -147,15 +147,17 @@ describe('paging a bounded list', () => {
     expect(ids(l)).toEqual([10, 20])
   })
 
-  it('rows that are not records drop, and a row already listed is not listed again', async () => {
+  it('rows that are not records drop, and a row an earlier page listed is not listed again', async () => {
     const r = rig()
     const l = list()
     void r.paging.first(l)
+    // a page is shown as the service sent it, a repeat within it too
     await answerRows(r, 0, 2, [{ id: 1 }, null, { id: 2 }, 'x', 7, { id: 2 }])
+    expect(ids(l)).toEqual([1, 2, 2])
     void r.paging.next(l)
     // new rows came in on top meanwhile and pushed 2 onto page 2; rows without an id all stay
     await answerRows(r, 1, 2, [{ id: 2 }, { id: 3 }, { id: '' }, { id: '' }])
-    expect(ids(l)).toEqual([1, 2, 3, '', ''])
+    expect(ids(l)).toEqual([1, 2, 2, 3, '', ''])
   })
 
   it('keeps each list\'s answer on the list that asked', async () => {

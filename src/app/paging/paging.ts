@@ -128,25 +128,23 @@ export class Paging<C extends PageCursor, T> {
     else show()
   }
 
-  /** Rows that are not records drop; a row already listed (it moved down a page) is not listed again. */
+  /**
+   * Rows that are not records drop. A row that an earlier page listed is not listed again:
+   * items that came in on top meanwhile push listed ones onto the next page.
+   */
   private append(list: C, rows: T[], first: boolean): void {
     const key = this.o.key ?? idOf
-    const listed = new Set<string>()
     const before = first ? [] : this.rowsOf(list)
+    const listed = new Set<string>()
     for (const r of before) {
       const k = key(r)
       if (k !== undefined) listed.add(k)
     }
-    const fresh: T[] = []
-    for (const r of rows) {
-      if (!isRecord(r)) continue
+    const fresh = rows.filter((r) => {
+      if (!isRecord(r)) return false
       const k = key(r)
-      if (k !== undefined) {
-        if (listed.has(k)) continue
-        listed.add(k)
-      }
-      fresh.push(r)
-    }
+      return k === undefined || !listed.has(k)
+    })
     this.setRows(list, first ? fresh : [...before, ...fresh])
   }
 }
