@@ -267,10 +267,10 @@ describe('a large warehouse', () => {
 
 describe('a tab change while scrolled down', () => {
   it('shows every row of the new tab once, in order, even when its page 1 is slow', async () => {
-    const { token } = await signInDirect(shop, '13700000003')
+    const { token } = await signInDirect(shop, '13700000004')
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
-    await shop.fetchJson('sandbox/fill?mobile=13700000003&items=30')
-    await shop.fetchJson('sandbox/fill?mobile=13700000003&items=45&status=2')
+    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=30')
+    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=45&status=2')
     const expected: number[] = []
     for (let p = 1; p <= 3; p++) {
       const res = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 2, is_entity: 1, cur_page: p }, token)
@@ -298,6 +298,7 @@ describe('a tab change while scrolled down', () => {
         await expect.poll(() => footer.getAttribute('data-status'), { timeout: 5000 }).not.toBe('loading')
       }
       expect(await rowIds()).toEqual(expected)
+      await shop.screenshot('warehouse-tab-change-scrolled')
     } finally {
       await page.unroute('**/api/obtain/getObtainList')
     }
