@@ -253,7 +253,7 @@ describe('paging with a row delay', () => {
     const l = list()
     void r.paging.first(l)
     await vi.advanceTimersByTimeAsync(59500)
-    expect(r.paging.isLoading(l)).toBe(true)
+    expect(l.loading).toBe(true)
     await r.ok(0, 1, [7])
     vi.advanceTimersByTime(500)
     expect(l).toMatchObject({ status: 'nomore' })

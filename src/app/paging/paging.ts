@@ -88,10 +88,6 @@ export class Paging<C extends PageCursor, T> {
     return this.first(list)
   }
 
-  isLoading(list: C): boolean {
-    return this.track(list).pending
-  }
-
   private async load(list: C, page: number): Promise<void> {
     const t = this.track(list)
     const generation = t.generation
