@@ -138,6 +138,21 @@ describe('recharge records', () => {
     await expect.poll(() => records.getByText('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
     expect(await records.locator('.row').count()).toBe(0)
     await shop.screenshot('records-empty')
+
+    // the pull takes hold anywhere on the list, also far below the empty look
+    let asked = 0
+    const count = (r: { url(): string }) => void (r.url().includes('/api/user_center/rechargeRecord') && asked++)
+    page.on('request', count)
+    const cdp = await shop.context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+    await touch('touchStart', 420)
+    for (let y = 440; y <= 760; y += 20) await touch('touchMove', y)
+    await touch('touchEnd', 760)
+    await cdp.detach()
+    await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
+    page.off('request', count)
+    await expect.poll(() => records.getByText('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
   })
 
   it('lists the newest first and brings the next page at the end of the list', async () => {

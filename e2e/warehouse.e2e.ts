@@ -303,3 +303,44 @@ describe('a large warehouse', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a tab change while scrolled down', () => {
+  it('shows every row of the new tab once, in order, even when its page 1 is slow', async () => {
+    const { token } = await signInDirect(shop, '13700000004')
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=30')
+    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=45&status=2')
+    const expected: number[] = []
+    for (let p = 1; p <= 3; p++) {
+      const res = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 2, is_entity: 1, cur_page: p }, token)
+      expected.push(...res.data.data.map((r) => r.id))
+    }
+    expect(expected).toHaveLength(45)
+    // page 1 of "已完成" comes back late, so that whatever a reach meanwhile asks would come first
+    await page.route('**/api/obtain/getObtainList', async (route) => {
+      const body = route.request().postDataJSON() as { status: number; cur_page: number }
+      if (body.status === 2 && body.cur_page === 1) await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    try {
+      await openWarehouse()
+      await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
+      const list = ware().locator('#ware-swiper')
+      await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+      await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(30)
+      await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+      await ware().getByRole('tab', { name: '已完成' }).click()
+      await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(0)
+      const footer = ware().locator('.list-footer')
+      for (let i = 0; i < 10 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
+        await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+        await expect.poll(() => footer.getAttribute('data-status'), { timeout: 5000 }).not.toBe('loading')
+      }
+      expect(await rowIds()).toEqual(expected)
+      await shop.screenshot('warehouse-tab-change-scrolled')
+    } finally {
+      await page.unroute('**/api/obtain/getObtainList')
+    }
+    expect(errors).toEqual([])
+  })
+})

@@ -1,6 +1,6 @@
 import { Page } from '../../app/page'
 import { stickyOffset } from '../../app/conventions'
-import { TabPaging, type TabList } from '../../app/paging'
+import { Paging, type PageCursor } from '../../app/paging'
 import type { TimerId } from '../../app/timers'
 import { screenLink, to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
@@ -8,11 +8,14 @@ import { homeKeys } from '../../app/storageKeys'
 import * as goods from '../../api/goods'
 import * as home from '../../api/home'
 import type { Banner } from '../../api/types/home'
+import type { LoadStatus } from '../../api/client'
 import type { Activity, CategoryLook } from '../../domain/catalogue'
 import { isRecord } from '../../shared/records'
 
 /** One category of the home list with its own paging cursor. */
-export interface CategoryTab extends TabList<Activity>, CategoryLook {
+export interface CategoryTab extends PageCursor, CategoryLook {
+  loadStatus: LoadStatus
+  data: Activity[]
   /** Sent as `act_type`; absent for "全部", which sends null. */
   good_type?: number
 }
@@ -51,7 +54,7 @@ const TABS: ReadonlyArray<Pick<CategoryTab, 'name' | 'good_type' | 'active' | 'i
 ]
 
 export function initialTabs(): CategoryTab[] {
-  return TABS.map((t) => ({ ...t, cur_page: 0, last_page: undefined, loadStatus: 'loadmore', data: [] }))
+  return TABS.map((t) => ({ ...t, cur_page: 0, last_page: undefined, loadStatus: 'loadmore', data: [], loading: false, failed: false }))
 }
 
 export const TAB_LOAD_DELAY = 100
@@ -100,10 +103,15 @@ export default class IndexPage extends Page<HomeState> {
 
   private scrollRest: TimerId | undefined
 
-  private readonly paging = new TabPaging<Activity>(
-    (tab, page) => goods.activityList(this.ctx.api, { act_type: (tab as CategoryTab).good_type ?? null, cur_page: page }),
-    () => this.ctx.screen.stopPullDownRefresh(),
-  )
+  /** One cursor per tab: an answer goes to the tab that asked, whatever tab is current by then. */
+  private readonly paging = new Paging<CategoryTab, Activity>({
+    fetch: (tab, page) => goods.activityList(this.ctx.api, { act_type: tab.good_type ?? null, cur_page: page }),
+    rows: 'data',
+    status: 'loadStatus',
+    // the tab shows its skeleton, not its footer, until page 1 is in
+    firstStatus: 'loadmore',
+    answered: () => this.ctx.screen.stopPullDownRefresh(),
+  })
 
   get currentData(): CategoryTab {
     return this.state.orderList[this.state.current]
@@ -126,7 +134,7 @@ export default class IndexPage extends Page<HomeState> {
     const tab = this.currentData
     if (tab.data.length > 0) return 'rows'
     if (tab.loadStatus === 'nomore') return 'empty'
-    return tab.failed && !this.paging.isLoading(tab) ? 'empty' : 'skeleton'
+    return tab.failed && !tab.loading ? 'empty' : 'skeleton'
   }
 
   onLoad(): void {
@@ -147,11 +155,11 @@ export default class IndexPage extends Page<HomeState> {
   }
 
   onReachBottom(): void {
-    this.paging.reachBottom(this.currentData)
+    void this.paging.next(this.currentData)
   }
 
   onPullDownRefresh(): void {
-    void this.paging.refresh(this.currentData)
+    void this.paging.first(this.currentData)
     void this.getBanner()
   }
 
@@ -182,9 +190,9 @@ export default class IndexPage extends Page<HomeState> {
     this.state.banners = res.data
   }
 
-  /** The next page of the current tab; its answer goes to that tab whatever is current then. */
+  /** The first page of the current tab, unless it holds rows or one is on its way. */
   getOrderList(): Promise<void> {
-    return this.paging.loadNext(this.currentData)
+    return this.paging.open(this.currentData)
   }
 
   private readAgreement(): void {
@@ -201,13 +209,7 @@ export default class IndexPage extends Page<HomeState> {
     this.state.current = index
     this.ctx.screen.scrollTo(0, TAB_SCROLL_MS)
     if (tab.data.length > 0) return
-    this.ctx.timers.setTimeout(() => {
-      if (tab.data.length > 0 || this.paging.isLoading(tab)) return
-      // A tab without rows starts again at page 1: after a lost or empty answer the
-      // cursor has moved on, and asking for the page after it would skip rows.
-      tab.cur_page = 0
-      void this.paging.loadNext(tab)
-    }, TAB_LOAD_DELAY)
+    this.ctx.timers.setTimeout(() => void this.paging.open(tab), TAB_LOAD_DELAY)
   }
 
   confirm(): void {

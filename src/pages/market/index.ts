@@ -1,13 +1,12 @@
 import { Page } from '../../app/page'
+import { Paging, type PageCursor } from '../../app/paging'
 import { to } from '../../app/routes'
 import { getGoodsList, goodCarousel } from '../../api/market'
 import type { GoodCarouselEntry, MarketGood } from '../../api/types/market'
 import { openOfScheme, schemeOf } from '../../platform/schemeLink'
 
 /** One live-broadcast tab with its own page cursor. */
-export interface MarketTab {
-  /** The last page asked for; 0 before the first. */
-  cur_page: number
+export interface MarketTab extends PageCursor {
   name: string
   good_type: number | null
   data: MarketGood[]
@@ -36,14 +35,16 @@ export const LOAD_DELAY = 100
 export const LIVE_TAP_GAP = 1000
 export const TABS_ID = 'market-tabs'
 
-interface Track {
-  generation: number
-  pending: boolean
-}
-
 export default class MarketPage extends Page<MarketState> {
   private readonly info = this.ctx.system.info()
-  private readonly tracks = new WeakMap<MarketTab, Track>()
+  /** The lists never read `last_page`: past the end a page simply brings nothing. */
+  private readonly paging = new Paging<MarketTab, MarketGood>({
+    fetch: (tab, page) => getGoodsList(this.ctx.api, { good_type: tab.good_type, cur_page: page }),
+    rows: 'data',
+    bounded: false,
+    // a refresh that failed must not leave its indicator turning
+    answered: () => this.ctx.screen.stopPullDownRefresh(),
+  })
   private scrollAsk = 0
   private liveOpening = false
 
@@ -65,20 +66,11 @@ export default class MarketPage extends Page<MarketState> {
     return this.info.statusBarHeight
   }
 
-  private track(tab: MarketTab): Track {
-    let t = this.tracks.get(tab)
-    if (!t) {
-      t = { generation: 0, pending: false }
-      this.tracks.set(tab, t)
-    }
-    return t
-  }
-
   // ---- lifecycle ----
 
   onLoad(): void {
     void this.getBanner()
-    void this.getGood()
+    void this.getGood(true)
   }
 
   onReady(): void {
@@ -105,38 +97,12 @@ export default class MarketPage extends Page<MarketState> {
   }
 
   /**
-   * The next page of the current tab (with `reset`, its first page again). The list never
-   * reads `last_page`: past the end a page simply brings nothing. The answer goes to the
-   * tab that asked, whatever tab is current by then.
+   * The next page of the current tab (with `reset`, its first page again). The answer goes to
+   * the tab that asked, whatever tab is current by then.
    */
-  async getGood(reset = false, tab: MarketTab | undefined = this.state.flowObj[this.state.swiperCurrent]): Promise<void> {
-    if (!tab) return
-    const t = this.track(tab)
-    if (reset) {
-      t.generation += 1
-      tab.cur_page = 0
-      tab.data.splice(0, tab.data.length)
-    } else if (t.pending) {
-      // a page is on its way: the next one is asked for once it has come
-      return
-    }
-    const generation = t.generation
-    t.pending = true
-    tab.loading = true
-    tab.cur_page += 1
-    const page = tab.cur_page
-    const res = await getGoodsList(this.ctx.api, { good_type: tab.good_type, cur_page: page })
-    if (generation !== t.generation) return
-    t.pending = false
-    tab.loading = false
-    // a refresh that failed must not leave its indicator turning
-    this.ctx.screen.stopPullDownRefresh()
-    if (res.kind !== 'ok') {
-      // the page was never shown: the next load asks for it again instead of skipping it
-      tab.cur_page = page - 1
-      return
-    }
-    tab.data.push(...res.data.data)
+  getGood(reset = false, tab: MarketTab | undefined = this.state.flowObj[this.state.swiperCurrent]): Promise<void> {
+    if (!tab) return Promise.resolve()
+    return reset ? this.paging.first(tab) : this.paging.next(tab)
   }
 
   onRefresh(): Promise<void> {
@@ -169,11 +135,7 @@ export default class MarketPage extends Page<MarketState> {
     this.state.swiperCurrent = index
     this.state.current = index
     if (tab.data.length > 0) return
-    this.ctx.timers.setTimeout(() => {
-      if (tab.data.length > 0 || this.track(tab).pending) return
-      // an empty tab starts again at page 1: after an empty answer its cursor has moved on
-      void this.getGood(true, tab)
-    }, LOAD_DELAY)
+    this.ctx.timers.setTimeout(() => void this.paging.open(tab), LOAD_DELAY)
   }
 
   onSearchInput(text: string): void {

@@ -1,5 +1,5 @@
-import { Page, type PageContext } from '../../app/page'
-import { ListPaging, type PagedList } from '../../app/paging'
+import { Page } from '../../app/page'
+import { LIST_ROW_DELAY, Paging, type PageCursor } from '../../app/paging'
 import { asset } from '../../app/conventions'
 import { rechargeRecord, type RechargeRecord } from '../../api/payment'
 import type { LoadStatus } from '../../api/client'
@@ -12,7 +12,7 @@ export interface RechargeRow extends RechargeRecord {
   hourMinute: string
 }
 
-export interface MyOrderState {
+export interface MyOrderState extends PageCursor {
   dataList: RechargeRow[]
   /** The last page asked for. */
   cur_page: number
@@ -29,44 +29,16 @@ export function withDateTexts(r: RechargeRecord): RechargeRow {
 export default class MyOrderPage extends Page<MyOrderState> {
   state: MyOrderState = { dataList: [], cur_page: 1, last_page: 0, status: 'loadmore', triggered: false }
 
-  private readonly paging: ListPaging<RechargeRow>
-
-  constructor(ctx: PageContext) {
-    super(ctx)
-    // the paging works on the screen's own fields, through the state the host made reactive
-    const self = () => this.state
-    const list: PagedList<RechargeRow> = {
-      get rows() {
-        return self().dataList
-      },
-      get cur_page() {
-        return self().cur_page
-      },
-      set cur_page(v) {
-        self().cur_page = v
-      },
-      get last_page() {
-        return self().last_page
-      },
-      set last_page(v) {
-        self().last_page = v
-      },
-      get loadStatus() {
-        return self().status
-      },
-      set loadStatus(v) {
-        self().status = v
-      },
-    }
-    this.paging = new ListPaging(
-      list,
-      async (page) => {
-        const res = await rechargeRecord(this.ctx.api, page)
-        return res.kind === 'ok' ? { ...res, data: { ...res.data, data: res.data.data.map(withDateTexts) } } : res
-      },
-      ctx.timers,
-    )
-  }
+  private readonly paging = new Paging<MyOrderState, RechargeRow>({
+    fetch: async (_s, page) => {
+      const res = await rechargeRecord(this.ctx.api, page)
+      return res.kind === 'ok' ? { ...res, data: { ...res.data, data: res.data.data.map(withDateTexts) } } : res
+    },
+    rows: 'dataList',
+    status: 'status',
+    rowDelay: LIST_ROW_DELAY,
+    timers: this.ctx.timers,
+  })
 
   get isEmpty(): boolean {
     return this.state.dataList.length === 0 && this.state.status === 'nomore'
@@ -85,16 +57,16 @@ export default class MyOrderPage extends Page<MyOrderState> {
    * "loading" for ever, so that a pull asks again.
    */
   getRechargeRecord(): Promise<void> {
-    return this.paging.reload()
+    return this.paging.first(this.state)
   }
 
   getRechargeRecordMore(): Promise<void> {
-    return this.paging.loadMore()
+    return this.paging.next(this.state)
   }
 
   /** The list reached its end: the next page, unless this was the last or one is on its way. */
   onreachBottom(): void {
-    this.paging.reachBottom()
+    void this.getRechargeRecordMore()
   }
 
   onReachBottom(): void {

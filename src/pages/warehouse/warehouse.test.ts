@@ -146,6 +146,25 @@ describe('list paging', () => {
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(3)
   })
 
+  it('a tab change while scrolled down: page 2 answering before page 1 still shows every row once, in order', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.holdAll = true
+    p.changeCurrent(2)
+    // the list is still at its end: the reach comes while page 1 of the new tab is on its way
+    p.onListBottom()
+    const page = (n: number) => (r: { body?: unknown }) => (r.body as { cur_page: number }).cur_page === n
+    await t.platform.http.release(page(2))
+    await t.platform.http.release(page(1))
+    await settle()
+    p.onListBottom()
+    await t.platform.http.release()
+    await settle()
+    expect(ids(p)).toEqual([3111, 3112, 3121, 3122])
+    expect(t.platform.http.bodies('/obtain/getObtainList').map((b) => [b.status, b.cur_page])).toEqual([[0, 1], [2, 1], [2, 2]])
+    expect(p.state).toMatchObject({ cur_page: 2, status: 'loadmore' })
+  })
+
   it('shows nothing of a next page asked before a reload', async () => {
     const p = await open()
     await settle()

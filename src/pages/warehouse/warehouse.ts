@@ -1,6 +1,6 @@
 // The warehouse tab: the won items by status and goods type, and what can be done with them.
 import { Page, type Rect } from '../../app/page'
-import { KeyedPaging } from '../../app/keyedPaging'
+import { LIST_ROW_DELAY, Paging, type PageCursor } from '../../app/paging'
 import { to } from '../../app/routes'
 import type { LoadStatus } from '../../api/client'
 import type { Reply } from '../../api/reply'
@@ -22,7 +22,7 @@ import {
 import { fixed2 } from '../../shared/money'
 import { finishGuide, isGuideSeen } from '../../components/guide/marks'
 
-export interface WarehouseState {
+export interface WarehouseState extends PageCursor {
   list: Array<{ current: number; name: string }>
   current: number
   goodType: number
@@ -149,30 +149,24 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.ctx.timers.setTimeout(() => void this.place(first, GUIDE_TARGETS.list, at), GUIDE_DELAY)
   }
 
-  private readonly paging = new KeyedPaging<{ tab: number; type: number }, ObtainRecord>({
-    cursor: () => this.state,
-    key: () => ({ tab: this.state.current, type: this.state.goodType }),
-    same: (a, b) => a.tab === b.tab && a.type === b.type,
-    fetch: (k, page) => warehouse.getObtainList(this.ctx.api, { status: k.tab, is_entity: k.type, cur_page: page }),
-    show: (rows, first) => {
-      // items that came in on top meanwhile push listed ones onto the next page: each row once
-      const listed = new Set(first ? [] : this.state.dataList.map((r) => String(r.id)))
-      const fresh = rows.filter((r) => !listed.has(String(r.id)) && listed.add(String(r.id)))
-      this.state.dataList = first ? fresh : [...this.state.dataList, ...fresh]
-      this.state.allChecked = false
-    },
+  /** One list; a change of tab or type loads page 1 anew, so a late answer for the last one is dropped. */
+  private readonly paging = new Paging<WarehouseState, ObtainRecord>({
+    fetch: (s, page) => warehouse.getObtainList(this.ctx.api, { status: s.current, is_entity: s.goodType, cur_page: page }),
+    rows: 'dataList',
+    status: 'status',
+    rowDelay: LIST_ROW_DELAY,
     timers: this.ctx.timers,
+    shown: (s) => (s.allChecked = false),
   })
 
   /** Loads the first page of the selected tab and type. */
   getGoodList(): Promise<void> {
-    this.state.dataList = []
     this.state.allChecked = false
-    return this.paging.first()
+    return this.paging.first(this.state)
   }
 
   getGoodListMore(): Promise<void> {
-    return this.paging.next()
+    return this.paging.next(this.state)
   }
 
   onListBottom(): void {
