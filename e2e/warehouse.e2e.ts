@@ -211,8 +211,8 @@ describe('the warehouse', () => {
     await sheet.getByText('其中1件为置换物品，不可再次进行置换！').waitFor()
     await settle(page)
     await shop.screenshot('warehouse-replace-sheet-mixed')
-    const pick = await sheet.locator('.rep__title').first().innerText()
-    await sheet.locator('.rep__swap').first().click()
+    const pick = await sheet.locator('.swap-row__title').first().innerText()
+    await sheet.getByRole('button', { name: /^置换 / }).first().click()
     await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
     await listSettled()
     await expect.poll(() => rowIds()).toContain(kept)
@@ -306,10 +306,10 @@ describe('a large warehouse', () => {
 
 describe('a tab change while scrolled down', () => {
   it('shows every row of the new tab once, in order, even when its page 1 is slow', async () => {
-    const { token } = await signInDirect(shop, '13700000004')
+    const { token } = await signInDirect(shop, '13700000005')
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
-    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=30')
-    await shop.fetchJson('sandbox/fill?mobile=13700000004&items=45&status=2')
+    await shop.fetchJson('sandbox/fill?mobile=13700000005&items=30')
+    await shop.fetchJson('sandbox/fill?mobile=13700000005&items=45&status=2')
     const expected: number[] = []
     for (let p = 1; p <= 3; p++) {
       const res = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 2, is_entity: 1, cur_page: p }, token)
