@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './core/db.js'
 import { publicUrlOf } from './core/origin.js'
 import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
+import { fair } from './fair/index.js'
 import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
@@ -73,6 +74,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   accounts,
   catalogue,
   draws,
+  fair,
   addresses,
   info,
   pages,

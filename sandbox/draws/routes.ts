@@ -58,6 +58,7 @@ export async function drawRoutes(app: FastifyInstance): Promise<void> {
               type,
               cost: money(out.costCents),
               money: money(out.balanceCents),
+              fair: out.fair,
             },
             '开盒成功',
           )
