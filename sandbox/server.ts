@@ -11,6 +11,7 @@ import { publicUrlOf } from './core/origin.js'
 import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
 import { fair } from './fair/index.js'
+import { spending } from './spending/index.js'
 import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
@@ -58,6 +59,8 @@ export interface SandboxOptions {
    * served by this process. The SMS inbox is never readable from another origin.
    */
   corsOrigin?: string | readonly string[]
+  /** Buying needs a stated age first (`npm start` sets it; a test that walks the age rule does). */
+  requireAge?: boolean
   /** The chat service: its socket port, uploads folder, agent console password. */
   chat?: ChatServiceOptions
 }
@@ -75,6 +78,7 @@ export const DOMAINS: readonly SandboxDomain[] = [
   catalogue,
   draws,
   fair,
+  spending,
   addresses,
   info,
   pages,
@@ -125,6 +129,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       deviceMobile: opts.deviceMobile ?? '13800138000',
       startingBalanceCents: cents('200.00'),
       publicUrl,
+      requireAge: opts.requireAge === true,
       chat: opts.chat,
     },
     ...accountsContext(db, now),

@@ -5,12 +5,17 @@ import { activityPool, addOpenNum, findActivity, type PoolRow } from '../catalog
 import type { FaultPoint, RandomInt } from '../core/context.js'
 import type { Db } from '../core/db.js'
 import { levelName, secureRandom } from '../core/support.js'
+import { ageRefusal, limitRefusal } from '../spending/rules.js'
 import { recordFairDraw, type SeedRow } from '../fair/queries.js'
 import { ensureSeed, slotDigest, slotRolls } from '../fair/rules.js'
 import { findObtain, insertDraw, insertObtain, type ObtainRow } from './queries.js'
 
 /** `type` 0 is one draw, 1 a run of five. */
 export const DRAW_COUNT: Record<number, number> = { 0: 1, 1: 5 }
+
+/** Refusal codes of a draw: the age rule, and a limit the user set. */
+export const AGE_CODE = 3
+export const LIMIT_CODE = 4
 
 /** Coins given back for a recovered item, as a share of its price. */
 export const RECOVERY_RATE_PERCENT = 70
@@ -89,6 +94,8 @@ export interface FairTag {
 
 export type DrawOutcome =
   | { kind: 'ok'; drawId: number; items: ObtainRow[]; balanceCents: number; costCents: number; fair: FairTag }
+  /** The age rule or one of the user's limits refuses the draw; `msg` says which and until when. */
+  | { kind: 'refused'; code: number; msg: string }
   | { kind: 'short'; missingCents: number; balanceCents: number; costCents: number }
   | { kind: 'no-box' }
   | { kind: 'no-user' }
@@ -98,6 +105,8 @@ export interface DrawRequest {
   activityId: number
   type: number
   now: number
+  /** Refuse users who have not stated their age. */
+  requireAge?: boolean
   /** Makes a user's first seed pair. */
   rnd?: RandomInt
   /** Called after each write inside the transaction: 'draw:recorded', 'draw:charged', 'draw:won' (per item). */
@@ -119,6 +128,10 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
     const user = findUserById(db, req.userId)
     if (!user) return { kind: 'no-user' }
     const costCents = req.type === 1 ? box.five_price_cents : box.price_cents
+    const tooYoung = ageRefusal(db, user.id, req.now, req.requireAge === true)
+    if (tooYoung) return { kind: 'refused', code: AGE_CODE, msg: tooYoung }
+    const overLimit = limitRefusal(db, user.id, costCents, count, req.now)
+    if (overLimit) return { kind: 'refused', code: LIMIT_CODE, msg: overLimit }
     if (user.money_cents < costCents) {
       return { kind: 'short', missingCents: costCents - user.money_cents, balanceCents: user.money_cents, costCents }
     }
