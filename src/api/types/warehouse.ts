@@ -55,3 +55,19 @@ export interface ReplaceActionData {
   /** The item the swap gave. */
   obtain: ObtainRow
 }
+
+export interface VirtualDetailBody {
+  obtain_id: number
+}
+
+/** A virtual item and, once redeemed, the account it went to. */
+export interface VirtualDetailData {
+  item: ObtainRow
+  account: string | null
+}
+
+export interface RedeemBody {
+  obtain_id: number
+  /** A mainland mobile number or a QQ number. */
+  account: string
+}
