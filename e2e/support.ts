@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { createSandbox } from '../sandbox/server'
+import { createSandbox, type SandboxContext } from '../sandbox/server'
 import { to } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
 
@@ -14,6 +14,8 @@ export interface Shop {
   page: Page
   /** Every request the sandbox received, as "METHOD /path", in order. */
   received: string[]
+  /** The sandbox's own context (its database), for a test that changes things behind the app's back. */
+  sandbox: SandboxContext
   /** GETs or POSTs a sandbox path directly (sandbox pages, the SMS codes). */
   fetchJson(path: string, init?: RequestInit): Promise<unknown>
   /** Saves a picture of the page (the shop's own unless another is given) and scans it with axe. */
@@ -70,6 +72,7 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
     context,
     page,
     received,
+    sandbox: app.sandbox,
     async fetchJson(path, init) {
       const res = await fetch(new URL(path, url), init)
       return res.json()

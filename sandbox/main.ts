@@ -25,6 +25,7 @@ try {
     // A client served elsewhere (comma-separated origins), and the address phones reach this at.
     corsOrigin: process.env.MORAVO_CORS_ORIGIN,
     publicUrl: process.env.MORAVO_PUBLIC_URL || undefined,
+    requireAge: true,
     chat: {
       socketPort: Number.isInteger(chatPort) && chatPort >= 0 && chatPort <= 65535 ? chatPort : 0,
       socketHost: host,

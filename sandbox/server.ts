@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './core/db.js'
 import { publicUrlOf } from './core/origin.js'
 import { cents, secureRandom } from './core/support.js'
 import { draws } from './draws/index.js'
+import { fair } from './fair/index.js'
+import { spending } from './spending/index.js'
 import { info } from './info/index.js'
 import { orders } from './orders/index.js'
 import { pages } from './pages/index.js'
@@ -57,6 +59,8 @@ export interface SandboxOptions {
    * served by this process. The SMS inbox is never readable from another origin.
    */
   corsOrigin?: string | readonly string[]
+  /** Buying needs a stated age first (`npm start` sets it; a test that walks the age rule does). */
+  requireAge?: boolean
   /** The chat service: its socket port, uploads folder, agent console password. */
   chat?: ChatServiceOptions
 }
@@ -73,6 +77,8 @@ export const DOMAINS: readonly SandboxDomain[] = [
   accounts,
   catalogue,
   draws,
+  fair,
+  spending,
   addresses,
   info,
   pages,
@@ -123,6 +129,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       deviceMobile: opts.deviceMobile ?? '13800138000',
       startingBalanceCents: cents('200.00'),
       publicUrl,
+      requireAge: opts.requireAge === true,
       chat: opts.chat,
     },
     ...accountsContext(db, now),

@@ -25,7 +25,8 @@ export const SMS_TTL_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 export const ONETAP_TTL_MS = 5 * 60_000
 export const SESSION_TTL_MS = 30 * 24 * 3600_000
-export const SMS_EVENTS = new Set(['mobilelogin'])
+// 'guardian': a guardian's consent to a minor's purchases, sent to the guardian's number.
+export const SMS_EVENTS = new Set(['mobilelogin', 'guardian'])
 
 export const MSG = {
   wrongCode: '验证码错误',

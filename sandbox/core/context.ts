@@ -21,6 +21,8 @@ export interface SandboxSettings {
   startingBalanceCents: number
   /** The address clients reach the sandbox at ("https://shop.test/"), or null: see core/origin.ts. */
   publicUrl: string | null
+  /** Buying (draws, recharges) needs a stated birth year and month first. */
+  requireAge?: boolean
   /** The chat service's own settings (socket port, uploads folder, console password). */
   chat?: ChatServiceOptions
 }

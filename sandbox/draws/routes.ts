@@ -38,6 +38,7 @@ export async function drawRoutes(app: FastifyInstance): Promise<void> {
         activityId,
         type,
         now: ctx.now(),
+        requireAge: ctx.settings.requireAge,
         rnd: ctx.random,
         fault: ctx.fault,
       })
@@ -46,6 +47,8 @@ export async function drawRoutes(app: FastifyInstance): Promise<void> {
           return fail('盲盒不存在或已下架')
         case 'no-user':
           return fail('账号不存在')
+        case 'refused':
+          return fail(out.msg, out.code)
         case 'short':
           return fail(`元气币不足，还差${money(out.missingCents)}元气币`, 2, money(out.missingCents))
         case 'ok': {
@@ -58,6 +61,7 @@ export async function drawRoutes(app: FastifyInstance): Promise<void> {
               type,
               cost: money(out.costCents),
               money: money(out.balanceCents),
+              fair: out.fair,
             },
             '开盒成功',
           )

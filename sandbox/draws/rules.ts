@@ -5,10 +5,17 @@ import { activityPool, addOpenNum, findActivity, type PoolRow } from '../catalog
 import type { FaultPoint, RandomInt } from '../core/context.js'
 import type { Db } from '../core/db.js'
 import { levelName, secureRandom } from '../core/support.js'
+import { ageRefusal, limitRefusal } from '../spending/rules.js'
+import { recordFairDraw, type SeedRow } from '../fair/queries.js'
+import { ensureSeed, slotDigest, slotRolls } from '../fair/rules.js'
 import { findObtain, insertDraw, insertObtain, type ObtainRow } from './queries.js'
 
 /** `type` 0 is one draw, 1 a run of five. */
 export const DRAW_COUNT: Record<number, number> = { 0: 1, 1: 5 }
+
+/** Refusal codes of a draw: the age rule, and a limit the user set. */
+export const AGE_CODE = 3
+export const LIMIT_CODE = 4
 
 /** Coins given back for a recovered item, as a share of its price. */
 export const RECOVERY_RATE_PERCENT = 70
@@ -36,7 +43,8 @@ export function levelWeights(probabilityStr: string): number[] {
 }
 
 /**
- * Picks `count` prizes: a level by its weight, then a prize of that level uniformly.
+ * Picks `count` prizes: a level by its weight, then a prize of that level uniformly, the level's
+ * prizes taken by ascending id (the order a checker recomputes in).
  * A level without prizes cannot come up; the other levels keep their relative weights.
  */
 export function drawFromPool(
@@ -46,6 +54,7 @@ export function drawFromPool(
   rnd: RandomInt = secureRandom,
 ): PoolRow[] {
   if (pool.length === 0) throw new Error('empty pool')
+  pool = [...pool].sort((a, b) => a.good_id - b.good_id)
   const byLevel: PoolRow[][] = [[], [], [], []]
   for (const p of pool) byLevel[p.level]?.push(p)
   const weights = levelWeights(probabilityStr).map((w, level) => (byLevel[level]!.length > 0 ? w : 0))
@@ -68,8 +77,25 @@ export function drawFromPool(
   return out
 }
 
+/** The prizes of one draw request decided by the pair at its nonce: slot i from its own digest. */
+export function fairPrizes(pool: PoolRow[], probabilityStr: string, count: number, seed: SeedRow): PoolRow[] {
+  return Array.from({ length: count }, (_, slot) => {
+    const digest = slotDigest(seed.server_seed, seed.client_seed, seed.nonce, slot)
+    return drawFromPool(pool, probabilityStr, 1, slotRolls(digest))[0]!
+  })
+}
+
+/** What lets the user check the draw later: the committed hash, their seed, the nonce used. */
+export interface FairTag {
+  server_seed_hash: string
+  client_seed: string
+  nonce: number
+}
+
 export type DrawOutcome =
-  | { kind: 'ok'; drawId: number; items: ObtainRow[]; balanceCents: number; costCents: number }
+  | { kind: 'ok'; drawId: number; items: ObtainRow[]; balanceCents: number; costCents: number; fair: FairTag }
+  /** The age rule or one of the user's limits refuses the draw; `msg` says which and until when. */
+  | { kind: 'refused'; code: number; msg: string }
   | { kind: 'short'; missingCents: number; balanceCents: number; costCents: number }
   | { kind: 'no-box' }
   | { kind: 'no-user' }
@@ -79,6 +105,9 @@ export interface DrawRequest {
   activityId: number
   type: number
   now: number
+  /** Refuse users who have not stated their age. */
+  requireAge?: boolean
+  /** Makes a user's first seed pair. */
   rnd?: RandomInt
   /** Called after each write inside the transaction: 'draw:recorded', 'draw:charged', 'draw:won' (per item). */
   fault?: (point: FaultPoint) => void
@@ -99,9 +128,14 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
     const user = findUserById(db, req.userId)
     if (!user) return { kind: 'no-user' }
     const costCents = req.type === 1 ? box.five_price_cents : box.price_cents
+    const tooYoung = ageRefusal(db, user.id, req.now, req.requireAge === true)
+    if (tooYoung) return { kind: 'refused', code: AGE_CODE, msg: tooYoung }
+    const overLimit = limitRefusal(db, user.id, costCents, count, req.now)
+    if (overLimit) return { kind: 'refused', code: LIMIT_CODE, msg: overLimit }
     if (user.money_cents < costCents) {
       return { kind: 'short', missingCents: costCents - user.money_cents, balanceCents: user.money_cents, costCents }
     }
+    const seed = ensureSeed(db, user.id, req.rnd ?? secureRandom, req.now)
     const drawId = insertDraw(db, { userId: user.id, activityId: box.id, type: req.type, costCents, now: req.now })
     req.fault?.('draw:recorded')
     const balanceCents = changeBalance(
@@ -114,7 +148,8 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
       req.now,
     )
     req.fault?.('draw:charged')
-    const prizes = drawFromPool(pool, box.probability, count, req.rnd)
+    const prizes = fairPrizes(pool, box.probability, count, seed)
+    recordFairDraw(db, drawId, seed)
     const items = prizes.map((p) => {
       const id = insertObtain(db, {
         user_id: user.id,
@@ -134,7 +169,8 @@ export function playActivity(db: Db, req: DrawRequest): DrawOutcome {
       return findObtain(db, id)!
     })
     addOpenNum(db, box.id, count)
-    return { kind: 'ok', drawId, items, balanceCents, costCents }
+    const fair = { server_seed_hash: seed.server_seed_hash, client_seed: seed.client_seed, nonce: seed.nonce }
+    return { kind: 'ok', drawId, items, balanceCents, costCents, fair }
   })
   // IMMEDIATE takes the write lock before the balance is read, also across processes sharing the file.
   return run.immediate()

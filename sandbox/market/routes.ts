@@ -1,7 +1,8 @@
 // The market's routes: the goods carousel and the pages of goods the live broadcasts sell.
 import type { FastifyInstance } from 'fastify'
-import type { GoodCarouselEntry, MarketGood } from '../../src/api/types/market.js'
-import { assetBaseOf, bodyOf, fail, intField, ok } from '../core/support.js'
+import type { BuyGoodData, GoodCarouselEntry, MarketGood } from '../../src/api/types/market.js'
+import { assetBaseOf, bodyOf, fail, intField, money, ok, textField } from '../core/support.js'
+import { buyGood } from './purchase.js'
 import { MARKET_CAROUSEL } from './catalogue.js'
 import { countMarketGoods, listMarketGoods } from './queries.js'
 
@@ -10,7 +11,30 @@ export const MARKET_PAGE_SIZE = 6
 const MAX_PAGE = 10000
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.sandbox
+  const ctx = app.sandbox
+  const { db } = ctx
+
+  app.post(
+    '/api/goods/buyGood',
+    ctx.withUser(async (req, user) => {
+      const body = bodyOf(req)
+      const goodId = intField(body, 'good_id')
+      const key = textField(body, 'order_key', 64)
+      if (goodId === null) return fail('商品不存在')
+      if (!/^[\w-]{8,64}$/.test(key)) return fail('参数错误')
+      const out = buyGood(ctx, user.id, goodId, key)
+      switch (out.kind) {
+        case 'no-good':
+          return fail('商品不存在或已下架')
+        case 'short':
+          return fail(`元气币不足，还差${money(out.missingCents)}元气币`, 2, money(out.missingCents))
+        case 'ok': {
+          const data: BuyGoodData = { obtain_id: out.obtainId, cost: money(out.costCents), money: money(out.balanceCents) }
+          return ok(data, '购买成功，商品已放入仓库')
+        }
+      }
+    }),
+  )
 
   app.post('/api/index/goodCarousel', async (req) => {
     const base = assetBaseOf(req)

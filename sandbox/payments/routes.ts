@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PaymentMethod, RechargeEntry, RechargeRecord, ScanOrder } from '../../src/api/types/payment.js'
 import { bodyOf, fail, intField, money, ok, originOf, textField } from '../core/support.js'
 import { cashierPage, notOursPage, resultPage } from './pages.js'
+import { AGE_CODE } from '../draws/rules.js'
+import { ageRefusal } from '../spending/rules.js'
 import { createOrder, orderText, payOrder, rechargeAmount, type PayDeps } from './rules.js'
 import { countPaid, findOrder, paidPage } from './store.js'
 
@@ -54,6 +56,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     ctx.withUser(async (req, user, reply) => {
       const amount = rechargeAmount(bodyOf(req).recharge_money)
       if (!amount.ok) return fail(amount.msg)
+      const tooYoung = ageRefusal(db, user.id, ctx.now(), ctx.settings.requireAge === true)
+      if (tooYoung) return fail(tooYoung, AGE_CODE)
       const order = createOrder(db, user.id, '0', amount.cents, ctx.now())
       return reply.type('text/plain; charset=utf-8').send(orderText(db, order))
     }),
@@ -64,6 +68,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     ctx.withUser(async (req, user) => {
       const amount = rechargeAmount(bodyOf(req).recharge_money)
       if (!amount.ok) return fail(amount.msg)
+      const tooYoung = ageRefusal(db, user.id, ctx.now(), ctx.settings.requireAge === true)
+      if (tooYoung) return fail(tooYoung, AGE_CODE)
       const order = createOrder(db, user.id, '1', amount.cents, ctx.now())
       const data: ScanOrder = { code_url: scanOrderUrl(req, order.order_no), order_no: order.order_no }
       return ok(data, '下单成功')

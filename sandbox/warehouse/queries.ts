@@ -141,7 +141,7 @@ export function replaceOffer(
 }
 
 /** The best level a goods has in any box, for the badge of a swapped-in item. */
-function goodLevel(db: Db, goodId: number): number {
+export function goodLevel(db: Db, goodId: number): number {
   const row = sql(db, 'SELECT MAX(level) AS level FROM activity_goods WHERE good_id = ?').get(goodId) as {
     level: number | null
   }

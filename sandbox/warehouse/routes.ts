@@ -7,10 +7,12 @@ import type {
   RecoveryData,
   ReplaceActionData,
   ReplaceDetailData,
+  VirtualDetailData,
 } from '../../src/api/types/warehouse.js'
 import { findUserByMobile } from '../accounts/queries.js'
-import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, isOwnHost, money, ok, safeHost, type Body } from '../core/support.js'
+import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, isOwnHost, money, ok, safeHost, textField, type Body } from '../core/support.js'
 import { obtainView } from '../draws/routes.js'
+import { isRedeemAccount, redeem, virtualItem } from './redeem.js'
 import {
   MAX_ITEMS,
   OBTAIN_PAGE_SIZE,
@@ -82,6 +84,33 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
       const base = assetBaseOf(req)
       const data = rows.map((o) => obtainView(o, base) as unknown as ObtainRow)
       return ok({ current_page: page, last_page: lastPage, per_page: OBTAIN_PAGE_SIZE, total, data })
+    }),
+  )
+
+  app.post(
+    '/api/obtain/virtualDetail',
+    ctx.withUser(async (req, user) => {
+      const id = positiveInt(bodyOf(req).obtain_id)
+      const found = id === null ? null : virtualItem(db, user.id, id)
+      if (!found) return fail(NOT_HELD)
+      const data: VirtualDetailData = { item: obtainView(found.item, assetBaseOf(req)) as unknown as ObtainRow, account: found.account }
+      return ok(data)
+    }),
+  )
+
+  app.post(
+    '/api/obtain/redeemVirtual',
+    ctx.withUser(async (req, user) => {
+      const body = bodyOf(req)
+      const id = positiveInt(body.obtain_id)
+      const account = textField(body, 'account', 20)
+      if (id === null) return fail(NOT_HELD)
+      if (!isRedeemAccount(account)) return fail('请输入正确的QQ号或手机号')
+      const out = redeem(db, user.id, id, account, ctx.now(), ctx.fault)
+      if (out.kind === 'none') return fail(NOT_HELD)
+      if (out.kind === 'done-elsewhere') return fail('该商品已兑换到其他账号')
+      const data: VirtualDetailData = { item: obtainView(out.item, assetBaseOf(req)) as unknown as ObtainRow, account }
+      return ok(data, '提交成功，将尽快为您充值')
     }),
   )
 

@@ -2,8 +2,8 @@
 import type { Api, PageSlice } from './client'
 import { call, type Reply } from './reply'
 import { sliceOf } from './slices'
-import type { GoodCarouselEntry, GoodsListBody, MarketGood } from './types/market'
-import { recordsOf, textOf, type Rec } from '../shared/records'
+import type { BuyGoodBody, BuyGoodData, GoodCarouselEntry, GoodsListBody, MarketGood } from './types/market'
+import { isRecord, recordsOf, textOf, type Rec } from '../shared/records'
 
 export function goodCarousel(api: Api): Promise<Reply<GoodCarouselEntry[]>> {
   return call(api, '/index/goodCarousel', undefined, (d) => (Array.isArray(d) ? recordsOf<GoodCarouselEntry>(d) : undefined))
@@ -18,4 +18,11 @@ export function marketGood(r: Rec): MarketGood | undefined {
 
 export function getGoodsList(api: Api, body: GoodsListBody): Promise<Reply<PageSlice<MarketGood>>> {
   return call(api, '/goods/getGoodsList', { ...body }, sliceOf(marketGood))
+}
+
+/** Buys a market goods with coins into the warehouse; code 2: `data` is the shortfall. */
+export function buyGood(api: Api, body: BuyGoodBody): Promise<Reply<BuyGoodData>> {
+  return call(api, '/goods/buyGood', { ...body }, (d) =>
+    isRecord(d) && typeof d.obtain_id === 'number' ? { obtain_id: d.obtain_id, cost: String(d.cost ?? ''), money: String(d.money ?? '') } : undefined,
+  )
 }

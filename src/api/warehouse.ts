@@ -2,7 +2,7 @@
 import type { Api, PageSlice } from './client'
 import { anyData, call, type Reply } from './reply'
 import { sliceOf } from './slices'
-import type { ObtainListBody, RecoveryBody, ReplaceActionBody, ReplaceDetailBody } from './types/warehouse'
+import type { ObtainListBody, RecoveryBody, RedeemBody, ReplaceActionBody, ReplaceDetailBody } from './types/warehouse'
 import { obtainRecordOf, replaceOfferOf, type ObtainRecord, type ReplaceOffer } from '../domain/warehouse'
 import { isRecord } from '../shared/records'
 
@@ -20,4 +20,16 @@ export function replaceDetail(api: Api, body: ReplaceDetailBody): Promise<Reply<
 
 export function replaceAction(api: Api, body: ReplaceActionBody): Promise<Reply<unknown>> {
   return call(api, '/obtain/replaceAction', { ...body }, anyData)
+}
+
+/** A virtual item of the user's warehouse, and the account it went to once redeemed. */
+export function virtualDetail(api: Api, obtainId: number): Promise<Reply<{ item: ObtainRecord; account: string | null }>> {
+  return call(api, '/obtain/virtualDetail', { obtain_id: obtainId }, (d) => {
+    const item = isRecord(d) && isRecord(d.item) ? obtainRecordOf(d.item) : undefined
+    return item && isRecord(d) ? { item, account: typeof d.account === 'string' ? d.account : null } : undefined
+  })
+}
+
+export function redeemVirtual(api: Api, body: RedeemBody): Promise<Reply<unknown>> {
+  return call(api, '/obtain/redeemVirtual', { ...body }, anyData)
 }

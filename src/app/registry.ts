@@ -29,6 +29,7 @@ export const SCREEN = {
   teach: row('pages/index/teach', true, false),
   notice: row('pages/index/notice', true, false),
   draw: row('pages/index/test', true, false),
+  fair: row('pages/fair/fair', true, false),
   market: row('pages/market/index', true, true),
   marketGood: row('pages/market/good', true, false),
   my: row('pages/my/my', true, false, true),

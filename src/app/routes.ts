@@ -56,6 +56,8 @@ export const to = {
   drawTrial: (pool: unknown[]) => json(SCREEN.draw, { result: pool }),
   /** The draw screen with nothing in its query: what start-up preloads. */
   drawScreen: () => url(SCREEN.draw),
+  /** Checking the draws: the box it was opened from, if any. */
+  fair: (id?: string | number) => url(SCREEN.fair, { id }),
   category: () => url(SCREEN.category),
   // account
   login: (q: { back?: boolean } = {}) => url(SCREEN.login, { show: q.back ? 1 : undefined }),

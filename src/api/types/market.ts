@@ -23,3 +23,17 @@ export interface MarketGood {
   manghe?: boolean
   [key: string]: unknown
 }
+
+export interface BuyGoodBody {
+  good_id: number
+  /** One per purchase the user confirms: a repeat of the same key buys nothing more. */
+  order_key: string
+}
+
+export interface BuyGoodData {
+  /** The warehouse item bought. */
+  obtain_id: number
+  /** Coins paid and the balance after, decimal text. */
+  cost: string
+  money: string
+}

@@ -57,3 +57,19 @@ export interface ReplaceActionData {
   /** Selected items that came from a swap themselves: not given away, still held. */
   kept_ids: number[]
 }
+
+export interface VirtualDetailBody {
+  obtain_id: number
+}
+
+/** A virtual item and, once redeemed, the account it went to. */
+export interface VirtualDetailData {
+  item: ObtainRow
+  account: string | null
+}
+
+export interface RedeemBody {
+  obtain_id: number
+  /** A mainland mobile number or a QQ number. */
+  account: string
+}

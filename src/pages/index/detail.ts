@@ -1,3 +1,4 @@
+import { fairSeed } from '../../api/fair'
 import { Page } from '../../app/page'
 import { asset } from '../../app/conventions'
 import { to } from '../../app/routes'
@@ -18,6 +19,8 @@ export interface LeadStep {
 
 export interface DetailState {
   id: string
+  /** The service checks draws: the "公平性" entry shows. */
+  fairOpen: boolean
   /** the box */
   goodInfo: Activity
   /** the box's prize pool */
@@ -104,6 +107,7 @@ export default class DetailPage extends Page<DetailState> {
     changeDetailShow: false,
     detailPicList: [],
     isExist: false,
+    fairOpen: false,
     showMark: true,
     leading: initialLeading(),
     windowHeight: 0,
@@ -172,6 +176,7 @@ export default class DetailPage extends Page<DetailState> {
       this.state.id = id
       void this.loadDetail(id)
       void this.loadOthers(id)
+      void this.probeFair()
       this.readLeading()
     }
     this.ctx.timers.setTimeout(() => {
@@ -202,6 +207,16 @@ export default class DetailPage extends Page<DetailState> {
     this.state.goodInfo = res.data.activity_msg
     this.state.goodsArr = res.data.goods
     this.state.current_swiper = 0
+  }
+
+  /** Without the checkable-draw paths (or signed out) the entry stays hidden. */
+  private async probeFair(): Promise<void> {
+    if (!this.ctx.session.signedIn) return
+    this.state.fairOpen = (await fairSeed(this.ctx.api)).kind === 'ok'
+  }
+
+  toFair(): void {
+    void this.ctx.host.navigateTo(to.fair(this.state.id))
   }
 
   private async loadOthers(id: string): Promise<void> {

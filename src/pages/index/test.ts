@@ -8,7 +8,7 @@ import { lasting } from '../../api/client'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
 import { decodeText, type Query } from '../../shared/query'
-import { recordsOf } from '../../shared/records'
+import { isRecord, recordsOf } from '../../shared/records'
 
 export interface NavConfig {
   title: string
@@ -105,6 +105,15 @@ export default class DrawPage extends Page<DrawState> {
   }
 
   /** "立即回收" and "再来" after a bought draw. */
+  /** The draw carries what lets the user check it later. */
+  get checkable(): boolean {
+    return isRecord(this.state.data.fair)
+  }
+
+  toFair(): void {
+    void this.ctx.host.navigateTo(to.fair(this.state.id))
+  }
+
   get canAgain(): boolean {
     return present(this.state.type) && present(this.state.id)
   }
