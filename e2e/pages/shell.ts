@@ -41,3 +41,8 @@ export function toast(page: Page, text?: string): Locator {
 export function veil(scope: Page | Locator): Locator {
   return scope.locator('.van-overlay:visible')
 }
+
+/** Any sheet or popup of the control library on show, dialog role or not. */
+export function popups(scope: Page | Locator): Locator {
+  return scope.locator('.van-overlay:visible, .van-popup:visible')
+}
