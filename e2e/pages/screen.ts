@@ -87,3 +87,9 @@ export class Screen {
     return this.button('返回')
   }
 }
+
+/** The plain top bar's title: its one first-level heading, or '' on a bar that names nothing. */
+export async function barTitle(screen: Screen): Promise<string> {
+  const h = screen.root.getByRole('heading', { level: 1 })
+  return (await h.count()) ? ((await h.first().textContent()) ?? '').trim() : ''
+}
