@@ -204,7 +204,7 @@ describe('box detail in a browser', () => {
       expect(received.map((g) => g.id)).toEqual(sent.map((g) => g.id))
 
       // a trial needs no coins: touch the box and five cards come up
-      const open = drawScreen.open
+      const open = drawScreen.openBox
       await expect.poll(() => open.count(), { timeout: 15000 }).toBe(1)
       // the box is drawn on a canvas; its button is for screen readers
       await open.dispatchEvent('click')

@@ -18,7 +18,8 @@ export class DrawScreen extends Screen {
     return this.root.locator('#main')
   }
 
-  get open(): Locator {
+  /** The scene's button for screen readers: the box itself is drawn on the canvas. */
+  get openBox(): Locator {
     return this.button('开启盲盒')
   }
 
@@ -37,6 +38,15 @@ export class DrawScreen extends Screen {
 
   get cardTitles(): Locator {
     return this.cards.locator('.card__title')
+  }
+
+  /** The cards' art and glows, and a single card's title strip: decorative pictures with no name. */
+  get arts(): Locator {
+    return this.panel.locator('img.card__art, img.glow')
+  }
+
+  get titleStrip(): Locator {
+    return this.panel.locator('img.card__strip')
   }
 
   /** Maps a point of the 375-wide stage to the page, once the canvas is there. */
