@@ -156,7 +156,6 @@ describe('home screen in a browser', () => {
 
   it('a banner opens the notice it links to', async () => {
     await backHome()
-    const page = shop.page
     const slide = home().banner(2)
     // the carousel turns by itself; wait until the second banner is in view
     await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1), { timeout: 10000, interval: 50 }).toBe(12)
@@ -258,7 +257,6 @@ describe('home screen in a browser', () => {
   })
 
   it('the guide, promotion and category screens', async () => {
-    const page = shop.page
     await backHome()
     // it rocks without end, so it is never "stable"
     await home().guideEntry.click({ force: true })
@@ -369,7 +367,6 @@ describe('home screen in a browser', () => {
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {
     await backHome()
     const { userinfo } = await signInDirect(shop)
-    const page = shop.page
     await home().shown()
     await expect.poll(() => text(home().balance), { timeout: 10000 }).toContain(String(Number(userinfo.money)))
     expect(await home().service.isVisible()).toBe(true)
