@@ -22,9 +22,12 @@ export function none(locator: Locator, timeout = 10000): Promise<void> {
   return until(async () => (await locator.count()) === 0, timeout, `no ${String(locator)}`)
 }
 
-/** The element's text as the document holds it, trimmed; empty when it has none. */
-export async function text(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').trim()
+/**
+ * The element's text as the document holds it, trimmed; empty when it has none. Waits for the
+ * element a bounded time, so a poll round it is in can try again.
+ */
+export async function text(locator: Locator, timeout = 5000): Promise<string> {
+  return ((await locator.textContent({ timeout })) ?? '').trim()
 }
 
 /** The trimmed texts of every element that matches, in document order. */

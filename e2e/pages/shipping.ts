@@ -34,13 +34,15 @@ export class CheckoutScreen extends Screen {
     return this.dialog('选择收货地址')
   }
 
+  // the control library points these dialogs' aria-labelledby at their title text, not at an
+  // element, so they carry no name: they are found by the title they show
   get confirm(): Locator {
-    return this.dialog('确认发货')
+    return this.root.getByRole('dialog').filter({ hasText: '确认发货' })
   }
 
   /** The notice that there is no address yet. */
   get noAddress(): Locator {
-    return this.dialog('提示')
+    return this.root.getByRole('dialog').filter({ hasText: '暂无收获地址信息' })
   }
 }
 
