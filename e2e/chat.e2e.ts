@@ -3,8 +3,8 @@ import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import WebSocket from 'ws'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { openShop, signInDirect, type Shop } from './support'
-import { to } from '../src/app/routes'
+import { openShop, screenOf, signInDirect, type Shop } from './support'
+import { to, type ScreenPath } from '../src/app/routes'
 
 let shop: Shop
 let agent: Page
@@ -12,10 +12,10 @@ let token = ''
 
 const PHOTO = readFileSync(resolve('sandbox/assets/goods/headphones.png'))
 
-const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
+const visible = (path: ScreenPath) => screenOf(shop.page, path)
 const toast = () => shop.page.locator('.van-toast:visible')
 
-async function shown(path: string): Promise<Locator> {
+async function shown(path: ScreenPath): Promise<Locator> {
   await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
   return visible(path)
 }

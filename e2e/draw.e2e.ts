@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
-import { openShop, signInDirect, type Shop } from './support'
-import { drawPhase, settled, wonCardsLanded } from './wait'
+import { anyScreenOf, openShop, pathOf, signInDirect, type Shop } from './support'
+import { drawPhase, settled, text, wonCardsLanded } from './wait'
+import { DetailScreen } from './pages/detail'
+import { DrawScreen } from './pages/draw'
 
 let shop: Shop
 let page: Page
@@ -23,28 +25,24 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
-const drawScreen = () => screen('pages/index/test')
-const panel = () => drawScreen().getByRole('dialog', { name: '恭喜获得' })
+const draw = () => new DrawScreen(shop)
+const drawScreen = () => draw().root
+const panel = () => draw().panel
+const detailScreen = () => new DetailScreen(shop)
 
 /** A fresh account, signed in, on the detail screen of box `id` with the guide seen. */
 async function onDetail(mobile: string, id: number): Promise<void> {
   await signInDirect(shop, mobile)
   await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
   // a fresh document: a hash change inside the app would be taken as the back key
-  await page.goto('about:blank')
-  await page.goto(`${shop.url}#${to.detail(id)}`)
-  await expect.poll(() => screen('pages/index/detail').count(), { timeout: 15000 }).toBe(1)
+  await new DetailScreen(shop, id).open()
 }
 
 /** Waits for the scene's canvas and returns a point on the box below its lid, in page px. */
 async function boxPoint(): Promise<{ x: number; y: number }> {
-  const canvas = drawScreen().locator('#main canvas')
-  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
-  const box = (await canvas.boundingBox())!
-  const k = box.width / 375
+  await expect.poll(() => draw().canvas.count(), { timeout: 15000 }).toBe(1)
   // stage units: the box spans y 126.8 to 299.2, the lid covers it down to y 198
-  return { x: box.x + 182 * k, y: box.y + 250 * k }
+  return draw().stagePoint(182, 250)
 }
 
 /** Touches the box and resolves with the ms from the touch to the result panel. */
@@ -55,7 +53,8 @@ async function touchAndTimePanel(): Promise<number> {
     w.__touchAt = undefined
     w.__panelAt = undefined
     window.addEventListener('pointerdown', () => (w.__touchAt ??= performance.now()), { capture: true, once: true })
-    const seen = () => !!document.querySelector('section.screen[data-path="pages/index/test"] .veil')
+    // the result panel: the draw screen's dialog named for the win
+    const seen = () => !!document.querySelector('section.screen[data-path="pages/index/test"] [role="dialog"][aria-label="恭喜获得"]')
     const obs = new MutationObserver(() => {
       if (seen()) {
         w.__panelAt ??= performance.now()
@@ -73,22 +72,20 @@ async function touchAndTimePanel(): Promise<number> {
 }
 
 async function pillMoney(): Promise<number> {
-  const text = await drawScreen().getByRole('button', { name: /^元气币/ }).innerText()
-  return Number(text.trim())
+  return Number(await text(draw().coins))
 }
 
 /** Cards have landed once none of them is still moving. */
 async function cardsAtRest(): Promise<Array<{ x: number; y: number; width: number; height: number }>> {
   await wonCardsLanded(page)
-  return drawScreen()
-    .locator('.veil .card')
-    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })))
+  return draw()
+    .cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })))
 }
 
 describe('the draw screen', () => {
   it('trial play shows five cards and "来把真的", with no purchase', async () => {
     await onDetail('13800000001', 1)
-    await screen('pages/index/detail').getByRole('button', { name: '试玩' }).click()
+    await detailScreen().trial.click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     expect(new URL(page.url()).hash.startsWith(`#${to.drawScreen()}?result=`)).toBe(true)
 
@@ -102,12 +99,12 @@ describe('the draw screen', () => {
     await shop.screenshot('draw-trial')
 
     await panel().getByRole('button', { name: '来把真的' }).click()
-    await expect.poll(() => screen('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => detailScreen().count(), { timeout: 10000 }).toBe(1)
   })
 
   it('a single draw shows one centred card 3.5 s after the touch; "再来" rewinds and a second draw works', async () => {
     await onDetail('13800000002', 1)
-    await screen('pages/index/detail').getByRole('button', { name: '单抽一次' }).click()
+    await detailScreen().once.click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     await boxPoint()
     await settled(page)
@@ -127,10 +124,10 @@ describe('the draw screen', () => {
     expect(draws.length).toBe(before + 1)
 
     const [card] = await cardsAtRest()
-    expect(await drawScreen().locator('.veil .card').count()).toBe(1)
+    expect(await draw().cards.count()).toBe(1)
     expect(Math.abs(card.x + card.width / 2 - 375 / 2)).toBeLessThan(8)
     await expect.poll(pillMoney, { timeout: 5000 }).toBeLessThan(start)
-    const blur = () => drawScreen().locator('#main').evaluate((el) => getComputedStyle(el).filter)
+    const blur = () => draw().stage.evaluate((el) => getComputedStyle(el).filter)
     await expect.poll(blur, { timeout: 3000 }).toBe('blur(20px)')
     const afterFirst = await pillMoney()
     expect(await panel().getByRole('button', { name: '立即回收' }).isVisible()).toBe(true)
@@ -143,7 +140,7 @@ describe('the draw screen', () => {
     expect(await drawPhase(page)).toBe('rewinding')
     await page.touchscreen.tap(at.x, at.y)
     // nor does the screen reader's button: it asks through the scene's own guard
-    await drawScreen().getByRole('button', { name: '开启盲盒' }).dispatchEvent('click')
+    await draw().openBox.dispatchEvent('click')
     await expect.poll(() => drawPhase(page), { timeout: 6000 }).toBe('idle')
     expect(draws.length).toBe(before + 1)
 
@@ -154,7 +151,7 @@ describe('the draw screen', () => {
 
   it('five draws lay five cards 2-1-2 with "立即回收" and "再来"', async () => {
     await onDetail('13800000003', 1)
-    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
+    await detailScreen().five.click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     await touchAndTimePanel()
     const cards = await cardsAtRest()
@@ -171,9 +168,7 @@ describe('the draw screen', () => {
   it('levelled cards show their art, with every glow under every card', async () => {
     await signInDirect(shop, '13800000006')
     const pool = [{ title: '限量款机械键盘', pic: `${shop.url}assets/goods/earbuds.png`, level: '3' }]
-    await page.goto('about:blank')
-    await page.goto(`${shop.url}#${to.drawTrial(pool)}`)
-    await expect.poll(() => drawScreen().count(), { timeout: 15000 }).toBe(1)
+    await new DrawScreen(shop, to.drawTrial(pool)).open()
     await touchAndTimePanel()
     const cards = await cardsAtRest()
     expect(cards).toHaveLength(5)
@@ -188,9 +183,8 @@ describe('the draw screen', () => {
 
     // make the glows hit-testable: whatever is painted on top of a card's inner points must be that card
     await page.addStyleTag({ content: '.veil .glow { pointer-events: auto !important; }' })
-    const covered = await drawScreen()
-      .locator('.veil .card')
-      .evaluateAll((els) =>
+    const covered = await draw()
+      .cards.evaluateAll((els) =>
         els.flatMap((card, i) => {
           const r = card.getBoundingClientRect()
           const points = [
@@ -210,7 +204,7 @@ describe('the draw screen', () => {
   it('a draw with too little coin opens the wallet with the missing amount', async () => {
     // box 5's five draws cost more than a new account holds
     await onDetail('13800000004', 5)
-    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
+    await detailScreen().five.click()
     await expect.poll(() => drawScreen().count(), { timeout: 10000 }).toBe(1)
     const money = await pillMoney()
     await page.touchscreen.tap(...Object.values(await boxPoint()) as [number, number])
@@ -234,17 +228,17 @@ describe('the draw screen', () => {
   it('opening the draw screen twenty times leaves no canvas behind', async () => {
     await onDetail('13800000005', 1)
     // the screen made at start has its scene built before it is first shown
-    const hidden = page.locator('section.screen[data-path="pages/index/test"] #main canvas')
+    const hidden = anyScreenOf(page, pathOf(to.drawScreen())).locator('#main canvas')
     await expect.poll(() => hidden.count(), { timeout: 10000 }).toBe(1)
     const before = consoleLines.length
     for (let i = 0; i < 20; i++) {
-      await screen('pages/index/detail').getByRole('button', { name: '单抽一次' }).click()
-      await expect.poll(() => drawScreen().locator('#main canvas').count(), { timeout: 10000 }).toBe(1)
+      await detailScreen().once.click()
+      await expect.poll(() => draw().canvas.count(), { timeout: 10000 }).toBe(1)
       await page.goBack()
-      await expect.poll(() => screen('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+      await expect.poll(() => detailScreen().count(), { timeout: 10000 }).toBe(1)
     }
     await expect.poll(() => page.locator('canvas').count(), { timeout: 5000 }).toBe(0)
-    expect(await page.locator('section.screen[data-path="pages/index/test"]').count()).toBe(0)
+    expect(await anyScreenOf(page, pathOf(to.drawScreen())).count()).toBe(0)
     const trouble = consoleLines.slice(before).filter((l) => /WebGL|pageerror/i.test(l))
     expect(trouble).toEqual([])
   })

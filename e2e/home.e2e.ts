@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { to } from '../src/app/routes'
 import { acceptAgreement, openShop, signInDirect, type Shop } from './support'
-import { settled, topScreenAt } from './wait'
+import { settled, text, texts, topScreenAt } from './wait'
+import { veil } from './pages/shell'
+import { CategoryScreen, GoproScreen, HomeScreen, NoticeScreen, TeachScreen } from './pages/home'
+import { DetailScreen } from './pages/detail'
+import { WalletScreen } from './pages/wallet'
+import type { Screen } from './pages/screen'
 
 let shop: Shop
 
@@ -12,10 +17,9 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const HOME = 'section.screen[data-path="pages/index/index"]'
-const visible = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
-const cards = () => shop.page.locator(`${HOME} button.box-card`)
-const cardTitles = () => shop.page.locator(`${HOME} .box-card__title`).allInnerTexts()
+const home = () => new HomeScreen(shop)
+const cards = () => home().cards
+const cardTitles = () => texts(home().titles())
 
 type ListBody = { act_type: number | null; cur_page: number }
 const listBody = (r: Request) => r.postDataJSON() as ListBody
@@ -27,17 +31,15 @@ async function settle() {
 }
 
 /** A fresh start of the app on that screen (a new document, so no stack is rebuilt). */
-async function openByHash(hash: string, path: string) {
-  await shop.page.goto('about:blank')
-  await shop.page.goto(shop.url + hash)
-  await expect.poll(() => visible(path).count(), { timeout: 15000 }).toBe(1)
+async function openFresh<S extends Screen>(screen: S): Promise<S> {
+  return screen.open()
 }
 
 /** Reloads on the home screen; the rows of its first page. */
 async function backHome(): Promise<Array<{ id: number; title: string }>> {
   // the first page of the new document: a later page the last test left on its way is not it
   const answered = shop.page.waitForResponse((r) => isList(r.request()) && listBody(r.request()).act_type === null && listBody(r.request()).cur_page === 1)
-  await openByHash('#' + to.home(), 'pages/index/index')
+  await openFresh(home())
   const rows = ((await (await answered).json()) as { data: { data: Array<{ id: number; title: string }> } }).data.data
   await expect.poll(() => cards().count(), { timeout: 15000 }).toBeGreaterThan(0)
   return rows
@@ -46,28 +48,28 @@ async function backHome(): Promise<Array<{ id: number; title: string }>> {
 describe('home screen in a browser', () => {
   it('the agreement popup stays with the home screen when another screen is opened by its address', async () => {
     const page = shop.page
-    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    const dialog = home().agreement
     await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
     await page.evaluate((hash) => (location.hash = hash), to.detail(1))
-    await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => new DetailScreen(shop).count(), { timeout: 10000 }).toBe(1)
     await settled(page)
     // neither the popup nor its veil is left over the new screen
     expect(await dialog.isVisible()).toBe(false)
-    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    expect(await veil(page).count()).toBe(0)
     expect(await topScreenAt(page)).toBe('pages/index/detail')
     await page.goBack()
-    await expect.poll(() => visible('pages/index/index').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => home().count(), { timeout: 10000 }).toBe(1)
     // not agreed yet: back on home it is still there
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true)
   })
 
   it('a first start shows the agreement popup over the first tab', async () => {
     const page = shop.page
-    const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    const dialog = home().agreement
     await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
-    const text = await dialog.innerText()
-    expect(text).toContain('请你务必审慎阅读')
-    expect(text).toContain('《服务协议》与《隐私政策》了解详细信息')
+    const said = await text(dialog)
+    expect(said).toContain('请你务必审慎阅读')
+    expect(said).toContain('《服务协议》与《隐私政策》了解详细信息')
     await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(5)
     await settle()
     await shop.screenshot('home-agreement')
@@ -75,8 +77,8 @@ describe('home screen in a browser', () => {
     await expect.poll(() => dialog.isVisible()).toBe(false)
     expect(await page.evaluate(() => [localStorage.getItem('agreement'), localStorage.getItem('isFirst')])).toEqual(['"yes"', '"1"'])
     // the floating guide entry, switched on by the sandbox's settings
-    await expect.poll(() => page.getByRole('button', { name: '开盒秘籍' }).isVisible()).toBe(true)
-    expect(await page.locator(HOME).getByText('去登录').isVisible()).toBe(true)
+    await expect.poll(() => home().guideEntry.isVisible()).toBe(true)
+    expect(await home().textOf('去登录').isVisible()).toBe(true)
     await shop.screenshot('home-signed-out')
   })
 
@@ -117,7 +119,7 @@ describe('home screen in a browser', () => {
     void asked.then(() => (sent = true))
     // the last tab tap's scroll to the top may still be running on a busy machine and carry
     // the list back up: scroll down again until the page is asked for
-    const scroller = page.locator(`${HOME} .screen__scroll`)
+    const scroller = home().scroller
     await expect
       .poll(
         async () => {
@@ -147,22 +149,20 @@ describe('home screen in a browser', () => {
     const rows = await backHome()
     const asked = shop.page.waitForRequest((r) => r.url().endsWith('/api/goods/getActivityDetailById'))
     await cards().nth(1).click()
-    await expect.poll(() => visible('pages/index/detail').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => new DetailScreen(shop).count(), { timeout: 10000 }).toBe(1)
     expect(new URL(shop.page.url()).hash).toBe('#' + to.detail(rows[1].id))
     expect((await asked).postDataJSON()).toMatchObject({ activity_id: String(rows[1].id) })
   })
 
   it('a banner opens the notice it links to', async () => {
     await backHome()
-    const page = shop.page
-    const slide = page.getByRole('button', { name: '活动 2' })
+    const slide = home().banner(2)
     // the carousel turns by itself; wait until the second banner is in view
     await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1), { timeout: 10000, interval: 50 }).toBe(12)
     await slide.click()
-    await expect.poll(() => visible('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
-    const notice = visible('pages/index/notice')
-    await expect.poll(() => notice.locator('h2').first().innerText(), { timeout: 10000 }).not.toBe('123')
-    expect(await notice.locator('.rich-text').innerText()).toContain('开盒规则')
+    const notice = await new NoticeScreen(shop).shown(10000)
+    await expect.poll(() => text(notice.heading), { timeout: 10000 }).not.toBe('123')
+    expect(await text(notice.body)).toContain('开盒规则')
     await settle()
     await shop.screenshot('notice')
   })
@@ -184,9 +184,8 @@ describe('home screen in a browser', () => {
         }),
       }),
     )
-    await openByHash('#' + to.notice(99), 'pages/index/notice')
-    const body = visible('pages/index/notice').locator('.rich-text')
-    await expect.poll(() => body.innerText(), { timeout: 10000 }).toContain('今晚维护')
+    const body = (await openFresh(new NoticeScreen(shop, 99))).body
+    await expect.poll(() => text(body), { timeout: 10000 }).toContain('今晚维护')
     const html = await body.innerHTML()
     expect(html).not.toMatch(/<script|onerror|javascript:/i)
     expect(await body.locator('a[href="https://shop.example/rules"]').count()).toBe(1)
@@ -202,11 +201,10 @@ describe('home screen in a browser', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title, content: '<p>维护</p>' } }) }),
     )
     try {
-      await openByHash('#' + to.notice(7), 'pages/index/notice')
-      const notice = visible('pages/index/notice')
-      await expect.poll(() => notice.locator('h2').innerText(), { timeout: 10000 }).toBe(title)
-      const [card, text] = await Promise.all([notice.locator('.notice__card').boundingBox(), notice.locator('.notice__text').boundingBox()])
-      expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width)
+      const notice = await openFresh(new NoticeScreen(shop, 7))
+      await expect.poll(() => text(notice.heading), { timeout: 10000 }).toBe(title)
+      const [card, line] = await Promise.all([notice.card.boundingBox(), notice.titleText.boundingBox()])
+      expect(line!.x + line!.width).toBeLessThanOrEqual(card!.x + card!.width)
       await settle()
       await shop.screenshot('notice-long-title')
     } finally {
@@ -231,14 +229,13 @@ describe('home screen in a browser', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: '宽度测试', content } }) }),
     )
     try {
-      await openByHash('#' + to.notice(8), 'pages/index/notice')
-      const notice = visible('pages/index/notice')
-      await expect.poll(() => notice.locator('.rich-text').innerText(), { timeout: 10000 }).toContain('推远')
+      const notice = await openFresh(new NoticeScreen(shop, 8))
+      await expect.poll(() => text(notice.body), { timeout: 10000 }).toContain('推远')
       // the text of a line that may not wrap stays, wrapped
-      expect(await notice.locator('.rich-text').innerText()).toContain('不换行标签里的')
+      expect(await text(notice.body)).toContain('不换行标签里的')
       await settle()
-      const card = (await notice.locator('.notice__card').boundingBox())!
-      const beyond = await notice.locator('.rich-text').evaluate((root, right) => {
+      const card = (await notice.card.boundingBox())!
+      const beyond = await notice.body.evaluate((root, right) => {
         const out: string[] = []
         for (const el of root.querySelectorAll('*')) {
           const r = el.getBoundingClientRect()
@@ -260,58 +257,56 @@ describe('home screen in a browser', () => {
   })
 
   it('the guide, promotion and category screens', async () => {
-    const page = shop.page
     await backHome()
     // it rocks without end, so it is never "stable"
-    await page.getByRole('button', { name: '开盒秘籍' }).click({ force: true })
-    await expect.poll(() => visible('pages/index/teach').count(), { timeout: 10000 }).toBe(1)
+    await home().guideEntry.click({ force: true })
+    const teach = await new TeachScreen(shop).shown(10000)
     // the screen's frame shows before its view has loaded
-    await expect.poll(() => visible('pages/index/teach').getByRole('heading', { name: '开盒秘籍' }).isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => teach.root.getByRole('heading', { name: '开盒秘籍' }).isVisible(), { timeout: 10000 }).toBe(true)
     await settle()
     await shop.screenshot('teach')
 
-    await openByHash('#' + to.gopro(), 'pages/index/gopro')
-    const pics = visible('pages/index/gopro').locator('[role="marquee"] img')
+    const gopro = await openFresh(new GoproScreen(shop))
+    const pics = gopro.pictures
     await expect.poll(() => pics.count(), { timeout: 5000 }).toBe(6)
     const x0 = (await pics.first().boundingBox())?.x ?? 0
     // it moves on its own; a busy machine may take a moment to start it
     await expect.poll(async () => (await pics.first().boundingBox())?.x ?? x0, { timeout: 5000 }).toBeLessThan(x0)
-    expect(await visible('pages/index/gopro').innerText()).toContain('broadcastType:mould 图片 模式 bottom')
+    expect(await text(gopro.root)).toContain('broadcastType:mould 图片 模式 bottom')
     await settle()
     await shop.screenshot('gopro')
 
-    await openByHash('#' + to.category(), 'components/category/category')
-    expect((await visible('components/category/category').locator('.category').innerText()).trim()).toBe('')
+    const category = await openFresh(new CategoryScreen(shop))
+    expect(await text(category.view)).toBe('')
     await shop.screenshot('category')
   })
 
   it('the floating guide entry keeps clear of the card texts, at rest and after a scroll', async () => {
     const page = shop.page
     await backHome()
-    const entry = page.getByRole('button', { name: '开盒秘籍' })
+    const entry = home().guideEntry
     await expect.poll(() => entry.isVisible(), { timeout: 10000 }).toBe(true)
     /** The card texts the entry's box covers, as "class: text". */
     const covered = () =>
-      page.evaluate(() => {
-        const home = document.querySelector('section.screen[data-path="pages/index/index"]')!
-        const slot = home.querySelector('.guide')!
+      home().root.evaluate((screen) => {
+        const slot = screen.querySelector('.guide')!
         // the entry's own box, without its rocking
         const b = (slot.parentElement as HTMLElement).getBoundingClientRect()
         const lift = parseFloat(getComputedStyle(slot).translate.split(' ')[1] ?? '0') || 0
         const e = { top: b.top + lift, bottom: b.bottom + lift, left: b.left, right: b.right }
         const hits: string[] = []
-        for (const el of home.querySelectorAll<HTMLElement>('.box-card__title, .box-card__sub, .box-card__range, .box-card__price, .box-card__count')) {
+        for (const el of screen.querySelectorAll<HTMLElement>('.box-card__title, .box-card__sub, .box-card__range, .box-card__price, .box-card__count')) {
           const range = document.createRange()
           range.selectNodeContents(el)
           for (const r of range.getClientRects())
-            if (r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom) hits.push(`${el.className}: ${el.innerText}`)
+            if (r.left < e.right && e.left < r.right && r.top < e.bottom && e.top < r.bottom) hits.push(`${el.className}: ${el.textContent?.trim() ?? ''}`)
         }
         return hits
       })
     await settled(page)
     await expect.poll(covered).toEqual([])
     for (const by of [180, 260]) {
-      await page.locator(`${HOME} .screen__scroll`).evaluate((el, y) => el.scrollBy(0, y), by)
+      await home().scroller.evaluate((el, y) => el.scrollBy(0, y), by)
       await settled(page)
       await expect.poll(covered, { timeout: 3000 }).toEqual([])
     }
@@ -347,7 +342,7 @@ describe('home screen in a browser', () => {
       }),
     )
     try {
-      await openByHash('#' + to.home(), 'pages/index/index')
+      await openFresh(home())
       if (await page.getByRole('button', { name: '同意' }).isVisible()) await acceptAgreement(page)
       await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(1)
       const outside = await cards()
@@ -372,16 +367,14 @@ describe('home screen in a browser', () => {
   it('signed in, the top bar shows the name, the balance and the service entry', async () => {
     await backHome()
     const { userinfo } = await signInDirect(shop)
-    const page = shop.page
-    await expect.poll(() => visible('pages/index/index').count(), { timeout: 15000 }).toBe(1)
-    const home = page.locator(HOME)
-    await expect.poll(() => home.getByRole('button', { name: /^我的元气币/ }).innerText(), { timeout: 10000 }).toContain(String(Number(userinfo.money)))
-    expect(await home.getByRole('button', { name: '客服' }).isVisible()).toBe(true)
-    expect(await home.getByText('去登录').count()).toBe(0)
+    await home().shown()
+    await expect.poll(() => text(home().balance), { timeout: 10000 }).toContain(String(Number(userinfo.money)))
+    expect(await home().service.isVisible()).toBe(true)
+    expect(await home().textOf('去登录').count()).toBe(0)
     await expect.poll(() => cards().count(), { timeout: 15000 }).toBe(5)
     await settle()
     await shop.screenshot('home-signed-in')
-    await home.getByRole('button', { name: /^我的元气币/ }).click()
-    await expect.poll(() => visible('pages/myWallet/myWallet').count(), { timeout: 10000 }).toBe(1)
+    await home().balance.click()
+    await expect.poll(() => new WalletScreen(shop).count(), { timeout: 10000 }).toBe(1)
   })
 })

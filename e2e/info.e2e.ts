@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { audit, openShop, settle, signInDirect, type Shop } from './support'
 import { screenLink, to } from '../src/app/routes'
+import { text, texts } from './wait'
+import { toast as toastOf } from './pages/shell'
+import { barTitle, Screen } from './pages/screen'
+import { MyScreen } from './pages/account'
+import { AboutScreen, AdviceScreen, AgreementScreen, DrawDetailScreen, MyNumberScreen } from './pages/info'
 
 let shop: Shop
 /** Pictures and files the walk asked for and did not get. */
@@ -18,18 +23,16 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
-const toast = (text: string) => shop.page.locator('.van-toast:visible', { hasText: text })
+const toast = (said: string) => toastOf(shop.page, said)
 
 /** Opens a screen in the running app the way a link does. */
-async function go(hash: string, path: string) {
-  await shop.page.evaluate((h) => (location.hash = h), hash)
-  await expect.poll(() => screen(path).count(), { timeout: 15000 }).toBe(1)
+async function go<S extends Screen>(screen: S): Promise<S> {
+  return screen.follow()
 }
 
-const MY = 'pages/my/my'
-const ABOUT = 'pages/my/about/about'
-const AGREE = 'pages/my/about/allAgree/allAgree'
+const my = () => new MyScreen(shop)
+const about = () => new AboutScreen(shop)
+const agreement = () => new AgreementScreen(shop)
 
 /** Holds the agreements' answer until `release`, or answers with `body` instead. */
 async function holdProtocol(body?: unknown) {
@@ -51,11 +54,11 @@ async function holdProtocol(body?: unknown) {
 
 describe('about and agreements', () => {
   it('from the My tab, each of the five rows opens its own agreement under its title', async () => {
-    await go('#' + to.my(), MY)
-    await screen(MY).getByRole('button', { name: '关于我们' }).click()
-    const about = screen(ABOUT)
-    await expect.poll(() => about.count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => about.getByText('Moravo', { exact: true }).isVisible()).toBe(true)
+    await go(my())
+    await my().button('关于我们').click()
+    const shownAbout = about().root
+    await expect.poll(() => shownAbout.count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => shownAbout.getByText('Moravo', { exact: true }).isVisible()).toBe(true)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-about')
     // no critical or serious violation, the palette's contrast apart (kept as designed)
@@ -68,34 +71,33 @@ describe('about and agreements', () => {
       ['服务协议', 'service', '服务'],
       ['回收须知', 'recycling', '回收'],
     ]
-    expect(await about.getByRole('button').allInnerTexts()).toEqual(['', ...rows.map(([name]) => name)])
+    expect(await texts(shownAbout.getByRole('button'))).toEqual(['', ...rows.map(([name]) => name)])
     for (const [name, cl, heading] of rows) {
-      await screen(ABOUT).getByRole('button', { name, exact: true }).click()
-      const agree = screen(AGREE)
+      await about().button(name, true).click()
+      const agree = agreement()
       await expect.poll(() => agree.count(), { timeout: 10000 }).toBe(1)
       expect(new URL(shop.page.url()).hash).toBe('#' + to.agreement(cl))
-      await expect.poll(() => agree.locator('.top-bar__title').innerText()).toBe(name)
-      await expect.poll(() => agree.locator('.rich-text h2').first().innerText(), { timeout: 10000 }).toContain(heading)
-      expect(await agree.getByText('加载中...').count()).toBe(0)
+      await expect.poll(() => barTitle(agree)).toBe(name)
+      await expect.poll(() => text(agree.heading), { timeout: 10000 }).toContain(heading)
+      expect(await agree.textOf('加载中...').count()).toBe(0)
       if (cl === 'user') await shop.screenshot('info-agreement')
-      await agree.getByRole('button', { name: '返回' }).click()
-      await expect.poll(() => screen(ABOUT).count(), { timeout: 10000 }).toBe(1)
+      await agree.back.click()
+      await expect.poll(() => about().count(), { timeout: 10000 }).toBe(1)
     }
   })
 
   it('shows the loading layer until the agreements arrive', async () => {
     const hold = await holdProtocol()
     try {
-      await go('#' + to.agreement('service'), AGREE)
-      const agree = screen(AGREE)
-      await expect.poll(() => agree.getByRole('status').innerText()).toBe('加载中...')
-      expect(await agree.locator('.rich-text').innerText()).toBe('')
+      const agree = await go(new AgreementScreen(shop, 'service'))
+      await expect.poll(() => text(agree.loading)).toBe('加载中...')
+      expect(await text(agree.body)).toBe('')
       await shop.screenshot('info-agreement-loading')
       // no critical or serious violation, the palette's contrast apart (kept as designed)
       expect(await audit(shop.page)).toEqual([])
       hold.release()
-      await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
-      expect(await agree.locator('.rich-text h2').first().innerText()).toContain('服务')
+      await expect.poll(() => agree.textOf('加载中...').count(), { timeout: 10000 }).toBe(0)
+      expect(await text(agree.heading)).toContain('服务')
     } finally {
       await hold.end()
     }
@@ -105,11 +107,10 @@ describe('about and agreements', () => {
     ['the buyer\'s notice form shows the recharge text under an empty title', 'cl=recharge&show=1', '', true],
     ['a category it does not know shows an empty title and body', 'cl=refund', '', false],
   ])('%s', async (_name, query, title, hasText) => {
-    await go('#' + screenLink(to.agreement('user').split('?')[0] + '?' + query), AGREE)
-    const agree = screen(AGREE)
-    await expect.poll(() => agree.getByText('加载中...').count(), { timeout: 10000 }).toBe(0)
-    expect(await agree.locator('.top-bar__title').innerText()).toBe(title)
-    expect((await agree.locator('.rich-text').innerText()).length > 0).toBe(hasText)
+    const agree = await go(new Screen(shop, screenLink(to.agreement('user').split('?')[0] + '?' + query)!))
+    await expect.poll(() => agree.textOf('加载中...').count(), { timeout: 10000 }).toBe(0)
+    expect(await barTitle(agree)).toBe(title)
+    expect((await text(agreement().body)).length > 0).toBe(hasText)
   })
 
   it('markup from the service runs nothing on the screen', async () => {
@@ -123,14 +124,14 @@ describe('about and agreements', () => {
     const hold = await holdProtocol({ code: 1, data: { user_protocol: hostile } })
     try {
       hold.release()
-      await go('#' + to.agreement('user'), AGREE)
-      const text = screen(AGREE).locator('.rich-text')
-      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('条款更新')
-      await text.getByText('点此').click()
-      await text.getByText('段落').click()
+      const agree = await go(agreement())
+      const body = agree.body
+      await expect.poll(() => text(agree.heading), { timeout: 10000 }).toBe('条款更新')
+      await body.getByText('点此').click()
+      await body.getByText('段落').click()
       await settle(shop.page)
       expect(await shop.page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
-      expect(await text.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
+      expect(await body.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0)
     } finally {
       await hold.end()
     }
@@ -151,27 +152,27 @@ describe('markup that tries to leave its box', () => {
     try {
       hold.release()
       // a fresh screen: the one on top already shows this category
-      await go('#' + to.agreement('user', { show: true }), AGREE)
-      const agree = screen(AGREE)
-      const text = agree.locator('.rich-text')
-      await expect.poll(() => text.locator('h2').innerText(), { timeout: 10000 }).toBe('越界测试')
-      const note = text.getByText('重要提示')
+      const shownAgree = await go(new AgreementScreen(shop, 'user', { show: true }))
+      const agree = shownAgree.root
+      const body = shownAgree.body
+      await expect.poll(() => text(shownAgree.heading), { timeout: 10000 }).toBe('越界测试')
+      const note = body.getByText('重要提示')
       expect(await note.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).fontSize, getComputedStyle(el).textAlign])).toEqual([
         'rgb(233, 90, 61)',
         '700',
         '20px',
         'center',
       ])
-      expect(await text.locator('li').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['list-item', 'list-item'])
+      expect(await body.getByRole('listitem').evaluateAll((els) => els.map((e) => getComputedStyle(e).display))).toEqual(['list-item', 'list-item'])
       // the top bar's back arrow still takes the tap, and nothing lies over the screen's middle
       const back = agree.getByRole('button', { name: '返回' })
       const box = (await back.boundingBox())!
       expect(await back.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
-      expect(await text.locator('[style*="position"], [style*="vh"], [style*="vw"], [style*="z-index"], [style*="-400"]').count()).toBe(0)
-      const outside = text.getByText('覆盖')
+      expect(await body.locator('[style*="position"], [style*="vh"], [style*="vw"], [style*="z-index"], [style*="-400"]').count()).toBe(0)
+      const outside = body.getByText('覆盖')
       expect(await outside.getAttribute('target')).toBe('_blank')
       expect(await outside.getAttribute('rel')).toBe('noopener noreferrer')
-      expect(await text.getByText('本站图片').getAttribute('target')).toBeNull()
+      expect(await body.getByText('本站图片').getAttribute('target')).toBeNull()
       await settle(shop.page)
       await shop.screenshot('info-agreement-hostile')
       // no critical or serious violation, the palette's contrast apart (kept as designed)
@@ -183,16 +184,14 @@ describe('markup that tries to leave its box', () => {
 })
 
 describe('feedback', () => {
-  const ADVICE = 'pages/advice/advice'
-
   it('from the My tab: refuses an empty text, stops at 300 characters (an emoji is one), and a sent text lands back on the My tab', async () => {
-    await go('#' + to.my(), MY)
-    await screen(MY).getByRole('button', { name: '意见反馈' }).click()
-    const advice = screen(ADVICE)
+    await go(my())
+    await my().button('意见反馈').click()
+    const advice = new AdviceScreen(shop)
     await expect.poll(() => advice.count(), { timeout: 10000 }).toBe(1)
-    const box = advice.getByPlaceholder('意见反馈（字数最多为300个）')
+    const box = advice.box
 
-    await advice.getByRole('button', { name: '提交' }).click()
+    await advice.submit.click()
     await expect.poll(() => toast('意见不能为空').count()).toBe(1)
 
     const startHeight = (await box.boundingBox())!.height
@@ -211,11 +210,11 @@ describe('feedback', () => {
     await shop.screenshot('info-feedback')
     // no critical or serious violation, the palette's contrast apart (kept as designed)
     expect(await audit(shop.page)).toEqual([])
-    await advice.getByRole('button', { name: '提交' }).click()
+    await advice.submit.click()
     await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
     // the switch waits for the toast to end
-    expect(await screen(ADVICE).count()).toBe(1)
-    await expect.poll(() => screen(MY).count(), { timeout: 10000 }).toBe(1)
+    expect(await advice.count()).toBe(1)
+    await expect.poll(() => my().count(), { timeout: 10000 }).toBe(1)
     // the address follows the screen once the browser's history step back has run
     await expect.poll(() => new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
@@ -223,36 +222,35 @@ describe('feedback', () => {
 
 describe('feedback sent twice', () => {
   it('a second tap during "提交意见成功" shows "不要重复提交意见" and the My tab still comes', async () => {
-    await go('#' + to.advice(), 'pages/advice/advice')
-    const advice = screen('pages/advice/advice')
-    await advice.getByPlaceholder('意见反馈（字数最多为300个）').fill('希望仓库可以按时间排序')
-    await advice.getByRole('button', { name: '提交' }).click()
+    const advice = await go(new AdviceScreen(shop))
+    await advice.box.fill('希望仓库可以按时间排序')
+    await advice.submit.click()
     await expect.poll(() => toast('提交意见成功').count(), { timeout: 10000 }).toBe(1)
-    await advice.getByRole('button', { name: '提交' }).click()
+    await advice.submit.click()
     await expect.poll(() => toast('不要重复提交意见').count()).toBe(1)
-    await expect.poll(() => screen(MY).count(), { timeout: 5000 }).toBe(1)
+    await expect.poll(() => my().count(), { timeout: 5000 }).toBe(1)
     await expect.poll(() => new URL(shop.page.url()).hash).toBe('#' + to.my())
   })
 })
 
 describe('draw numbers', () => {
   it('the list switches tabs and its row opens the draw result', async () => {
-    await go('#' + to.myNumber(), 'pages/myNumber/myNumber')
-    const list = screen('pages/myNumber/myNumber')
-    await expect.poll(() => list.getByRole('tab').allInnerTexts()).toEqual(['全部', '已开奖', '待开奖'])
+    const numbers = await go(new MyNumberScreen(shop))
+    const list = numbers.root
+    await expect.poll(() => texts(list.getByRole('tab'))).toEqual(['全部', '已开奖', '待开奖'])
     for (const [tap, on] of [
       ['已开奖', '已开奖'],
       ['已开奖', '已开奖'],
       ['全部', '全部'],
     ]) {
       await list.getByRole('tab', { name: tap }).click()
-      expect(await list.getByRole('tab', { selected: true }).innerText()).toBe(on)
+      expect(await text(list.getByRole('tab', { selected: true }))).toBe(on)
     }
     await shop.screenshot('info-my-number')
     // no critical or serious violation, the palette's contrast apart (kept as designed)
     expect(await audit(shop.page)).toEqual([])
     // the pull-down takes hold on the empty part of the screen below the row too
-    const track = list.locator('.van-pull-refresh__track')
+    const track = numbers.pullTrack
     for (const y of [300, 600, 780]) {
       expect(await track.evaluate((el, py) => el.contains(document.elementFromPoint(187, py)), y), `y ${y}`).toBe(true)
     }
@@ -267,11 +265,12 @@ describe('draw numbers', () => {
     await cdp.detach()
 
     await list.getByRole('button', { name: /待开奖/ }).click()
-    const detail = screen('pages/myNumber/drawDetail')
+    const result = new DrawDetailScreen(shop)
+    const detail = result.root
     await expect.poll(() => detail.count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => detail.locator('.prize').count()).toBe(4)
-    expect(await detail.locator('.prize .level-badge').allInnerTexts()).toEqual(['王者', '钻石', '黄金', '白银'])
-    expect(await detail.locator('.prize .level-badge').evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('level-') && c !== 'level-badge')))).toEqual([
+    await expect.poll(() => result.prizes.count()).toBe(4)
+    expect(await texts(result.badges)).toEqual(['王者', '钻石', '黄金', '白银'])
+    expect(await result.badges.evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c.startsWith('level-') && c !== 'level-badge')))).toEqual([
       'level-SS',
       'level-A',
       'level-B',
@@ -279,15 +278,15 @@ describe('draw numbers', () => {
     ])
     // the solid badge's own size: 24 rpx text on a 36 rpx line, 20 rpx corners (12, 18 and 10 px at 375 px)
     expect(
-      await detail.locator('.prize .level-badge').first().evaluate((el) => {
+      await result.badges.first().evaluate((el) => {
         const c = getComputedStyle(el)
         return [c.fontSize, c.lineHeight, c.borderTopLeftRadius, c.borderBottomRightRadius, c.borderTopRightRadius]
       }),
     ).toEqual(['12px', '18px', '10px', '10px', '10px'])
     // a bar without a title has no empty heading
-    expect(await detail.locator('h1').count()).toBe(0)
-    expect(await detail.getByRole('heading').allInnerTexts()).not.toContain('')
-    expect(await detail.locator('.ticket').count()).toBe(4)
+    expect(await detail.getByRole('heading', { level: 1 }).count()).toBe(0)
+    expect(await texts(detail.getByRole('heading'))).not.toContain('')
+    expect(await result.tickets.count()).toBe(4)
     expect(await detail.getByText('直播已结束').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('info-draw-detail')

@@ -4,8 +4,9 @@
 // checks what the user sees and leaves a picture in e2e/screens/journey-*.png.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { acceptAgreement, openShop, sentCode, settle, type Shop } from './support'
+import { acceptAgreement, openShop, screenOf, sentCode, settle, type Shop } from './support'
 import { drawPhase, settled, wonCardsLanded } from './wait'
+import type { ScreenPath } from '../src/app/routes'
 
 let shop: Shop
 let page: Page
@@ -34,7 +35,7 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const screen = (path: ScreenPath) => screenOf(page, path)
 const home = () => screen('pages/index/index')
 const detail = () => screen('pages/index/detail')
 const draw = () => screen('pages/index/test')
@@ -44,7 +45,7 @@ const wallet = () => screen('pages/myWallet/myWallet')
 const tabBar = () => page.getByRole('navigation', { name: '主导航' })
 const toast = () => page.locator('.van-toast:visible')
 
-async function shown(path: string, timeout = 15000): Promise<Locator> {
+async function shown(path: ScreenPath, timeout = 15000): Promise<Locator> {
   await expect.poll(() => screen(path).count(), { timeout }).toBe(1)
   return screen(path)
 }

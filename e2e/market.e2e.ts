@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { openShop, type Shop } from './support'
+import { openShop, started, type Shop } from './support'
 import { to } from '../src/app/routes'
+import { text, texts } from './wait'
+import { FictitiGoodScreen, GoodScreen, MarketScreen } from './pages/market'
 
 let shop: Shop
 let touch: CDPSession
@@ -26,18 +28,18 @@ beforeAll(async () => {
   // the agreement is set on a page of the shop's origin that is not the app, so the market is the first screen to load
   await page.goto(shop.url + 'config.json')
   await page.evaluate(() => localStorage.setItem('agreement', JSON.stringify('yes')))
-  await page.goto(shop.url + '#/pages/market/index')
-  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  await page.goto(shop.url + '#' + to.market())
+  await started(page)
   touch = await shop.context.newCDPSession(page)
 })
 afterAll(async () => shop?.close())
 
-const MARKET = 'pages/market/index'
-const GOOD = 'pages/market/good'
-const screen = (path: string) => shop.page.locator(`section.screen[data-path="${path}"]:visible`)
-const pagerPage = (i: number) => screen(MARKET).locator('.pager__page').nth(i)
-const cards = (i: number) => pagerPage(i).locator('article.card')
-const column = (i: number, side: 0 | 1) => pagerPage(i).locator('.fall__col').nth(side)
+const market = () => new MarketScreen(shop)
+const marketRoot = () => market().root
+const goodScreen = () => new GoodScreen(shop)
+const pagerPage = (i: number) => market().pagerPage(i)
+const cards = (i: number) => market().cards(i)
+const column = (i: number, side: 0 | 1) => market().column(i, side)
 
 async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
@@ -72,12 +74,12 @@ describe('market', () => {
   it('the first tab shows its goods in two columns, with countdowns and mystery boxes, page after page', async () => {
     await expect.poll(() => cards(0).count(), { timeout: 15000 }).toBe(6)
     expect(listAsks[0]).toMatchObject({ good_type: null, cur_page: 1 })
-    expect(await column(0, 0).locator('article').count()).toBeGreaterThan(0)
-    expect(await column(0, 1).locator('article').count()).toBeGreaterThan(0)
-    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
+    expect(await column(0, 0).getByRole('article').count()).toBeGreaterThan(0)
+    expect(await column(0, 1).getByRole('article').count()).toBeGreaterThan(0)
+    await expect.poll(() => marketRoot().getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
     const clock = await cards(0).first().getByRole('timer').textContent()
     expect(clock?.trim()).toMatch(/^(21 : 30 : 4\d|21 : 30 : 3\d)$/)
-    expect(await screen(MARKET).getByText('魔盒', { exact: true }).count()).toBeGreaterThan(0)
+    expect(await marketRoot().getByText('魔盒', { exact: true }).count()).toBeGreaterThan(0)
     await picturesIn(0)
     await shop.screenshot('market-waiting')
     await shop.page.waitForTimeout(1100)
@@ -108,12 +110,12 @@ describe('market', () => {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] })
     for (let x = 290; x >= 160; x -= 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     // half way the marker is half way
-    const marker = screen(MARKET).locator('.tab-strip__marker')
+    const marker = market().marker
     const moved = await marker.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
     expect(moved).toBeGreaterThan(40)
     expect(moved).toBeLessThan(150)
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => marketRoot().getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => cards(1).count(), { timeout: 10000 }).toBe(6)
     expect(listAsks.at(-1)).toMatchObject({ good_type: null, cur_page: 1 })
     await picturesIn(1)
@@ -125,12 +127,12 @@ describe('market', () => {
     await shop.screenshot('market-live-scrolled')
 
     const asked = listAsks.length
-    await screen(MARKET).getByRole('tab', { name: '待直播' }).click()
-    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
+    await marketRoot().getByRole('tab', { name: '待直播' }).click()
+    await expect.poll(() => marketRoot().getByRole('tab', { name: '待直播' }).getAttribute('aria-selected')).toBe('true')
     await shop.page.waitForTimeout(400)
     expect(listAsks.length).toBe(asked)
-    await screen(MARKET).getByRole('tab', { name: '直播中' }).click()
-    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await marketRoot().getByRole('tab', { name: '直播中' }).click()
+    await expect.poll(() => marketRoot().getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
   })
 
   it('pulling down the second tab loads its page 1 again; the same move in a list scrolled down only scrolls it', async () => {
@@ -148,12 +150,12 @@ describe('market', () => {
     await expect.poll(() => listAsks.length, { timeout: 10000 }).toBe(asked + 1)
     expect(listAsks.at(-1)).toMatchObject({ good_type: null, cur_page: 1 })
     await expect.poll(() => cards(1).count(), { timeout: 10000 }).toBe(6)
-    await expect.poll(() => screen(MARKET).locator('.van-pull-refresh__head').textContent()).not.toContain('加载中')
+    await expect.poll(() => text(market().pullHead)).not.toContain('加载中')
   })
 
   it('the keyboard walks the cards of the shown tab only, never those of the tab out of sight', async () => {
-    await expect.poll(() => screen(MARKET).getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
-    await screen(MARKET).getByRole('tab', { name: '直播中' }).focus()
+    await expect.poll(() => marketRoot().getByRole('tab', { name: '直播中' }).getAttribute('aria-selected')).toBe('true')
+    await marketRoot().getByRole('tab', { name: '直播中' }).focus()
     const walked: Array<{ page: number; hidden: boolean }> = []
     for (let i = 0; i < 8; i++) {
       await shop.page.keyboard.press('Tab')
@@ -169,37 +171,37 @@ describe('market', () => {
   })
 
   it('a card of the right column opens the item screen with its pictures, price and buyers', async () => {
-    const card = column(1, 1).locator('article').first()
-    const title = (await card.locator('h3').textContent())!.trim()
+    const card = column(1, 1).getByRole('article').first()
+    const title = await text(card.getByRole('heading', { level: 3 }))
     await card.getByRole('button').click()
-    const good = screen(GOOD)
+    const item = goodScreen()
+    const good = item.root
     await expect.poll(() => good.count(), { timeout: 10000 }).toBe(1)
-    await expect.poll(() => good.locator('.good__title').textContent()).toBe(title)
-    await expect.poll(() => good.locator('.good__price').textContent()).toMatch(/^¥\d+\.\d{2}$/)
+    await expect.poll(() => text(item.title)).toBe(title)
+    await expect.poll(() => text(item.price)).toMatch(/^¥\d+\.\d{2}$/)
     await expect.poll(() => good.getByText(/\d+已购买/).count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('market-good')
     await good.getByRole('button', { name: '立即购买' }).click()
-    expect(await screen(GOOD).count()).toBe(1)
+    expect(await goodScreen().count()).toBe(1)
     await good.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => screen(MARKET).count()).toBe(1)
+    await expect.poll(() => marketRoot().count()).toBe(1)
   })
 
   it('a card of the left column hands the live room\'s deep link to the phone, once for a double tap', async () => {
-    const card = column(1, 0).locator('article').first()
+    const card = column(1, 0).getByRole('article').first()
     await card.getByRole('button').dblclick()
     await expect.poll(() => outside, { timeout: 10000 }).toEqual([LIVE_LINK])
     await shop.page.waitForTimeout(300)
     expect(outside).toEqual([LIVE_LINK])
-    expect(await screen(MARKET).count()).toBe(1)
+    expect(await marketRoot().count()).toBe(1)
   })
 
   it('the virtual goods screen shows its form with the sample item', async () => {
-    await shop.page.evaluate(() => (location.hash = '#/pages/fictitiGood/fictitiGood?id=3'))
-    const fic = screen('pages/fictitiGood/fictitiGood')
-    await expect.poll(() => fic.count(), { timeout: 10000 }).toBe(1)
+    const virtual = await new FictitiGoodScreen(shop, 3).follow(10000)
+    const fic = virtual.root
     await fic.getByPlaceholder('请输入您要充值的QQ/手机号').fill('13812345678')
-    expect(await fic.locator('.level-badge').textContent()).toBe('SS')
+    expect(await text(virtual.badge)).toBe('SS')
     expect(await fic.getByText('199.00').count()).toBe(1)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('fictitiGood')
@@ -213,14 +215,14 @@ describe('market', () => {
     )
     try {
       await page.evaluate((h) => (location.hash = h), '#' + to.marketGood(9))
-      const good = screen(GOOD)
-      await expect.poll(() => good.locator('.good__price').textContent(), { timeout: 10000 }).toBe('¥99999999999999999999999999.00')
-      const card = (await good.locator('.good__card').boundingBox())!
-      for (const part of ['.good__price', '.good__buyers']) {
-        const box = (await good.locator(part).boundingBox())!
-        expect(box.x + box.width, part).toBeLessThanOrEqual(card.x + card.width)
+      const item = goodScreen()
+      await expect.poll(() => text(item.price), { timeout: 10000 }).toBe('¥99999999999999999999999999.00')
+      const card = (await item.card.boundingBox())!
+      for (const [name, part] of [['price', item.price], ['buyers', item.buyers]] as const) {
+        const box = (await part.boundingBox())!
+        expect(box.x + box.width, name).toBeLessThanOrEqual(card.x + card.width)
       }
-      expect(await good.locator('.good__buyers').textContent()).toBe('123456789012345678901234已购买')
+      expect(await text(item.buyers)).toBe('123456789012345678901234已购买')
       await page.waitForLoadState('networkidle')
       await shop.screenshot('market-good-huge')
     } finally {
@@ -245,10 +247,10 @@ describe('market', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { current_page: 1, last_page: 1, data: rows } }) }),
     )
     try {
-      await page.evaluate((h) => (location.hash = h), '#/pages/market/index')
+      await page.evaluate((h) => (location.hash = h), '#' + to.market())
       await page.reload()
       await expect.poll(() => cards(0).count(), { timeout: 15000 }).toBe(5)
-      expect(await cards(0).locator('h3').allInnerTexts()).toEqual(expect.arrayContaining(['没有图片', '图片找不到', '同一件', '同一件', '']))
+      expect(await texts(cards(0).getByRole('heading', { level: 3 }))).toEqual(expect.arrayContaining(['没有图片', '图片找不到', '同一件', '同一件', '']))
       await page.waitForLoadState('networkidle')
       // a picture still on its way counts too: the poll ends once every one has come
       const broken = () =>
@@ -270,8 +272,9 @@ describe('market', () => {
     )
     try {
       await page.evaluate((h) => (location.hash = h), '#' + to.marketGood(8))
-      const good = screen(GOOD)
-      await expect.poll(() => good.locator('.good__title').textContent(), { timeout: 10000 }).toBe('图片丢失的商品')
+      const item = goodScreen()
+      const good = item.root
+      await expect.poll(() => text(item.title), { timeout: 10000 }).toBe('图片丢失的商品')
       await page.waitForLoadState('networkidle')
       const shownBroken = () =>
         good.evaluate((root) =>
@@ -280,7 +283,7 @@ describe('market', () => {
       await expect.poll(shownBroken, { timeout: 10000 }).toEqual([])
       expect(await good.getByRole('img', { name: '图片丢失的商品' }).count()).toBe(0)
       // the picture area keeps its height
-      expect((await good.locator('.good__hero').boundingBox())!.height).toBe(320)
+      expect((await item.hero.boundingBox())!.height).toBe(320)
     } finally {
       await page.unroute('**/api/goods/goodDetail')
     }

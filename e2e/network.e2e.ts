@@ -4,8 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { to } from '../src/app/routes'
 import { acceptAgreement, openShop, type Shop } from './support'
+import { HomeScreen } from './pages/home'
+import { DetailScreen } from './pages/detail'
 
-const HOME = 'section.screen[data-path="pages/index/index"]'
+/** The home screen's box cards on a tab of the browser. */
+const homeCards = (s: Shop, page = s.page) => new HomeScreen({ page, url: s.url }).cards
 let shop: Shop | undefined
 /** Lets go of every answer a test held back. */
 let letGo: () => void = () => undefined
@@ -43,7 +46,7 @@ describe('the start over a bad network', () => {
     await page.goto(shop.url)
     await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 20_000 })
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await homeCards(shop).first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(calls(shop, 'config.json')).toEqual(['GET /config.json'])
     expect(calls(shop, 'api/goods/getActivityList')).toEqual(['POST /api/goods/getActivityList'])
@@ -61,7 +64,7 @@ describe('the start over a bad network', () => {
     const { page } = shop
     await page.goto(shop.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card:visible`).first().waitFor()
+    await homeCards(shop).first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(calls(shop, 'api/goods/getActivityList')).toEqual(['POST /api/goods/getActivityList', 'POST /api/goods/getActivityList'])
   })
@@ -85,7 +88,7 @@ describe("a second start through the service worker, over a bad network", () => 
     const { page } = sw
     await page.goto(sw.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await homeCards(sw).first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await page.reload()
     await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), null, { timeout: 30_000 })
@@ -118,7 +121,7 @@ describe("a second start through the service worker, over a bad network", () => 
     const second = await sw.context.newPage()
     const got = await during(async () => {
       await Promise.all([sw.page.reload(), second.goto(sw.url)])
-      await Promise.all([sw.page, second].map((p) => p.locator(`${HOME} .box-card:visible`).first().waitFor()))
+      await Promise.all([sw.page, second].map((p) => homeCards(sw, p).first().waitFor()))
       await second.waitForLoadState('networkidle')
     })
     await second.close()
@@ -129,7 +132,7 @@ describe("a second start through the service worker, over a bad network", () => 
     await fresh(to.detail(1))
     const got = await during(async () => {
       await sw.page.reload()
-      await sw.page.locator('section.screen[data-path="pages/index/detail"]:visible').waitFor()
+      await new DetailScreen(sw).root.waitFor()
     })
     // the home screen's first page, and the box's own list of other boxes
     expect(got).toEqual(['GET /config.json', 'POST /' + LIST, 'POST /' + LIST])
@@ -143,11 +146,11 @@ describe("a second start through the service worker, over a bad network", () => 
       await sw.page.locator('#start-screen').waitFor({ state: 'detached', timeout: 20_000 })
     })
     expect(got).toEqual(['GET /config.json', 'POST /' + LIST])
-    expect(await sw.page.locator(`${HOME} .box-card`).count()).toBe(0)
+    expect(await homeCards(sw).count()).toBe(0)
     // another category asks for its own page
     listAnswer = 'as usual'
     await sw.page.getByRole('tab', { name: '数码' }).click()
-    await sw.page.locator(`${HOME} .box-card:visible`).first().waitFor()
+    await homeCards(sw).first().waitFor()
   })
 
   it('a slow first page is waited for, not asked for again', async () => {
@@ -155,7 +158,7 @@ describe("a second start through the service worker, over a bad network", () => 
     const got = await during(async () => {
       listAnswer = 'slow'
       await sw.page.reload()
-      await sw.page.locator(`${HOME} .box-card:visible`).first().waitFor({ timeout: 20_000 })
+      await homeCards(sw).first().waitFor({ timeout: 20_000 })
     })
     expect(got).toEqual(['GET /config.json', 'POST /' + LIST])
   })

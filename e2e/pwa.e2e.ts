@@ -6,8 +6,10 @@ import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_PATH } from '../src/app/update'
 import { acceptAgreement, openShop, settle, signInDirect, type Shop } from './support'
+import { HomeScreen } from './pages/home'
+import { TabBar } from './pages/shell'
 
-const HOME = 'section.screen[data-path="pages/index/index"]'
+const home = (s: Shop) => new HomeScreen(s)
 const LIST = /\/api\/goods\/getActivityList$/
 let shop: Shop | undefined
 let copy: string | undefined
@@ -55,7 +57,7 @@ describe('the installable app', () => {
   it('installs its service worker and names its manifest with the icons browsers ask for', async () => {
     shop = await openShop({ serviceWorkers: 'allow' })
     await shop.page.goto(shop.url)
-    await shop.page.locator(`${HOME} .box-card`).first().waitFor()
+    await home(shop).cards.first().waitFor()
     // the first visit installs it; a reload is the first page it controls
     await shop.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await shop.page.reload()
@@ -70,19 +72,19 @@ describe('the installable app', () => {
     const { page, context } = shop
     await page.goto(shop.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await home(shop).cards.first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await page.reload()
     await controlled(shop)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await home(shop).cards.first().waitFor()
 
     await context.setOffline(true)
     await page.reload()
-    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 })
-    await page.locator('.tab-bar').waitFor({ state: 'visible' })
+    await home(shop).root.waitFor({ state: 'visible', timeout: 20_000 })
+    await new TabBar(page).root.waitFor({ state: 'visible' })
     expect(await page.title()).toBe('Moravo')
     // offline, no box list can come: the screen shows no card from any cache
-    await expect.poll(() => page.locator(`${HOME} .box-card`).count()).toBe(0)
+    await expect.poll(() => home(shop!).cards.count()).toBe(0)
     // the shell's own pictures come from the worker's store
     await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.src.includes('/static/') && !(i.complete && i.naturalWidth > 0)).length)).toBe(0)
     await shop.screenshot('pwa-offline-home')
@@ -100,13 +102,13 @@ describe('the installable app', () => {
       const list = page.waitForResponse((r) => LIST.test(r.url()))
       await page.reload()
       const handed = (await list).fromServiceWorker()
-      await page.locator(`${HOME} .box-card`).first().waitFor()
+      await home(s).cards.first().waitFor()
       await page.waitForLoadState('networkidle')
       return { calls: s.received.slice(from).filter((r) => LIST.test(r)), handed }
     }
     await page.goto(s.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await home(shop).cards.first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     await controlled(s)
     const signedOut = [await start(), await start()]
@@ -127,7 +129,7 @@ describe('the installable app', () => {
     const { page } = shop
     await page.goto(shop.url)
     await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await home(shop).cards.first().waitFor()
     await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
     // the start's own check must have had its answer before the update is switched on, or
     // a slow start offers it too, in a second dialog
@@ -178,6 +180,6 @@ describe('the installable app', () => {
     await shop.screenshot('pwa-update-restart')
     await restart.getByRole('button', { name: '重启' }).click()
     await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'second', null, { timeout: 30_000 })
-    await page.locator(`${HOME}`).waitFor({ state: 'visible' })
+    await home(shop).root.waitFor({ state: 'visible' })
   })
 })

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to, type ScreenUrl } from '../src/app/routes'
 import { openShop, signInDirect, type Shop } from './support'
-import { drawPhase, settled } from './wait'
+import { drawPhase, settled, texts } from './wait'
+import { DrawScreen } from './pages/draw'
 
 let shop: Shop
 let page: Page
@@ -34,14 +35,14 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const drawScreen = () => page.locator('section.screen[data-path="pages/index/test"]:visible')
-const panel = () => drawScreen().getByRole('dialog', { name: '恭喜获得' })
+const draw = () => new DrawScreen(shop)
+const panel = () => draw().panel
 
 /** Opens the draw screen on a fresh document and returns a stage-to-page mapping. */
 async function openDraw(url: ScreenUrl): Promise<(x: number, y: number) => [number, number]> {
-  await page.goto('about:blank')
-  await page.goto(`${shop.url}#${url}`)
-  const canvas = drawScreen().locator('#main canvas')
+  // the address's draw screen appears once the app has started
+  await new DrawScreen(shop, url).open()
+  const canvas = draw().canvas
   await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
   const box = (await canvas.boundingBox())!
   const k = box.width / 375
@@ -53,9 +54,8 @@ const trial = (goods: Good[]) => to.drawTrial(goods)
 describe('the opening scene', () => {
   it('is a 375 x 575 stage at the window width, and only the box below the lid starts a draw', async () => {
     const at = await openDraw(trial(pool.slice(0, 3)))
-    const size = await drawScreen()
-      .locator('#main canvas')
-      .evaluate((c: HTMLCanvasElement) => ({
+    const size = await draw()
+      .canvas.evaluate((c: HTMLCanvasElement) => ({
         w: c.width,
         h: c.height,
         cssW: c.getBoundingClientRect().width,
@@ -63,7 +63,7 @@ describe('the opening scene', () => {
       }))
     // the box is a picture to screen readers; the screen's own button opens it
     expect(size).toEqual({ w: 375, h: 575, cssW: 375, hidden: 'true' })
-    expect(await drawScreen().getByRole('button', { name: '开启盲盒' }).count()).toBe(1)
+    expect(await draw().openBox.count()).toBe(1)
     await settled(page)
     await shop.screenshot('scene-rest')
 
@@ -95,10 +95,10 @@ describe('the opening scene', () => {
     await page.touchscreen.tap(...at(182, 250))
     await panel().waitFor({ state: 'visible', timeout: 8000 })
     await settled(page)
-    const cards = panel().locator('.card')
+    const cards = draw().cards
     expect(await cards.count()).toBe(5)
-    const arts = await panel()
-      .locator('img.card__art, img.glow')
+    const arts = await draw()
+      .arts
       .evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, ok: (e as HTMLImageElement).naturalWidth > 0 })))
     expect(arts.length).toBe(15)
     expect(arts.filter((a) => !a.ok)).toEqual([])
@@ -112,9 +112,8 @@ describe('the opening scene', () => {
     await panel().waitFor({ state: 'visible', timeout: 8000 })
     await settled(page)
     // the width of each line the title is broken into
-    const lines = await panel()
-      .locator('.card__title')
-      .evaluateAll((els) =>
+    const lines = await draw()
+      .cardTitles.evaluateAll((els) =>
         els.map((el) => {
           const range = document.createRange()
           range.selectNodeContents(el)
@@ -142,7 +141,7 @@ describe('the opening scene', () => {
       await page.touchscreen.tap(...at(182, 250))
       await panel().waitFor({ state: 'visible', timeout: 8000 })
       await settled(page)
-      const strip = panel().locator('img.card__strip')
+      const strip = draw().titleStrip
       expect(await strip.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0)
       await shop.screenshot('scene-single-level')
     } finally {
@@ -163,7 +162,7 @@ describe('the opening scene', () => {
       const at = await openDraw(to.draw({ type: 1, id: 1 }))
       await page.touchscreen.tap(...at(182, 250))
       await panel().waitFor({ state: 'visible', timeout: 8000 })
-      await expect.poll(() => panel().locator('.card__title').allInnerTexts()).toEqual([a.title, b.title])
+      await expect.poll(() => texts(draw().cardTitles)).toEqual([a.title, b.title])
       await settled(page)
       await shop.screenshot('scene-odd-entries')
       expect(errors).toEqual([])

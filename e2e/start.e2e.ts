@@ -1,8 +1,11 @@
 // The start screen's first look: the home screen's first cards drawn from the early first page
 // while the app's code is held back, and the hand-over to the home screen's own cards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { openShop, type Shop } from './support'
+import { to } from '../src/app/routes'
+import { HomeScreen, TeachScreen } from './pages/home'
+import { StartScreen } from './pages/start'
 
 let shop: Shop
 
@@ -11,9 +14,12 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
+// what the frame watcher looks for, in the page before any code of the app runs
 const LOOK = '#start-screen .box-card'
-const HOME = 'section.screen[data-path="pages/index/index"]'
+const HOME_CARD = 'section.screen[data-path="pages/index/index"] .box-card'
 const LIST = /\/api\/goods\/getActivityList$/
+const start = (page: Page) => new StartScreen(page)
+const home = (page: Page) => new HomeScreen({ page, url: shop.url })
 
 /** A fresh page whose app code waits until `release()`; the early requests go out as usual. */
 async function heldPage(path = '', viewport?: { width: number; height: number }): Promise<{ page: Page; release: () => void; pages: () => number }> {
@@ -33,7 +39,7 @@ async function heldPage(path = '', viewport?: { width: number; height: number })
     let last = ''
     const tick = () => {
       const k = (document.querySelector(${JSON.stringify(LOOK)}) ? 'L' : '-') +
-        (document.querySelector(${JSON.stringify(`${HOME} .box-card`)}) ? 'H' : '-') +
+        (document.querySelector(${JSON.stringify(HOME_CARD)}) ? 'H' : '-') +
         (document.getElementById('start-screen') ? 's' : '-')
       if (k !== last) window.__frames.push(k)
       last = k
@@ -56,8 +62,8 @@ async function listAnswered(page: Page): Promise<void> {
 }
 
 /** A card's markup with what differs by design left out: pictures' addresses, focus order, scope marks. */
-function shape(page: Page, selector: string) {
-  return page.locator(selector).evaluateAll((cards) =>
+function shape(cards: Locator) {
+  return cards.evaluateAll((cards) =>
     cards.slice(0, 3).map((card) => {
       const copy = card.cloneNode(true) as HTMLElement
       const walk = (n: Node) => {
@@ -94,21 +100,21 @@ const row = (over: Record<string, unknown>) => ({
 describe('the start screen first look', () => {
   it('draws the first cards where the home screen draws them, the same markup, and hands over with no frame lacking cards', async () => {
     const { page, release, pages } = await heldPage()
-    await expect.poll(() => page.locator(LOOK).count(), { timeout: 15000 }).toBe(3)
+    await expect.poll(() => start(page).cards.count(), { timeout: 15000 }).toBe(3)
     // the app's code has not run: no screen exists yet
     expect(await page.locator('section.screen').count()).toBe(0)
-    const look = await shape(page, LOOK)
+    const look = await shape(start(page).cards)
     // the logo gives way to the look; the look takes no focus and no taps
-    expect(await page.locator('#start-screen > picture').isVisible()).toBe(false)
-    expect(await page.locator('#start-screen .start-look').getAttribute('inert')).toBe('')
+    expect(await start(page).logo.isVisible()).toBe(false)
+    expect(await start(page).look.getAttribute('inert')).toBe('')
     // covers wait for the app on a first start, so they do not hold its code back
-    expect(await page.locator(`${LOOK} .box-card__cover`).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 5)))).toEqual(['data:', 'data:', 'data:'])
+    expect(await start(page).part('cover').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.slice(0, 5)))).toEqual(['data:', 'data:', 'data:'])
     await shop.screenshot('start-first-look', page)
 
     release()
-    await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 30000 })
-    const home = await shape(page, `${HOME} .box-card`)
-    expect(home).toEqual(look)
+    await start(page).gone()
+    const homeCards = await shape(home(page).cards)
+    expect(homeCards).toEqual(look)
     // the first card's box: 24 rpx from the column's edge, below the top bar (44 px), the banner
     // block (443 rpx), the category strip (120 rpx) and the list's 16 rpx; 1 rpx = 375/750 px
     expect(look[0].box).toEqual([12, 44 + (443 + 120 + 16) / 2, 351, look[0].box[3]])
@@ -122,11 +128,11 @@ describe('the start screen first look', () => {
 
   it('on a desktop window draws the cards in the phone column, where the home screen draws them', async () => {
     const { page, release } = await heldPage('', { width: 1280, height: 800 })
-    await expect.poll(() => page.locator(LOOK).count(), { timeout: 15000 }).toBe(3)
-    const look = await shape(page, LOOK)
+    await expect.poll(() => start(page).cards.count(), { timeout: 15000 }).toBe(3)
+    const look = await shape(start(page).cards)
     release()
-    await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 30000 })
-    expect(await shape(page, `${HOME} .box-card`)).toEqual(look)
+    await start(page).gone()
+    expect(await shape(home(page).cards)).toEqual(look)
     // 430 px column in the middle of the window, 24 rpx of it at each side of the card
     expect(look[0].box[0]).toBeCloseTo(438.76, 1) // (1280 - 430) / 2 + 24 × 430 / 750
     await page.close()
@@ -137,11 +143,11 @@ describe('the start screen first look', () => {
     const subtitle = '</script><b>粗</b>'
     const { page, release } = await heldPage()
     await page.route(LIST, (route) => route.fulfill({ contentType: 'application/json', body: envelope([row({ title, subtitle })]) }))
-    await expect.poll(() => page.locator(LOOK).count(), { timeout: 15000 }).toBe(1)
-    expect(await page.locator(`${LOOK} .box-card__title`).textContent()).toBe(title)
-    expect(await page.locator(`${LOOK} .box-card__sub`).textContent()).toBe(subtitle)
-    expect(await page.locator(`${LOOK} .box-card__info img`).count()).toBe(1) // the coin
-    expect(await page.locator(`${LOOK} b`).allTextContents()).toEqual(['19.90'])
+    await expect.poll(() => start(page).cards.count(), { timeout: 15000 }).toBe(1)
+    expect(await start(page).part('title').textContent()).toBe(title)
+    expect(await start(page).part('sub').textContent()).toBe(subtitle)
+    expect(await start(page).infoPictures.count()).toBe(1) // the coin
+    expect(await start(page).prices.allTextContents()).toEqual(['19.90'])
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     release()
     await page.close()
@@ -159,20 +165,20 @@ describe('the start screen first look', () => {
     const { page, release } = await heldPage()
     await page.route(LIST, answer)
     await listAnswered(page)
-    expect(await page.locator(LOOK).count()).toBe(0)
-    expect(await page.locator('#start-screen > picture').isVisible()).toBe(true)
+    expect(await start(page).cards.count()).toBe(0)
+    expect(await start(page).logo.isVisible()).toBe(true)
     release()
-    await page.locator('#start-screen').waitFor({ state: 'detached', timeout: 30000 })
-    await expect.poll(() => page.locator(`${HOME}:visible`).count(), { timeout: 15000 }).toBe(1)
+    await start(page).gone()
+    await expect.poll(() => home(page).count(), { timeout: 15000 }).toBe(1)
     await page.close()
   })
 
   it('draws no home look when the page opens at another screen', async () => {
-    const { page, release } = await heldPage('#/pages/index/teach')
+    const { page, release } = await heldPage('#' + to.teach())
     await listAnswered(page)
-    expect(await page.locator(LOOK).count()).toBe(0)
+    expect(await start(page).cards.count()).toBe(0)
     release()
-    await expect.poll(() => page.locator('section.screen[data-path="pages/index/teach"]:visible').count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => new TeachScreen({ page, url: shop.url }).count(), { timeout: 15000 }).toBe(1)
     await page.close()
   })
 })

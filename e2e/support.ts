@@ -1,10 +1,10 @@
 // A fresh sandbox on a free port serving the built client, and a phone-sized page on it.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSandbox, type SandboxContext } from '../sandbox/server'
-import { to } from '../src/app/routes'
+import { to, type ScreenPath, type ScreenUrl } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
 
 export interface Shop {
@@ -95,6 +95,36 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   return shop
 }
 
+/**
+ * The screen at `path` while it is shown. The host keeps screens below the top one in the
+ * document, hidden: only the shown one matches. Screens carry no role of their own beyond the
+ * one main landmark, so their frame is found by the path the host writes on it.
+ */
+export function screenOf(page: Page, path: ScreenPath): Locator {
+  return page.locator(`section.screen[data-path="${path}"]:visible`)
+}
+
+/** Every screen at `path`, shown or kept hidden below the top one. */
+export function anyScreenOf(page: Page, path: ScreenPath): Locator {
+  return page.locator(`section.screen[data-path="${path}"]`)
+}
+
+/** The path of a screen address: "/pages/a/b?x=1" gives "pages/a/b". */
+export function pathOf(url: ScreenUrl): ScreenPath {
+  return url.slice(1).split('?')[0] as ScreenPath
+}
+
+/** The app started afresh on `url`: a new document, so no stack is rebuilt from history. */
+export async function openFresh(page: Page, origin: string, url: ScreenUrl): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${origin.replace(/\/$/, '')}/#${url}`)
+}
+
+/** The client has started: its start screen has gone. */
+export async function started(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout })
+}
+
 /** Accepts the first-start agreement so that it does not cover the screen. */
 export async function acceptAgreement(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意' }).click()
@@ -105,11 +135,10 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   const { page } = shop
   if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
   // A client still starting would write its own screen back into the address bar.
-  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  await started(page)
   // a fresh document on the login screen: no screens rebuilt from an earlier history entry
-  await page.goto('about:blank')
-  await page.goto(shop.url + '#' + to.login({ back: true }))
-  const login = page.locator('section.screen[data-path="pages/login/login"]:visible')
+  await openFresh(page, shop.url, to.login({ back: true }))
+  const login = screenOf(page, 'pages/login/login')
   await login.waitFor({ timeout: 15000 })
   // The sandbox offers one-tap login first, in its own sheet over the form.
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
@@ -122,7 +151,7 @@ export async function signIn(shop: Shop, mobile = '13912345678'): Promise<void> 
   await login.getByPlaceholder('验证码').fill(code)
   await login.getByRole('checkbox', { name: /勾选表示您已阅读同意/ }).check()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('section.screen[data-path="pages/index/index"]:visible').waitFor({ timeout: 10000 })
+  await screenOf(page, 'pages/index/index').waitFor({ timeout: 10000 })
 }
 
 /** The code the sandbox last sent to `mobile`, polled for a few seconds. */
@@ -143,7 +172,7 @@ export async function sentCode(shop: Shop, mobile: string): Promise<string> {
 export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<{ token: string; userinfo: Record<string, unknown> }> {
   const { page } = shop
   if (!page.url().startsWith(shop.url)) await page.goto(shop.url)
-  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  await started(page)
   // a signed-out start's refused user refresh must not land after the sign-in
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => {
@@ -157,7 +186,7 @@ export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<
   const userinfo = JSON.parse(stored.userinfo ?? '{}') as Record<string, unknown>
   if (!token) throw new Error(`the sign-in of ${mobile} stored no token`)
   await page.reload()
-  await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15000 })
+  await started(page)
   return { token, userinfo }
 }
 

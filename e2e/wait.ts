@@ -1,5 +1,39 @@
 // Conditions the catalogue and draw tests wait for, in place of fixed sleeps.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { screenOf } from './support'
+
+/** Polls `probe` every 50 ms until it holds, for at most `timeout` ms. */
+export async function until(probe: () => Promise<boolean>, timeout = 10000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    if (await probe().catch(() => false)) return
+    if (Date.now() > end) throw new Error(`${what} did not hold within ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Exactly one element matches: a screen or a dialog is up. */
+export function one(locator: Locator, timeout = 15000): Promise<void> {
+  return until(async () => (await locator.count()) === 1, timeout, `one ${String(locator)}`)
+}
+
+/** Nothing matches any more: a screen or a dialog has gone. */
+export function none(locator: Locator, timeout = 10000): Promise<void> {
+  return until(async () => (await locator.count()) === 0, timeout, `no ${String(locator)}`)
+}
+
+/**
+ * The element's text as the document holds it, trimmed; empty when it has none. Waits for the
+ * element a bounded time, so a poll round it is in can try again.
+ */
+export async function text(locator: Locator, timeout = 5000): Promise<string> {
+  return ((await locator.textContent({ timeout })) ?? '').trim()
+}
+
+/** The trimmed texts of every element that matches, in document order. */
+export async function texts(locator: Locator): Promise<string[]> {
+  return (await locator.allTextContents()).map((t) => t.trim())
+}
 
 /**
  * The visible screens are at rest: every picture in them has loaded (or failed), and no
@@ -43,9 +77,9 @@ export async function still(page: Page, selector: string, timeout = 5000): Promi
   )
 }
 
-/** The draw screen's phase, as its root shows it. */
+/** The draw screen's phase, as its root shows it (a state mark the view writes for tests and styles). */
 export function drawPhase(page: Page): Promise<string | null> {
-  return page.locator('section.screen[data-path="pages/index/test"]:visible .draw').getAttribute('data-phase')
+  return screenOf(page, 'pages/index/test').locator('.draw').getAttribute('data-phase')
 }
 
 /** What is drawn on top at the middle of the phone column: the path of the screen it belongs to. */

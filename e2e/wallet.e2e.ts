@@ -4,6 +4,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openShop, signInDirect, type Shop } from './support'
+import { text } from './wait'
+import { toast } from './pages/shell'
+import { DetailScreen } from './pages/detail'
+import { DrawScreen } from './pages/draw'
+import { cashier as cashierOf, RecordsScreen, WalletScreen } from './pages/wallet'
 
 let shop: Shop
 let page: Page
@@ -17,22 +22,17 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
-const wallet = () => screen('pages/myWallet/myWallet')
-const balance = () => wallet().locator('[data-test="balance"]')
-const cashier = () => page.getByRole('dialog', { name: '沙盒收银台' })
-const paidToasts = () => page.locator('.van-toast:visible', { hasText: '支付成功' })
+const walletScreen = () => new WalletScreen(shop)
+const wallet = () => walletScreen().root
+const balance = () => walletScreen().balance
+const cashier = () => cashierOf(page)
+const paidToasts = () => toast(page, '支付成功')
+const records = () => new RecordsScreen(shop)
 
-/** A fresh document on a screen: a hash change inside the app would be taken as the back key. */
-async function openAt(hash: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${shop.url}#/${hash}`)
-}
-
+// a fresh document on each screen: a hash change inside the app would be taken as the back key
 async function onWallet(mobile: string): Promise<void> {
   await signInDirect(shop, mobile)
-  await openAt('pages/myWallet/myWallet')
-  await expect.poll(() => wallet().count(), { timeout: 15000 }).toBe(1)
+  await walletScreen().open()
   await expect.poll(() => wallet().getByRole('radio').count(), { timeout: 10000 }).toBeGreaterThan(6)
 }
 
@@ -48,63 +48,60 @@ async function serverBalance(token: string): Promise<string> {
 describe('wallet', () => {
   it('tops up 10 coins in the app through the sandbox cashier, and the record is listed', async () => {
     await onWallet('13800000601')
-    await expect.poll(() => balance().innerText()).toBe('200.00')
-    const tiles = wallet().getByRole('radiogroup', { name: '充值金额' })
-    await tiles.getByRole('radio', { name: '10', exact: true }).click()
-    await expect.poll(() => tiles.getByRole('radio', { name: '10', exact: true }).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => text(balance())).toBe('200.00')
+    await walletScreen().amount('10').click()
+    await expect.poll(() => walletScreen().amount('10').getAttribute('aria-checked')).toBe('true')
     await shop.screenshot('wallet-channel-0')
-    await wallet().getByRole('button', { name: '去支付' }).click()
+    await walletScreen().pay.click()
     await cashier().waitFor({ state: 'visible', timeout: 10000 })
-    await expect.poll(() => cashier().innerText()).toMatch(/10\.00/)
-    expect(await cashier().innerText()).toContain('不会扣除真实的钱')
+    await expect.poll(() => text(cashier())).toMatch(/10\.00/)
+    expect(await text(cashier())).toContain('不会扣除真实的钱')
     await cashier().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
     await shop.screenshot('wallet-cashier-sheet')
     await cashier().getByRole('button', { name: '确认付款' }).click()
     await expect.poll(() => page.getByText('支付成功').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    await expect.poll(() => balance().innerText(), { timeout: 10000 }).toBe('210.00')
+    await expect.poll(() => text(balance()), { timeout: 10000 }).toBe('210.00')
     await expect.poll(() => cashier().count()).toBe(0)
 
-    await openAt('pages/myOrder/myOrder')
-    const records = screen('pages/myOrder/myOrder')
-    await expect.poll(() => records.locator('.row').count(), { timeout: 10000 }).toBe(1)
-    expect(await records.locator('.row').innerText()).toMatch(/充值 10\.00元气币[\s\S]*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}[\s\S]*\+[\s\S]*10\.00/)
-    await expect.poll(() => records.getByRole('status').getAttribute('data-status')).toBe('nomore')
+    const list = await records().open()
+    await expect.poll(() => list.rows.count(), { timeout: 10000 }).toBe(1)
+    expect(await text(list.rows)).toMatch(/充值 10\.00元气币[\s\S]*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}[\s\S]*\+[\s\S]*10\.00/)
+    await expect.poll(() => list.footer.getAttribute('data-status')).toBe('nomore')
     await shop.screenshot('records-list')
   })
 
   it('a cancelled payment changes nothing and says so', async () => {
     await onWallet('13800000602')
-    await wallet().getByRole('button', { name: '去支付' }).click()
+    await walletScreen().pay.click()
     await cashier().waitFor({ state: 'visible', timeout: 10000 })
     await cashier().getByRole('button', { name: '取消' }).click()
     await expect.poll(() => page.getByText('支付失败').count(), { timeout: 10000 }).toBeGreaterThan(0)
-    expect(await balance().innerText()).toBe('200.00')
+    expect(await text(balance())).toBe('200.00')
   })
 
   it('pays by QR code on the sandbox page in a new tab, and coming back counts the payment once', async () => {
     const { token } = await onWallet('13800000603').then(async () => ({
       token: (await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) as string,
     }))
-    const tiles = wallet().getByRole('radiogroup', { name: '充值金额' })
-    await tiles.getByRole('radio', { name: '其他金额' }).click()
-    await wallet().getByRole('textbox', { name: '其他金额' }).fill('8.8')
+    await walletScreen().amounts.getByRole('radio', { name: '其他金额' }).click()
+    await walletScreen().otherAmount.fill('8.8')
     await wallet().getByRole('radio', { name: '支付宝扫码支付' }).click()
     await shop.screenshot('wallet-channel-1')
-    const [tab] = await Promise.all([shop.context.waitForEvent('page'), wallet().getByRole('button', { name: '去支付' }).click()])
+    const [tab] = await Promise.all([shop.context.waitForEvent('page'), walletScreen().pay.click()])
     await tab.waitForLoadState()
     expect(new URL(tab.url()).pathname).toBe('/sandbox/payments/cashier')
-    expect(await tab.locator('body').innerText()).toContain('8.80')
+    expect(await text(tab.locator('body'))).toContain('8.80')
     await tab.setViewportSize({ width: 375, height: 812 })
     await tab.screenshot({ path: 'e2e/screens/wallet-scan-cashier.png' })
     await tab.getByRole('button', { name: '确认付款' }).click()
-    await expect.poll(() => tab.locator('body').innerText()).toContain('付款成功')
+    await expect.poll(() => text(tab.locator('body'))).toContain('付款成功')
     expect(await serverBalance(token)).toBe('208.80')
     await tab.close()
 
     // back in the app's tab: the screen shows again and sees the risen balance
     await page.bringToFront()
     await returnToApp(page)
-    await expect.poll(() => balance().innerText(), { timeout: 10000 }).toBe('208.80')
+    await expect.poll(() => text(balance()), { timeout: 10000 }).toBe('208.80')
     await expect.poll(() => paidToasts().count(), { timeout: 5000 }).toBe(1)
     // a later return that finds the same balance does not count it again
     await page.waitForTimeout(1800)
@@ -133,10 +130,9 @@ describe('recharge records', () => {
 
   it('a user with no recharges sees the empty look', async () => {
     await signInDirect(shop, '13800000605')
-    await openAt('pages/myOrder/myOrder')
-    const records = screen('pages/myOrder/myOrder')
-    await expect.poll(() => records.getByText('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
-    expect(await records.locator('.row').count()).toBe(0)
+    const list = await records().open()
+    await expect.poll(() => list.textOf('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
+    expect(await list.rows.count()).toBe(0)
     await shop.screenshot('records-empty')
 
     // the pull takes hold anywhere on the list, also far below the empty look
@@ -152,22 +148,21 @@ describe('recharge records', () => {
     await cdp.detach()
     await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
     page.off('request', count)
-    await expect.poll(() => records.getByText('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => list.textOf('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
   })
 
   it('lists the newest first and brings the next page at the end of the list', async () => {
     const { token } = await signInDirect(shop, '13800000606')
     await paidRecharges(token, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
-    await openAt('pages/myOrder/myOrder')
-    const records = screen('pages/myOrder/myOrder')
-    const rows = records.locator('.row')
+    const list = await records().open()
+    const rows = list.rows
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(10)
-    expect(await rows.first().innerText()).toContain('充值 12.00元气币')
+    expect(await text(rows.first())).toContain('充值 12.00元气币')
     await rows.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(12)
-    expect(await rows.last().innerText()).toContain('充值 1.00元气币')
-    await expect.poll(() => records.getByRole('status').getAttribute('data-status')).toBe('nomore')
+    expect(await text(rows.last())).toContain('充值 1.00元气币')
+    await expect.poll(() => list.footer.getAttribute('data-status')).toBe('nomore')
   })
 })
 
@@ -187,29 +182,25 @@ describe('the draw screen’s shortfall road', () => {
   it('goes to the wallet with the missing amount, pays, comes back and draws', async () => {
     const { token } = await signInDirect(shop, '13800000604')
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
-    await openAt('pages/index/detail?id=5')
-    await expect.poll(() => screen('pages/index/detail').count(), { timeout: 15000 }).toBe(1)
-    await screen('pages/index/detail').getByRole('button', { name: '五连抽' }).click()
-    const draw = screen('pages/index/test')
+    const detail = await new DetailScreen(shop, 5).open()
+    await detail.five.click()
+    const drawScreen = new DrawScreen(shop)
+    const draw = drawScreen.root
     await expect.poll(() => draw.count(), { timeout: 10000 }).toBe(1)
-    const canvas = draw.locator('#main canvas')
+    const canvas = drawScreen.canvas
     await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
-    const tapBox = async () => {
-      const box = (await canvas.boundingBox())!
-      const k = box.width / 375
-      await page.touchscreen.tap(box.x + 182 * k, box.y + 250 * k)
-    }
+    const tapBox = () => drawScreen.tapBox()
     await tapBox()
     await expect.poll(() => wallet().count(), { timeout: 10000 }).toBe(1)
     const missing = /otherPrice=([\d.]+)/.exec(page.url())![1]
-    const input = wallet().getByRole('textbox', { name: '其他金额' })
+    const input = walletScreen().otherAmount
     await expect.poll(() => input.inputValue()).toBe(String(Number(missing)))
     await expect
       .poll(() => wallet().getByRole('radio', { name: '其他金额' }).getAttribute('aria-checked'), { timeout: 10000 })
       .toBe('true')
-    await wallet().getByRole('button', { name: '去支付' }).click()
+    await walletScreen().pay.click()
     await cashier().waitFor({ state: 'visible', timeout: 10000 })
-    expect(await cashier().innerText()).toContain(Number(missing).toFixed(2))
+    expect(await text(cashier())).toContain(Number(missing).toFixed(2))
     await cashier().getByRole('button', { name: '确认付款' }).click()
     await expect.poll(() => page.getByText('支付成功').count(), { timeout: 10000 }).toBeGreaterThan(0)
     // back on the draw screen 1500 ms after the toast
@@ -217,7 +208,7 @@ describe('the draw screen’s shortfall road', () => {
     await expect.poll(() => wallet().count()).toBe(0)
     await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
     // the scene takes touches again once it has settled after the return; a touch before that is ignored
-    const panel = draw.getByRole('dialog', { name: '恭喜获得' })
+    const panel = drawScreen.panel
     for (let i = 0; i < 6 && !(await panel.isVisible()); i++) {
       await tapBox()
       await panel.waitFor({ state: 'visible', timeout: 4000 }).catch(() => {})

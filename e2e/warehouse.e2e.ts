@@ -3,7 +3,8 @@
 // first-time guide, and a look at every tab and sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openShop, settle, signInDirect, type Shop } from './support'
+import { openShop, screenOf, settle, signInDirect, type Shop } from './support'
+import type { ScreenPath } from '../src/app/routes'
 
 let shop: Shop
 let page: Page
@@ -17,7 +18,7 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: string) => page.locator(`section.screen[data-path="${path}"]:visible`)
+const screen = (path: ScreenPath) => screenOf(page, path)
 const ware = () => screen('pages/warehouse/warehouse')
 const rows = () => ware().locator('li.row')
 

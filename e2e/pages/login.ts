@@ -1,0 +1,39 @@
+// The login screen and the one-tap sheet the sandbox offers over it.
+import type { Locator } from 'playwright-core'
+import { to } from '../../src/app/routes'
+import { Screen, type On } from './screen'
+
+export class LoginScreen extends Screen {
+  constructor(on: On, q: { back?: boolean } = {}) {
+    super(on, to.login(q))
+  }
+
+  get oneTap(): Locator {
+    return this.page.getByRole('dialog', { name: '本机号码一键登录' })
+  }
+
+  get mobile(): Locator {
+    return this.page.getByRole('textbox', { name: '手机号' })
+  }
+
+  get code(): Locator {
+    return this.page.getByRole('textbox', { name: '验证码' })
+  }
+
+  get terms(): Locator {
+    return this.page.getByRole('checkbox', { name: /勾选表示您已阅读同意/ })
+  }
+
+  get submit(): Locator {
+    return this.page.getByRole('button', { name: '登录', exact: true })
+  }
+
+  /** The code button: named "发送验证码" until it counts down, then by its seconds. */
+  get codeButton(): Locator {
+    return this.root.getByRole('button', { name: /^(发送验证码|\d+s)$/ })
+  }
+
+  get home(): Locator {
+    return this.page.getByRole('button', { name: '返回首页' })
+  }
+}

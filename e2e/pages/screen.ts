@@ -1,0 +1,95 @@
+// What every screen's page object has: its address from the routes, its frame, a way to open
+// it in a fresh document, and the parts every screen shares (the plain top bar's back arrow).
+// Page objects find things by role, name and text, click, fill, read trimmed text, count,
+// wait and take pictures; nothing else, so that another engine's driver can stand behind them.
+import type { Locator, Page } from 'playwright-core'
+import type { ScreenPath, ScreenUrl } from '../../src/app/routes'
+import { anyScreenOf, openFresh, pathOf, screenOf } from '../support'
+import { none, one } from '../wait'
+
+/** A tab of the browser on the shop: the page and the shop's own address. */
+export interface On {
+  page: Page
+  url: string
+}
+
+export class Screen {
+  readonly path: ScreenPath
+  readonly page: Page
+
+  constructor(
+    readonly on: On,
+    /** The address the screen opens at, made by the routes' builders. */
+    readonly url: ScreenUrl,
+  ) {
+    this.path = pathOf(url)
+    this.page = on.page
+  }
+
+  /** The screen's frame while it is shown. */
+  get root(): Locator {
+    return screenOf(this.page, this.path)
+  }
+
+  /** The screen's frame, shown or hidden below another screen. */
+  get kept(): Locator {
+    return anyScreenOf(this.page, this.path)
+  }
+
+  /** The app started afresh on this screen's address, and the screen shown. */
+  async open(timeout = 15000): Promise<this> {
+    await openFresh(this.page, this.on.url, this.url)
+    await this.shown(timeout)
+    return this
+  }
+
+  /** Opens the screen the way a link inside the running app does: the address bar's hash changes. */
+  async follow(timeout = 15000): Promise<this> {
+    await this.page.evaluate((hash) => (location.hash = hash), '#' + this.url)
+    await this.shown(timeout)
+    return this
+  }
+
+  /** Waits until the screen is the one shown. */
+  async shown(timeout = 15000): Promise<this> {
+    await one(this.root, timeout)
+    return this
+  }
+
+  /** Waits until the screen is no longer shown. */
+  gone(timeout = 10000): Promise<void> {
+    return none(this.root, timeout)
+  }
+
+  /** 1 while the screen is shown, else 0. */
+  count(): Promise<number> {
+    return this.root.count()
+  }
+
+  button(name: string | RegExp, exact?: boolean): Locator {
+    return this.root.getByRole('button', { name, exact })
+  }
+
+  tab(name: string | RegExp): Locator {
+    return this.root.getByRole('tab', { name })
+  }
+
+  dialog(name: string | RegExp): Locator {
+    return this.root.getByRole('dialog', { name })
+  }
+
+  textOf(t: string | RegExp, exact?: boolean): Locator {
+    return this.root.getByText(t, { exact })
+  }
+
+  /** The plain top bar's back arrow. */
+  get back(): Locator {
+    return this.button('返回')
+  }
+}
+
+/** The plain top bar's title: its one first-level heading, or '' on a bar that names nothing. */
+export async function barTitle(screen: Screen): Promise<string> {
+  const h = screen.root.getByRole('heading', { level: 1 })
+  return (await h.count()) ? ((await h.first().textContent()) ?? '').trim() : ''
+}
