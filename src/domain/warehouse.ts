@@ -80,6 +80,10 @@ export const WAREHOUSE_TABS = [
 /** Share of an item's price a recovery gives back. */
 export const RECOVERY_RATE = '0.7'
 
+/** The most items one recovery or swap may hold: the backend refuses more. */
+export const MAX_PICKED = 1000
+export const TOO_MANY_PICKED = `一次最多选择${MAX_PICKED}件商品`
+
 const isId = (v: unknown): v is ItemId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
 /** A listed row as an item, unchecked; a row without an id cannot be acted on and is dropped. */
