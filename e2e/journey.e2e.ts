@@ -382,7 +382,7 @@ describe('the won items, handled', () => {
     const c = await shown('pages/submitOrder/submitOrder')
     await expect.poll(() => c.locator('.good').count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => c.locator('.addr').innerText(), { timeout: 10000 }).toContain('李雷')
-    await expect.poll(() => c.locator('.freight').innerText(), { timeout: 10000 }).toMatch(/三件商品免运费\s*￥10\.00/)
+    await expect.poll(() => c.locator('.freight').innerText(), { timeout: 10000 }).toMatch(/再选2件商品即可免运费\s*￥10\.00/)
     // the balance pays the freight: nothing more is due
     await expect.poll(() => c.locator('.submit').innerText(), { timeout: 10000 }).toBe('提交发货 ￥0.00')
     await settled(page)

@@ -101,6 +101,27 @@ describe('/order/submitDetail', () => {
   })
 })
 
+describe('the 50-item limit of one parcel', () => {
+  it.each([
+    ['submitDetail', '/api/order/submitDetail', 51, '一次最多发货50件商品'],
+    ['submitDetail', '/api/order/submitDetail', 1001, '一次最多发货50件商品'],
+    ['shipmentNew', '/api/order/shipmentNew', 51, '一次最多发货50件商品'],
+  ])('%s with %i items says the limit', async (_name, path, n, msg) => {
+    const b = await buyer()
+    const ids = won(b.userId, Math.min(n, 60))
+    const obtain_ids = Array.from({ length: n }, (_, i) => (i < ids.length ? ids[i]! : 100000 + i))
+    const res = await shop.post(path, { obtain_ids, address_id: 1, is_balance_pay: true }, b.token)
+    expect(res).toMatchObject({ code: 0, msg })
+  })
+
+  it('50 items are quoted; 51 listings of 50 items (one twice) are too', async () => {
+    const b = await buyer()
+    const ids = won(b.userId, 50)
+    expect((await shop.post('/api/order/submitDetail', { obtain_ids: ids }, b.token)).code).toBe(1)
+    expect((await shop.post('/api/order/submitDetail', { obtain_ids: [...ids, ids[0]] }, b.token)).code).toBe(1)
+  })
+})
+
 describe('/order/shipmentNew', () => {
   const ship = (b: Buyer, body: Record<string, unknown>) => shop.post<ShipmentData>('/api/order/shipmentNew', body, b.token)
 

@@ -24,9 +24,13 @@ import {
 
 type Fields<T> = { [K in keyof T]?: unknown }
 
+/** Longer lists are no selection a screen could make: refused unread. */
+const MAX_LISTED_IDS = 1000
+const TOO_MANY_ITEMS = `一次最多发货${MAX_PARCEL_ITEMS}件商品`
+
 /** A list of item ids (numbers or digit texts); null when it is anything else. */
 export function idList(v: unknown): number[] | null {
-  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_PARCEL_ITEMS) return null
+  if (!Array.isArray(v) || v.length === 0 || v.length > MAX_LISTED_IDS) return null
   const out: number[] = []
   for (const x of v) {
     const n = typeof x === 'number' ? x : typeof x === 'string' && /^\d{1,15}$/.test(x.trim()) ? Number(x) : NaN
@@ -56,8 +60,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     ctx.withUser(async (req, user) => {
       const body = bodyOf(req) as Fields<SubmitDetailBody> & Body
       const ids = idList(body.obtain_ids)
-      if (!ids) return fail('请选择要发货的商品')
+      if (!ids) return fail(Array.isArray(body.obtain_ids) && body.obtain_ids.length > MAX_PARCEL_ITEMS ? TOO_MANY_ITEMS : '请选择要发货的商品')
       const unique = [...new Set(ids)]
+      if (unique.length > MAX_PARCEL_ITEMS) return fail(TOO_MANY_ITEMS)
       const items = ownObtains(db, user.id, unique)
       const why = unshippable(items, unique.length)
       if (why) return fail(why)
@@ -87,7 +92,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     ctx.withUser(async (req, user) => {
       const body = bodyOf(req) as Fields<ShipmentBody> & Body
       const ids = idList(body.obtain_ids)
-      if (!ids) return fail('请选择要发货的商品')
+      if (!ids) return fail(Array.isArray(body.obtain_ids) && body.obtain_ids.length > MAX_PARCEL_ITEMS ? TOO_MANY_ITEMS : '请选择要发货的商品')
       const addressId = intField(body, 'address_id')
       if (addressId === null) return fail('请选择收货地址')
       const isBalancePay = flag(body.is_balance_pay)

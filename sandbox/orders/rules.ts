@@ -1,5 +1,5 @@
 // Freight, the shipment as one transaction, and a parcel's events over time.
-import { isRemoteProvince } from '../../src/domain/shipping.js'
+import { FREE_FROM_COUNT, MAX_PARCEL_ITEMS, isRemoteProvince } from '../../src/domain/shipping.js'
 import { findUserById } from '../accounts/queries.js'
 import { changeBalance } from '../accounts/wallet.js'
 import { findAddress, type AddressRow } from '../addresses/queries.js'
@@ -8,13 +8,10 @@ import type { Db } from '../core/db.js'
 import type { ObtainRow } from '../draws/queries.js'
 import { insertShipment, nuTaken, ownObtains, parcelCount, shipObtain, type ShipmentRow } from './queries.js'
 
-/** From this many items on, an ordinary address ships free. */
-export const FREE_FROM_COUNT = 3
+export { FREE_FROM_COUNT, MAX_PARCEL_ITEMS }
 export const ORDINARY_FREIGHT_CENTS = 1000
 /** A remote address pays this per item on top of the ordinary freight. */
 export const REMOTE_EACH_CENTS = 1000
-/** At most this many items in one parcel. */
-export const MAX_PARCEL_ITEMS = 50
 
 export interface FreightQuote {
   freightCents: number

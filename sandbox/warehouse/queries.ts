@@ -17,7 +17,7 @@ export const OBTAIN_PAGE_SIZE = 20
 /** Candidates of a page of a swap offer. */
 export const OFFER_PAGE_SIZE = 20
 /** Most items one request may act on. */
-export const MAX_ITEMS = 1000
+export { MAX_PICKED as MAX_ITEMS } from '../../src/domain/warehouse.js'
 
 /** Status of an item: held, shipped, completed, recovered; 4 is given away in a swap and listed nowhere. */
 export const STATUS = { held: 0, shipped: 1, completed: 2, recovered: 3, swapped: 4 } as const

@@ -105,12 +105,12 @@ export function reportPayment(api: Api): void {
 }
 
 const recordRow = (r: Record<string, unknown>): RechargeRecord | undefined => {
-  // a missing time (null, empty) is no time at all, not the first second of 1970
+  // a missing time (null, empty) is no time at all, not the first second of 1970; the
+  // record is listed undated all the same: a paid recharge never drops out of the records
   const c = r.createtime
   const t = typeof c === 'number' ? c : typeof c === 'string' && c.trim() !== '' ? Number(c) : NaN
-  if (!Number.isFinite(t)) return undefined
   const money = typeof r.money === 'string' || typeof r.money === 'number' ? r.money : ''
-  return { ...r, id: Number(r.id), money, createtime: t }
+  return { ...r, id: Number(r.id), money, createtime: Number.isFinite(t) ? t : null }
 }
 
 export function rechargeRecord(api: Api, page: number): Promise<Reply<PageSlice<RechargeRecord>>> {

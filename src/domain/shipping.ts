@@ -1,6 +1,12 @@
 // Shipping rules both the checkout and the sandbox's freight follow.
 import { fixed2, sub } from '../shared/money'
 
+/** From this many items on, an ordinary address ships free. */
+export const FREE_FROM_COUNT = 3
+
+/** At most this many items in one parcel. */
+export const MAX_PARCEL_ITEMS = 50
+
 /** Provinces that count as remote: their freight is the remote one. */
 export const REMOTE_PROVINCES = ['内蒙古', '新疆', '西藏'] as const
 

@@ -1,5 +1,5 @@
 // Held warehouse items and swap offers: what the warehouse tab and the replace screen share.
-import { add, fixed2, mul, type Amount } from '../shared/money'
+import { add, compare, fixed2, mul, sub, type Amount } from '../shared/money'
 import { isRecord, textOf, type Rec } from '../shared/records'
 
 export type ItemId = number | string
@@ -79,6 +79,10 @@ export const WAREHOUSE_TABS = [
 
 /** Share of an item's price a recovery gives back. */
 export const RECOVERY_RATE = '0.7'
+
+/** The most items one recovery or swap may hold: the backend refuses more. */
+export const MAX_PICKED = 1000
+export const TOO_MANY_PICKED = `一次最多选择${MAX_PICKED}件商品`
 
 const isId = (v: unknown): v is ItemId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
@@ -164,4 +168,14 @@ export function selectionReturn(prices: Amount[]): string {
 export function hasLevelBadge(level: unknown): boolean {
   const code = level === null || level === undefined ? '' : String(level)
   return code === '1' || code === '2' || code === '3'
+}
+
+/**
+ * What a swap into this candidate forfeits: the offer's value above the candidate's price,
+ * two decimals, or "" when there is none. The shop pays no difference back.
+ */
+export function swapShortfall(offer: ReplaceOffer, candidate: ReplaceCandidate): string {
+  const value = offer.replace_money
+  if (value === undefined || value === null || candidate.price === undefined || candidate.price === null) return ''
+  return compare(value, candidate.price) > 0 ? fixed2(sub(value, candidate.price)) : ''
 }

@@ -49,7 +49,7 @@ export interface RechargeRecordBody {
 export interface RechargeRecord {
   id: number
   money: string | number
-  /** Unix time in seconds. */
-  createtime: number
+  /** Unix time in seconds; null when the record came without a readable one (it is still listed). */
+  createtime: number | null
   [key: string]: unknown
 }

@@ -115,6 +115,53 @@ describe('paging a bounded list', () => {
     expect(l).toMatchObject({ cur_page: 1, status: 'loadmore', failed: false })
   })
 
+  it.each([
+    ['no answer', LOST, true],
+    ['a refusal', REFUSED, false],
+  ])('a refresh keeps the rows shown until page 1 answers; after %s they stay and lost is %s', async (_name, failure, lost) => {
+    const r = rig()
+    const l = list()
+    void r.paging.first(l)
+    await r.ok(0, 3, [1, 2])
+    void r.paging.refresh(l)
+    expect(l).toMatchObject({ status: 'loading', loading: true })
+    expect(ids(l)).toEqual([1, 2])
+    await r.answer(1, failure)
+    expect(l).toMatchObject({ failed: true, lost, loading: false, status: 'loadmore' })
+    expect(ids(l)).toEqual([1, 2])
+    // the retry asks page 1 again, still showing the rows; its answer replaces them
+    void r.paging.next(l)
+    expect(ids(l)).toEqual([1, 2])
+    await r.ok(2, 3, [5])
+    expect(r.pages()).toEqual([1, 1, 1])
+    expect(l).toMatchObject({ failed: false, lost: false })
+    expect(ids(l)).toEqual([5])
+  })
+
+  it('a change of what the list shows (first) empties the rows at once, before its answer', async () => {
+    const r = rig()
+    const l = list()
+    void r.paging.first(l)
+    await r.ok(0, 3, [1])
+    void r.paging.first(l)
+    expect(ids(l)).toEqual([])
+  })
+
+  it.each([
+    [false, 5, 'loadmore'],
+    [true, 3, 'nomore'],
+  ])('lastPageFromFirst %s: after page 1 says 3 and page 2 says 5, last_page is %s', async (fromFirst, last, status) => {
+    const r = rig({ lastPageFromFirst: fromFirst })
+    const l = list()
+    void r.paging.first(l)
+    await r.ok(0, 3, [1])
+    void r.paging.next(l)
+    await r.ok(1, 5, [2])
+    void r.paging.next(l)
+    await r.ok(2, 5, [3])
+    expect(l).toMatchObject({ cur_page: 3, last_page: last, status })
+  })
+
   it('a refresh drops the answers of the load it replaced, whichever comes first', async () => {
     const r = rig()
     const l = list()

@@ -60,22 +60,35 @@ export class Paging<C extends PageCursor, T> {
 
   /** Page 1 anew: a first load, a refresh, a reload after a change of what the list shows. */
   first(list: C): Promise<void> {
+    this.setRows(list, [])
+    return this.reload(list)
+  }
+
+  /**
+   * Page 1 of the same list again (a pull, a retry): the rows shown stay until page 1's rows
+   * replace them, so a page 1 that gets no answer leaves them in place.
+   */
+  refresh(list: C): Promise<void> {
+    return this.reload(list)
+  }
+
+  private reload(list: C): Promise<void> {
     const t = this.track(list)
     t.generation += 1
     t.phase = 'idle'
-    this.setRows(list, [])
     this.setStatus(list, this.o.firstStatus ?? 'loading')
     return this.load(list, 1)
   }
 
   /**
    * The page after the last one shown, on a bottom reach. Nothing while a page is on its way,
-   * before page 1 has been shown or past the last page; page 1 again when it failed.
+   * before page 1 has been shown or past the last page; page 1 again when it failed (the rows
+   * a failed refresh left stay until it answers). The list's retry control calls it too.
    */
   next(list: C): Promise<void> {
     const t = this.track(list)
     if (t.pending) return Promise.resolve()
-    if (t.phase === 'failed') return this.first(list)
+    if (t.phase === 'failed') return this.refresh(list)
     if (t.phase !== 'shown') return Promise.resolve()
     if (this.bounded && !(list.cur_page < (list.last_page ?? 0))) return Promise.resolve()
     this.setStatus(list, 'loading')
@@ -102,12 +115,14 @@ export class Paging<C extends PageCursor, T> {
       t.pending = false
       list.loading = false
       list.failed = true
+      list.lost = res.kind === 'lost'
       list.cur_page = page - 1
       if (page === 1) t.phase = 'failed'
       this.setStatus(list, 'loadmore')
       return
     }
     list.failed = false
+    list.lost = false
     const slice = res.data
     const show = () => {
       if (generation !== t.generation) return
@@ -115,8 +130,8 @@ export class Paging<C extends PageCursor, T> {
       t.phase = 'shown'
       list.loading = false
       this.append(list, slice.data, page === 1)
-      if (this.bounded) list.last_page = slice.last_page
-      this.setStatus(list, this.bounded && page >= slice.last_page ? 'nomore' : 'loadmore')
+      if (this.bounded && (page === 1 || !this.o.lastPageFromFirst)) list.last_page = slice.last_page
+      this.setStatus(list, this.bounded && page >= (list.last_page ?? 0) ? 'nomore' : 'loadmore')
       this.o.shown?.(list, page === 1)
     }
     const delay = this.o.rowDelay ?? 0

@@ -12,6 +12,8 @@ export interface PageCursor {
   loading?: boolean
   /** The last page asked for got no usable answer (refused, or none at all). */
   failed?: boolean
+  /** That failure was no answer at all: the list says the network failed, not that it is empty. */
+  lost?: boolean
 }
 
 /** The keys of `C` that hold a `V`. */
@@ -31,6 +33,8 @@ export interface PagingOptions<C extends PageCursor, T> {
    * reach asks for the next page, and a page without rows adds nothing.
    */
   bounded?: boolean
+  /** `last_page` is read from page 1 only; later pages leave it as page 1 said (default: every page). */
+  lastPageFromFirst?: boolean
   /** Ms between an answer and its rows showing (default 0: at once). */
   rowDelay?: number
   /** The screen's own timers, for `rowDelay`. */

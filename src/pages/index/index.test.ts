@@ -196,16 +196,33 @@ describe('home screen', () => {
       expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
     })
 
-    it('started without the network, the tab shows its empty look; back online, a pull-down brings the rows', async () => {
+    it('started without the network, the tab says the network failed, not empty; back online, a pull-down brings the rows', async () => {
       let online = false
       t.platform.http.on(LIST, (body) => (online ? { status: 200, data: pageOf('x', Number(body.cur_page), 2) } : 'no-answer'))
       const p = await open()
-      expect(p.look).toBe('empty')
+      expect(p.look).toBe('network')
       online = true
       p.onPullDownRefresh()
       expect(p.look).toBe('skeleton')
       await vi.advanceTimersByTimeAsync(0)
       expect(p.look).toBe('rows')
+      expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
+    })
+
+    it('a pull that gets no answer keeps the rows and shows the network look under them; its retry brings the list back', async () => {
+      let online = true
+      t.platform.http.on(LIST, (body) => (online ? { status: 200, data: pageOf('x', Number(body.cur_page), 2) } : 'no-answer'))
+      const p = await open()
+      online = false
+      p.onPullDownRefresh()
+      await t.idle()
+      expect(p.look).toBe('rows')
+      expect(p.lost).toBe(true)
+      expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
+      online = true
+      p.onRetry()
+      await t.idle()
+      expect(p.lost).toBe(false)
       expect(rowIds(p, 0)).toEqual(['x-1-0', 'x-1-1'])
     })
 
@@ -267,7 +284,9 @@ describe('home screen', () => {
       p.change(0)
       const stops = t.refreshStops
       p.onPullDownRefresh()
-      expect(p.currentData).toMatchObject({ cur_page: 1, data: [], loadStatus: 'loadmore' })
+      // the rows shown stay until page 1 answers
+      expect(p.currentData).toMatchObject({ cur_page: 1, loadStatus: 'loadmore' })
+      expect(rowIds(p, 0)).toHaveLength(4)
       await t.idle()
       expect(rowIds(p, 0)).toEqual(['null-1-0', 'null-1-1'])
       expect(rowIds(p, 1)).toEqual(['0-1-0', '0-1-1'])

@@ -130,11 +130,20 @@ export default class IndexPage extends Page<HomeState> {
    * A tab with no rows: the skeleton while loading, the empty look once it has none, and also
    * once its first page has come to nothing (no network, a refusal): a pull asks again.
    */
-  get look(): 'rows' | 'empty' | 'skeleton' {
+  get look(): 'rows' | 'empty' | 'network' | 'skeleton' {
     const tab = this.currentData
     if (tab.data.length > 0) return 'rows'
     if (tab.loadStatus === 'nomore') return 'empty'
-    return tab.failed && !tab.loading ? 'empty' : 'skeleton'
+    if (tab.loading) return 'skeleton'
+    // no answer at all is no proof the tab is empty: say the network failed
+    if (tab.lost) return 'network'
+    return tab.failed ? 'empty' : 'skeleton'
+  }
+
+  /** The current tab's last page got no answer (the network look under its rows). */
+  get lost(): boolean {
+    const tab = this.currentData
+    return tab.lost === true && !tab.loading
   }
 
   onLoad(): void {
@@ -158,9 +167,16 @@ export default class IndexPage extends Page<HomeState> {
     void this.paging.next(this.currentData)
   }
 
+  /** The rows shown stay until page 1 answers: a pull that gets no answer keeps them. */
   onPullDownRefresh(): void {
-    void this.paging.first(this.currentData)
+    void this.paging.refresh(this.currentData)
     void this.getBanner()
+  }
+
+  /** The network look's retry: the page that got no answer, and the banners when there are none. */
+  onRetry(): void {
+    void this.paging.next(this.currentData)
+    if (this.state.banners.length === 0) void this.getBanner()
   }
 
   // ---- loading ----

@@ -109,6 +109,12 @@ export default class MarketPage extends Page<MarketState> {
     return this.getGood(true)
   }
 
+  /** The network look's retry on a tab whose last page got no answer. */
+  onRetry(index: number): void {
+    const tab = this.state.flowObj[index]
+    if (tab) void this.paging.next(tab)
+  }
+
   // ---- actions ----
 
   /** A page's list reached its end. */

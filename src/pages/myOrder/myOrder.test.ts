@@ -103,14 +103,14 @@ describe('paging', () => {
   it('drops rows that are not records', async () => {
     t.platform.http.on('/user_center/rechargeRecord', {
       code: 1,
-      data: { current_page: 1, last_page: 1, data: [null, 'x', { id: 5, money: '6.00', createtime: 'soon' }, rows(1, 1)[0]] },
+      data: { current_page: 1, last_page: 1, data: [null, 'x', rows(1, 1)[0]] },
     })
     const p = await openRecords()
     await vi.advanceTimersByTimeAsync(500)
     expect(p.state.dataList.map((r) => r.id)).toEqual([1])
   })
 
-  it('leaves out rows without a time instead of dating them 1970, and reads a time sent as text', async () => {
+  it('lists rows without a readable time undated, never dated 1970, and reads a time sent as text', async () => {
     const at = local(2024, 10, 10, 10, 5, 9)
     t.platform.http.on('/user_center/rechargeRecord', {
       code: 1,
@@ -124,12 +124,36 @@ describe('paging', () => {
           { id: 4, money: '4.00', createtime: false },
           { id: 5, money: '5.00' },
           { id: 6, money: '6.00', createtime: String(at) },
+          { id: 7, money: '7.00', createtime: 'soon' },
         ],
       },
     })
     const p = await openRecords()
     await vi.advanceTimersByTimeAsync(500)
-    expect(p.state.dataList.map((r) => [r.id, r.monthDay, r.hourMinute])).toEqual([[6, '2024-10-10', '10:05:09']])
+    expect(p.state.dataList.map((r) => [r.id, r.monthDay, r.hourMinute])).toEqual([
+      [1, '', ''],
+      [2, '', ''],
+      [3, '', ''],
+      [4, '', ''],
+      [5, '', ''],
+      [6, '2024-10-10', '10:05:09'],
+      [7, '', ''],
+    ])
+  })
+
+  it('reads last_page from the first page only: a later page that says more asks for no page past it', async () => {
+    t.platform.http.on('/user_center/rechargeRecord', (body) => {
+      const page = Number(body.cur_page)
+      return { status: 200, data: { code: 1, data: { current_page: page, last_page: page === 1 ? 2 : 9, data: rows(page * 10, 10) } } }
+    })
+    const p = await openRecords()
+    await vi.advanceTimersByTimeAsync(500)
+    p.onreachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.state).toMatchObject({ last_page: 2, status: 'nomore' })
+    p.onreachBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(asked()).toEqual([1, 2])
   })
 })
 
@@ -151,6 +175,23 @@ describe('a refused or lost page', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(p.state.dataList).toHaveLength(2)
     expect(asked()).toEqual([1, 1])
+  })
+
+  it('a pull that gets no answer keeps the rows shown and marks the list lost; the retry brings it back', async () => {
+    pages(2)
+    const p = await openRecords()
+    await vi.advanceTimersByTimeAsync(500)
+    t.platform.http.on('/user_center/rechargeRecord', () => 'no-answer')
+    p.onRefresh()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush()
+    expect(p.state).toMatchObject({ lost: true, loading: false })
+    expect(p.state.dataList).toHaveLength(10)
+    pages(2)
+    p.onRetry()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.state).toMatchObject({ lost: false, status: 'loadmore' })
+    expect(asked()).toEqual([1, 1, 1])
   })
 
   it('a refused later page keeps the rows and lets the next end-of-list ask for it again', async () => {

@@ -22,8 +22,9 @@ export interface MyOrderState extends PageCursor {
   triggered: boolean
 }
 
+/** An undated record gets empty texts (shown without its time line). */
 export function withDateTexts(r: RechargeRecord): RechargeRow {
-  return { ...r, ...localDateTexts(r.createtime) }
+  return { ...r, ...(r.createtime === null ? { monthDay: '', hourMinute: '' } : localDateTexts(r.createtime)) }
 }
 
 export default class MyOrderPage extends Page<MyOrderState> {
@@ -36,6 +37,7 @@ export default class MyOrderPage extends Page<MyOrderState> {
     },
     rows: 'dataList',
     status: 'status',
+    lastPageFromFirst: true,
     rowDelay: LIST_ROW_DELAY,
     timers: this.ctx.timers,
   })
@@ -73,10 +75,15 @@ export default class MyOrderPage extends Page<MyOrderState> {
     this.onreachBottom()
   }
 
-  /** The list pulled past its threshold: reload, and release the indicator at once. */
+  /** The list pulled past its threshold: reload, and release the indicator at once. The rows stay until page 1 answers. */
   onRefresh(): void {
     this.state.triggered = true
-    void this.getRechargeRecord()
+    void this.paging.refresh(this.state)
     this.state.triggered = false
+  }
+
+  /** The network look's retry: the page that got no answer, asked again. */
+  onRetry(): void {
+    void this.paging.next(this.state)
   }
 }

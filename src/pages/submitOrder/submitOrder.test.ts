@@ -87,12 +87,62 @@ describe('loading', () => {
     expect(parseIds(text)).toEqual(ids)
   })
 
-  it('an answer without data leaves the items empty, the figures at 0 and the addresses unloaded', async () => {
+  it.each<[string, Parameters<TestApp['platform']['http']['on']>[1], string]>([
+    ['refused (more than 50 items)', { code: 0, msg: '一次最多发货50件商品' }, '一次最多发货50件商品'],
+    ['lost', () => 'no-answer', '网络异常，请稍后重试'],
+  ])('a quote %s: its reason, no freight of 0, the addresses still read, and submitting waits', async (_name, answer, text) => {
     const s = shop()
-    s.t.platform.http.on('/order/submitDetail', { code: 0, msg: '商品已发货或不在仓库中' })
+    s.t.platform.http.on('/order/submitDetail', answer)
     const page = await checkout(s)
-    expect(page.state).toMatchObject({ goodsList: [], freight: 0, remote_total_freight: 0, paymsg: '发货支付', address_id: undefined })
-    expect(s.t.platform.http.sent('/user_address/list')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush(60)
+    expect(page.state).toMatchObject({ goodsList: [], quote: expect.not.stringMatching(/^ok$/), address_id: 12 })
+    expect(s.t.platform.ui.toasts.map((x) => x.title)).toEqual([text])
+    expect(page.freightNote).toBe(`${text}，点击重试`)
+    page.testPay()
+    expect(page.state).toMatchObject({ showModel: false, showAddrModel: false })
+    expect(s.t.platform.ui.toasts.map((x) => x.title)).toEqual([text, text])
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(0)
+  })
+
+  it('a lost quote: the retry once online reads the freight and submitting goes on', async () => {
+    const s = shop({ balance: '50.00' })
+    let online = false
+    s.t.platform.http.on('/order/submitDetail', () => (online ? { status: 200, data: { code: 1, data: { good_list: GOODS, extra_data: s.figures } } } : 'no-answer'))
+    const page = await checkout(s)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush(60)
+    expect(page.state.quote).toBe('lost')
+    online = true
+    page.retryQuote()
+    await flush(60)
+    expect(page.state).toMatchObject({ quote: 'ok', freight: 10, money: 0 })
+    page.testPay()
+    expect(page.state.showModel).toBe(true)
+  })
+
+  it.each<[string, Parameters<TestApp['platform']['http']['on']>[1], string]>([
+    ['lost', () => 'no-answer', '网络异常，请稍后重试，点击重试'],
+    ['refused', { code: 0, msg: '请先登录' }, '收货地址读取失败，点击重试'],
+  ])('an address list %s leaves the loading look and says so, never "no address"', async (_name, answer, text) => {
+    const s = shop()
+    s.t.platform.http.on('/user_address/list', answer)
+    const page = await checkout(s)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush(60)
+    expect(page.state.addressLoad).not.toBe('loading')
+    expect(page.addressProblem).toBe(text)
+    page.testPay()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush(60)
+    expect(page.state.showAddrModel).toBe(false)
+    s.t.platform.http.on('/user_address/list', () => ({ status: 200, data: { code: 1, data: s.addresses } }))
+    page.testPay()
+    await flush(60)
+    expect(page.state.address_id).toBe(12)
+    expect(page.addressProblem).toBe('')
   })
 
   it('reads the items of an answer that has data whatever its code', async () => {
@@ -106,16 +156,16 @@ describe('loading', () => {
 
 describe('freight and amount due', () => {
   it.each<[string, Shop['figures'], object, string, boolean, { shown: number; showpay: boolean; money: number; note: string }]>([
-    ['ordinary, balance below the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', true, { shown: 10, showpay: true, money: 6.5, note: '三件商品免运费' }],
-    ['ordinary, balance pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', false, { shown: 10, showpay: true, money: 10, note: '三件商品免运费' }],
+    ['ordinary, balance below the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', true, { shown: 10, showpay: true, money: 6.5, note: '再选1件商品即可免运费' }],
+    ['ordinary, balance pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '3.50', false, { shown: 10, showpay: true, money: 10, note: '再选1件商品即可免运费' }],
     ['新疆, balance below the remote freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '13.30', true, { shown: 20, showpay: true, money: 6.7, note: '收货地址为偏远地区，每件运费+10元' }],
     ['新疆, balance pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '13.30', false, { shown: 20, showpay: true, money: 20, note: '收货地址为偏远地区，每件运费+10元' }],
     ['内蒙古 with three items: free ordinary freight, the section still shows', { freight: '0.00', remote_each_freight: '10.00', remote_total_freight: '30.00' }, { ...ORDINARY, province: '内蒙古自治区' }, '0', true, { shown: 30, showpay: true, money: 30, note: '收货地址为偏远地区，每件运费+10元' }],
     ['西藏 whose remote freight is 0 still shows the section', { freight: '0', remote_each_freight: '0', remote_total_freight: '0' }, { ...ORDINARY, province: '西藏自治区' }, '1', true, { shown: 0, showpay: true, money: 0, note: '收货地址为偏远地区，每件运费+0元' }],
     ['free ordinary freight: no payment section', { freight: '0.00', remote_each_freight: '10.00', remote_total_freight: '30.00' }, ORDINARY, '0', true, { shown: 0, showpay: false, money: 0, note: '三件商品免运费' }],
-    ['balance above the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '50.00', true, { shown: 10, showpay: true, money: 0, note: '三件商品免运费' }],
+    ['balance above the freight', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, '50.00', true, { shown: 10, showpay: true, money: 0, note: '再选1件商品即可免运费' }],
     ['balance above the remote freight, pay off', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, XINJIANG, '50.00', false, { shown: 20, showpay: true, money: 20, note: '收货地址为偏远地区，每件运费+10元' }],
-    ['an unreadable balance counts as none', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, 'abc', true, { shown: 10, showpay: true, money: 10, note: '三件商品免运费' }],
+    ['an unreadable balance counts as none', { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' }, ORDINARY, 'abc', true, { shown: 10, showpay: true, money: 10, note: '再选1件商品即可免运费' }],
   ])('%s', async (_name, figures, address, balance, balancePay, want) => {
     const s = shop({ figures, addresses: [address], balance })
     const page = await checkout(s)
@@ -136,14 +186,35 @@ describe('freight and amount due', () => {
 
   it('choosing 新疆 in the sheet after an ordinary address switches everything at once', async () => {
     const page = await checkout(shop({ addresses: [{ ...ORDINARY, is_default: 1 }, XINJIANG], balance: '3.50' }))
-    expect(page.confirmText).toBe('本次发货运费要消耗10.00元气币，提交发货，我们将在三个工作日内发货。')
+    expect(page.confirmText).toBe('本次发货运费10.00元，将消耗3.50元气币，另需支付￥6.50，提交发货，我们将在三个工作日内发货。')
     page.openSheet()
     page.changeAdd(13, 1)
     expect(page.state).toMatchObject({ address_id: 13, province: '新疆维吾尔自治区', changeAddressShow: false, money: 16.5, showpay: true })
     expect(page.state.addressList.map((a) => a.id)).toEqual([13, 11])
     expect(page.shownFreight).toBe(20)
     expect(page.freightNote).toBe('收货地址为偏远地区，每件运费+10元')
-    expect(page.confirmText).toBe('本次发货运费要消耗20.00元气币，提交发货，我们将在三个工作日内发货。')
+    expect(page.confirmText).toBe('本次发货运费20.00元，将消耗3.50元气币，另需支付￥16.50，提交发货，我们将在三个工作日内发货。')
+  })
+
+  it.each<[string, string, boolean, string]>([
+    ['the balance covers it', '50.00', true, '本次发货运费要消耗10.00元气币，提交发货，我们将在三个工作日内发货。'],
+    ['balance pay off', '50.00', false, '本次发货运费10.00元，需支付￥10.00，提交发货，我们将在三个工作日内发货。'],
+    ['no coins at all', '0.00', true, '本次发货运费10.00元，需支付￥10.00，提交发货，我们将在三个工作日内发货。'],
+  ])('the confirmation says what will be charged: %s', async (_name, balance, balancePay, text) => {
+    const page = await checkout(shop({ balance }))
+    if (!balancePay) page.is_balance()
+    expect(page.confirmText).toBe(text)
+  })
+
+  it.each<[number, string, string]>([
+    [1, '10.00', '再选2件商品即可免运费'],
+    [2, '10.00', '再选1件商品即可免运费'],
+    [3, '0.00', '三件商品免运费'],
+  ])('%i item(s) at ¥%s: the note "%s"', async (n, freight, note) => {
+    const s = shop({ figures: { freight, remote_each_freight: '10.00', remote_total_freight: '20.00' } })
+    s.t.platform.http.on('/order/submitDetail', () => ({ status: 200, data: { code: 1, data: { good_list: Array.from({ length: n }, (_, i) => ({ ...GOODS[0], id: i + 1 })), extra_data: s.figures } } }))
+    const page = await checkout(s)
+    expect(page.freightNote).toBe(note)
   })
 })
 
@@ -174,7 +245,7 @@ describe('address choice and reloads', () => {
     const page = await checkout(s)
     expect(page.state).toMatchObject({ address_id: '', user_name: '', province: '', paymsg: '提交发货' })
     expect(page.hasAddress).toBe(false)
-    expect(page.freightNote).toBe('三件商品免运费')
+    expect(page.freightNote).toBe('再选1件商品即可免运费')
     page.testPay()
     expect(page.state).toMatchObject({ showAddrModel: true, showModel: false })
   })
@@ -305,14 +376,14 @@ describe('submitting', () => {
     expect(shipped(s)).toHaveLength(2)
   })
 
-  it('a shipment that gets no answer stays, shows nothing and can be sent again', async () => {
+  it('a shipment that gets no answer stays, says the network failed and can be sent again', async () => {
     const s = shop({ balance: '50.00' })
     s.t.platform.http.on('/order/shipmentNew', () => 'no-answer')
     const page = await checkout(s)
     page.clickPay()
     await flush(60)
     expect(s.t.top()).toBe(page)
-    expect(s.t.platform.ui.toasts).toEqual([])
+    expect(s.t.platform.ui.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }])
     vi.advanceTimersByTime(600)
     page.clickPay()
     await flush(60)
@@ -396,10 +467,34 @@ describe('submitting', () => {
     expect(shipped(s)).toHaveLength(sent)
   })
 
-  it('a tap on any channel row selects the first', async () => {
+  it('channel "0" paid: the shipment goes at once, and the result screen comes once "支付成功" has closed', async () => {
+    const s = shop({ balance: '3.50' })
+    s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'app_id=1&biz_content=x&sign=y' }))
+    s.t.platform.payResult = true
+    const ui = s.t.platform.ui
+    const record = ui.toast.bind(ui)
+    // toasts that close after their time, as in the browser
+    vi.spyOn(ui, 'toast').mockImplementation((o) => {
+      void record(o)
+      return new Promise<void>((resolve) => setTimeout(resolve, o.duration ?? 1500))
+    })
+    const page = await checkout(s)
+    page.clickPay()
+    await flush(60)
+    expect(shipped(s)).toHaveLength(1)
+    expect(s.t.top()).toBe(page)
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush(60)
+    expect(s.t.topEntry().path).toBe('pages/submitOrder/shipments')
+  })
+
+  it('a tap on a channel row selects that row; a row that is not there changes nothing', async () => {
     const page = await checkout(shop())
-    page.state.paymentIndex = 1
     page.selectPayment(1)
+    expect(page.state.paymentIndex).toBe(1)
+    page.selectPayment(5)
+    expect(page.state.paymentIndex).toBe(1)
+    page.selectPayment(0)
     expect(page.state.paymentIndex).toBe(0)
   })
 })

@@ -2,9 +2,11 @@ import * as addresses from '../../api/address'
 import * as orders from '../../api/orders'
 import type { ShipGood } from '../../api/orders'
 import { Page } from '../../app/page'
-import { PaymentChannels, type PaymentState } from '../../app/payment'
+import { PAID_TEXT, PAY_TOAST_MS, PaymentChannels, type PaymentState } from '../../app/payment'
 import { to } from '../../app/routes'
-import { amountDue, amountOf, isRemoteProvince, paymentShown, shownFreight } from '../../domain/shipping'
+import { amountDue, amountOf, FREE_FROM_COUNT, isRemoteProvince, paymentShown, shownFreight } from '../../domain/shipping'
+import { NETWORK_FAILED, toastLost } from '../../app/network'
+import type { Reply } from '../../api/reply'
 import { fixed2 } from '../../shared/money'
 import { decodeJson, type Query } from '../../shared/query'
 import { defaultFirst, type Address } from '../../domain/address'
@@ -41,6 +43,20 @@ export interface SubmitOrderState extends PaymentState {
   clickFh: boolean
   showModel: boolean
   showAddrModel: boolean
+  /** How the items and the freight were read: a freight not read is never shown or charged as 0. */
+  quote: Outcome
+  /** The refusal's text when `quote` is "refused". */
+  quoteMsg: string
+  /** How the address list was last read. */
+  addressLoad: Outcome
+}
+
+/** What the last request for a part of the screen came to. */
+export type Outcome = 'loading' | Reply<unknown>['kind']
+
+/** What a part that could not be read says, by how it failed. */
+function failedText(outcome: Outcome, msg: string, fallback: string): string {
+  return outcome === 'lost' ? NETWORK_FAILED : msg || fallback
 }
 
 export const PAYMSG_LOADING = '发货支付'
@@ -86,7 +102,13 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     clickFh: false,
     showModel: false,
     showAddrModel: false,
+    quote: 'loading',
+    quoteMsg: '',
+    addressLoad: 'loading',
   }
+
+  /** The "支付成功" toast of a payment whose shipment is on its way: the result screen waits for it. */
+  private paidShown: Promise<void> | undefined
 
   /** A shipment request is under way: a second one is not sent. */
   private shipping = false
@@ -94,7 +116,7 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   readonly channels = new PaymentChannels(this.ctx, () => this.state, {
     amount: () => this.state.money,
     onPaid: () => {
-      this.channels.paidToast()
+      this.paidShown = this.ctx.ui.toast({ title: PAID_TEXT, icon: 'success', duration: PAY_TOAST_MS })
       void this.shipment()
     },
     onHandedOver: () => {
@@ -146,25 +168,66 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     return this.state.address_id !== '' && this.state.address_id !== undefined
   }
 
-  /** The grey note of the freight row. */
+  /**
+   * The grey note of the freight row. Beside a charge for fewer items than ship free it says how
+   * many more would (a fixed "三件商品免运费" beside ¥10.00 reads as a contradiction).
+   */
   get freightNote(): string {
-    return this.remote ? `收货地址为偏远地区，每件运费+${this.state.remote_each_freight}元` : '三件商品免运费'
+    if (this.state.quote !== 'ok') return this.state.quote === 'loading' ? '' : `${failedText(this.state.quote, this.state.quoteMsg, '运费读取失败')}，点击重试`
+    if (this.remote) return `收货地址为偏远地区，每件运费+${this.state.remote_each_freight}元`
+    const more = FREE_FROM_COUNT - this.state.goodsList.length
+    if (this.state.freight > 0 && more > 0) return `再选${more}件商品即可免运费`
+    return '三件商品免运费'
   }
 
+  /**
+   * What confirming will take: coins while the balance covers the freight, otherwise the amount
+   * the payment app will charge (and the coins that go with it under balance pay).
+   */
   get confirmText(): string {
-    return `本次发货运费要消耗${fixed2(this.shownFreight)}元气币，提交发货，我们将在三个工作日内发货。`
+    const freight = this.shownFreight
+    const due = this.state.money
+    const tail = '提交发货，我们将在三个工作日内发货。'
+    if (due <= 0) return `本次发货运费要消耗${fixed2(freight)}元气币，${tail}`
+    const coins = Number(fixed2(freight)) - due
+    if (this.state.is_balance_pay && coins > 0) return `本次发货运费${fixed2(freight)}元，将消耗${fixed2(coins)}元气币，另需支付￥${fixed2(due)}，${tail}`
+    return `本次发货运费${fixed2(freight)}元，需支付￥${fixed2(due)}，${tail}`
   }
 
+  /** The addresses are read whatever the items' answer: the card never waits for ever. */
   async loadItems(): Promise<void> {
+    await Promise.all([this.getQuote(), this.getAddressList()])
+  }
+
+  /** The items and the three figures; a refusal or no answer leaves the freight unknown and says so. */
+  async getQuote(): Promise<void> {
+    this.state.quote = 'loading'
     const res = await orders.submitDetail(this.ctx.api, this.state.ids)
-    // an answer without data leaves the items empty and the addresses not loaded
-    if (res.kind !== 'ok') return
+    this.state.quote = res.kind
+    if (res.kind !== 'ok') {
+      this.state.quoteMsg = res.kind === 'refused' ? res.msg : ''
+      if (res.kind === 'lost') toastLost(this.ctx.ui)
+      else if (res.msg) void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
+      return
+    }
     const extra = res.data.extra_data
     this.state.goodsList = res.data.good_list
     this.state.freight = amountOf(extra.freight)
     this.state.remote_each_freight = amountOf(extra.remote_each_freight)
     this.state.remote_total_freight = amountOf(extra.remote_total_freight)
-    await this.getAddressList()
+    this.settle()
+  }
+
+  /** The freight row's retry. */
+  retryQuote(): void {
+    if (this.state.quote !== 'loading') void this.getQuote()
+  }
+
+  /** The address card when the list could not be read: what it says, or "" while it is fine. */
+  get addressProblem(): string {
+    const load = this.state.addressLoad
+    if (this.state.address_id !== undefined || load === 'ok' || load === 'loading') return ''
+    return `${load === 'lost' ? NETWORK_FAILED : '收货地址读取失败'}，点击重试`
   }
 
   private choose(a: Address | undefined): void {
@@ -184,7 +247,10 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
   }
 
   async getAddressList(): Promise<void> {
+    this.state.addressLoad = 'loading'
     const res = await addresses.list(this.ctx.api)
+    this.state.addressLoad = res.kind
+    // a failed list leaves the addresses as they were
     if (res.kind !== 'ok') return
     const list = defaultFirst(res.data)
     this.state.addressList = list
@@ -259,14 +325,35 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
     this.state.money = amountDue(this.shownFreight, this.balance, this.state.is_balance_pay)
   }
 
-  /** Any channel row selects the first channel. */
-  selectPayment(_index: number): void {
-    this.channels.select(0)
+  /** A tap on a channel row selects that row, as on the wallet. */
+  selectPayment(index: number): void {
+    this.channels.select(index)
   }
 
+  /**
+   * The submit button. A freight not read is never confirmed: it says why and asks again. An
+   * address list that could not be read is not "no address".
+   */
   testPay(): void {
-    if (this.hasAddress) this.state.showModel = true
-    else this.state.showAddrModel = true
+    const s = this.state
+    if (s.quote !== 'ok') {
+      if (s.quote === 'loading') return
+      void this.ctx.ui.toast({ title: failedText(s.quote, s.quoteMsg, '运费读取失败'), icon: 'none' })
+      if (s.quote === 'lost') void this.getQuote()
+      return
+    }
+    if (this.hasAddress) s.showModel = true
+    else if (s.address_id === '') s.showAddrModel = true
+    // the list was never read: asked again, and told when it fails once more
+    else if (s.addressLoad !== 'loading') void this.retryAddresses()
+  }
+
+  /** The address card's retry when the list could not be read. */
+  async retryAddresses(): Promise<void> {
+    if (this.state.addressLoad === 'loading') return
+    await this.getAddressList()
+    const load = this.state.addressLoad
+    if (load === 'lost') toastLost(this.ctx.ui)
   }
 
   closeModel(): void {
@@ -283,6 +370,8 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
    */
   clickPay(): void {
     this.state.showModel = false
+    // a freight not read is never charged
+    if (this.state.quote !== 'ok') return
     // a shipment still waiting for its answer may already hold the coins: no second charge
     if (this.shipping) return
     // the amount due by the balance as it is now: a payment whose shipment was then refused or
@@ -305,12 +394,17 @@ export default class SubmitOrderPage extends Page<SubmitOrderState> {
         obtain_ids: this.state.ids,
       })
       this.ctx.session.refreshUser()
+      // a payment's "支付成功" first, then what came of the shipment: one never covers the other
+      const paid = this.paidShown
+      this.paidShown = undefined
+      if (paid) await paid
       if (res.kind === 'ok') {
         this.ctx.store.markReshow()
         await this.ctx.host.redirectTo(to.shipments())
         return
       }
       if (res.kind === 'refused') void this.ctx.ui.toast({ title: res.msg, icon: 'error', duration: 800 })
+      else toastLost(this.ctx.ui)
     } finally {
       this.shipping = false
     }

@@ -155,6 +155,25 @@ describe('logistics screen', () => {
     expect(t.platform.ui.toasts).toEqual([])
   })
 
+  it('no answer is lost, not "no events"; a retry once online shows them', async () => {
+    const t = app()
+    let online = false
+    t.platform.http.on('/order/express', () => (online ? { status: 200, data: { code: 1, data: { data: EVENTS, logo: '', expTextName: '' } } } : 'no-answer'))
+    const page = await open(t)
+    expect(page.state).toMatchObject({ loading: false, lost: true })
+    online = true
+    await page.getExpress()
+    expect(page.state).toMatchObject({ loading: false, lost: false })
+    expect(page.state.logisticsData).toHaveLength(3)
+  })
+
+  it('a refusal is not lost: the screen says there is no tracking yet', async () => {
+    const t = app()
+    t.platform.http.on('/order/express', { code: 0, msg: '暂无物流信息' })
+    const page = await open(t)
+    expect(page.state.lost).toBe(false)
+  })
+
   it('a trackingRoot without its slash still reaches the service path', async () => {
     const t = testApp({ controllers: { 'pages/index/index': EmptyPage }, settings: { trackingRoot: 'https://track.test/v2' } })
     t.platform.http.on('/order/express', { code: 1, data: { data: [] } })

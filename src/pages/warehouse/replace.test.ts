@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
 import { to, type ResultUrl } from '../../app/routes'
-import type { SwapResult } from '../../domain/warehouse'
+import { swapShortfall, type SwapResult } from '../../domain/warehouse'
 import { flush } from '../../platform/testing'
 import ReplacePage from './replace'
 
@@ -96,15 +96,42 @@ describe('replace screen', () => {
     expect(p.replaceListExample).toHaveLength(7)
   })
 
-  it('a second tap before going back sends a second request, whose refusal is shown', async () => {
-    let n = 0
-    t.platform.http.on('/obtain/replaceAction', () => ({ status: 200, data: n++ === 0 ? { code: 1 } : { code: 0, msg: '商品不存在或已处理' } }))
+  it('a second tap while the swap is on its way, or after it went through, sends nothing', async () => {
+    t.platform.http.on('/obtain/replaceAction', { code: 1 })
     const p = await open(to.replace(OFFER, [11, 12]))
-    await p.replaceGoods(45)
+    t.platform.http.holdAll = true
+    const first = p.replaceGoods(45)
+    void p.replaceGoods(46)
+    await t.platform.http.release()
+    await first
     await vi.advanceTimersByTimeAsync(500)
     await p.replaceGoods(46)
-    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['商品置换成功', '商品不存在或已处理'])
+    expect(t.platform.http.bodies('/obtain/replaceAction')).toEqual([expect.objectContaining({ good_id: 45 })])
+    expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(['商品置换成功'])
     await vi.advanceTimersByTimeAsync(500)
     expect(t.host.top?.path).toBe('pages/warehouse/warehouse')
   })
+
+  it('a swap that gets no answer says the network failed and can be tried again', async () => {
+    t.platform.http.on('/obtain/replaceAction', () => 'no-answer')
+    const p = await open(to.replace(OFFER, [11, 12]))
+    const first = p.replaceGoods(45)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await first
+    expect(t.platform.ui.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }])
+    t.platform.http.on('/obtain/replaceAction', { code: 1 })
+    await p.replaceGoods(45)
+    expect(t.platform.http.sent('/obtain/replaceAction')).toHaveLength(2)
+  })
+
+  it.each<[string | number | undefined, string | number | undefined, string]>([
+    ['30.00', '19.90', '10.10'],
+    ['30.00', '30', ''],
+    [30, '31.00', ''],
+    ['0.3', '0.1', '0.20'],
+    [undefined, '1.00', ''],
+  ])('a swap value of %s into a price of %s forfeits "%s"', (value, price, loss) => {
+    expect(swapShortfall({ replace_money: value }, { id: 1, price })).toBe(loss)
+  })
+
 })

@@ -11,6 +11,7 @@ import {
   type SwapResult,
 } from '../../domain/warehouse'
 import { decodeJson, type Query } from '../../shared/query'
+import { toastLost } from '../../app/network'
 
 export interface ReplaceState {
   replaceInfo: ReplaceOffer
@@ -34,8 +35,14 @@ export default class ReplacePage extends Page<ReplaceState, SwapResult> {
     this.state.dataList = itemIdsOf(decodeJson(query.arr))
   }
 
+  /** A swap on its way, or done: a second tap sends nothing (the items are gone once it is done). */
+  private swapping = false
+
   async replaceGoods(goodId: ItemId): Promise<void> {
+    if (this.swapping) return
+    this.swapping = true
     const res = await warehouse.replaceAction(this.ctx.api, { obtain_ids: [...this.state.dataList], good_id: goodId })
+    if (res.kind !== 'ok') this.swapping = false
     if (res.kind === 'ok') {
       void this.ctx.ui.toast({ title: '商品置换成功', icon: 'success' })
       this.ctx.session.refreshUser()
@@ -46,6 +53,7 @@ export default class ReplacePage extends Page<ReplaceState, SwapResult> {
     } else {
       // no answer: the warehouse shows the items as they are when it comes back
       this.ctx.store.markReshow()
+      toastLost(this.ctx.ui)
     }
   }
 }

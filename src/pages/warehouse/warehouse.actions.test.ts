@@ -44,6 +44,35 @@ describe('selection', () => {
     expect(p.state.allChecked).toBe(false)
   })
 
+  it('全选 takes the first 1000 rows of more and says so; a row past them is refused', async () => {
+    t.platform.http.on('/obtain/getObtainList', (b) => ({
+      status: 200,
+      data: { code: 1, data: { current_page: b.cur_page, last_page: 1, data: Array.from({ length: 1002 }, (_, i) => ({ id: i + 1, price: '1.00', title: `物品 ${i}` })) } },
+    }))
+    const p = await open()
+    await settle()
+    p.allcheck()
+    const checked = p.state.dataList.filter((r) => r.checked).map((r) => r.id)
+    expect(checked).toHaveLength(1000)
+    expect(checked.at(-1)).toBe(1000)
+    expect(toasts()).toEqual([{ title: '一次最多选择1000件商品', icon: 'none' }])
+    p.check(1002)
+    expect(p.state.dataList.at(-1)!.checked).toBe(false)
+    expect(toasts()).toHaveLength(2)
+    p.recovery()
+    expect(p.state.num).toBe(1000)
+    p.closeRecovery()
+    // the mark stays set over the capped selection: a second tap clears it all
+    expect(p.state.allChecked).toBe(true)
+    p.allcheck()
+    expect(p.state.dataList.some((r) => r.checked)).toBe(false)
+    // one unchecked makes room for another
+    p.allcheck()
+    p.check(1)
+    p.check(1002)
+    expect(p.state.dataList.at(-1)!.checked).toBe(true)
+  })
+
   it.each(['recovery', 'deliver', 'replace'] as const)('%s with nothing selected warns and sends nothing', async (action) => {
     const p = await open()
     await settle()
@@ -120,12 +149,16 @@ describe('recovery', () => {
     expect(p.state).toMatchObject({ recoveryShow: false, allChecked: false, ids: '', num: 0 })
   })
 
-  it('when refused: the service\'s text, the sheet closed, the list kept', async () => {
-    t.platform.http.on('/obtain/recovery', { code: 0, msg: '商品不存在或已处理' })
+  it.each([
+    ['refused', { code: 0, msg: '商品不存在或已处理' }, '商品不存在或已处理'],
+    ['lost', () => 'no-answer' as const, '网络异常，请稍后重试'],
+  ])('when %s: the toast, the sheet closed, the list kept and not reloaded', async (_name, answer, text) => {
+    t.platform.http.on('/obtain/recovery', answer)
     const p = await withPrices(['10'])
     p.recovery()
     await p.recoveryGoods()
-    expect(toasts()).toEqual([{ title: '商品不存在或已处理', icon: 'none' }])
+    await settle()
+    expect(toasts()).toEqual([{ title: text, icon: 'none' }])
     expect(p.state.recoveryShow).toBe(false)
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
     expect(ids(p)).toEqual([1111])

@@ -195,6 +195,33 @@ describe('list paging', () => {
     expect(ids(p)).toEqual([1111, 1112, 1121, 1122])
   })
 
+  it('a pull that gets no answer keeps the rows shown and says the network failed; the retry brings the list back', async () => {
+    const p = await open()
+    await settle()
+    t.platform.http.on('/obtain/getObtainList', () => 'no-answer')
+    p.onRefresh()
+    expect(ids(p)).toEqual([1111, 1112])
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush()
+    expect(p.state).toMatchObject({ lost: true, loading: false })
+    expect(ids(p)).toEqual([1111, 1112])
+    backend()
+    p.onRetry()
+    await settle()
+    expect(p.state).toMatchObject({ lost: false, status: 'loadmore' })
+    expect(ids(p)).toEqual([1111, 1112])
+    expect(t.platform.http.bodies('/obtain/getObtainList').map((b) => b.cur_page)).toEqual([1, 1, 1])
+  })
+
+  it('a first page that gets no answer is lost, not empty: the footer never says "nomore"', async () => {
+    t.platform.http.on('/obtain/getObtainList', () => 'no-answer')
+    const p = await open()
+    await vi.advanceTimersByTimeAsync(60_000)
+    await flush()
+    expect(p.state).toMatchObject({ lost: true, loading: false, dataList: [] })
+    expect(p.state.status).not.toBe('nomore')
+  })
+
   it('shows the rows 500 ms after the answer, unchecked whatever the service sent', async () => {
     t.platform.http.on('/obtain/getObtainList', {
       code: 1,

@@ -8,6 +8,8 @@ import { goodDetail } from '../../api/goods'
 import * as warehouse from '../../api/warehouse'
 import {
   GOOD_TYPE,
+  MAX_PICKED,
+  TOO_MANY_PICKED,
   WAREHOUSE_TABS,
   offerCandidates,
   selectionReturn,
@@ -21,6 +23,7 @@ import {
 } from '../../domain/warehouse'
 import { fixed2 } from '../../shared/money'
 import { finishGuide, isGuideSeen } from '../../components/guide/marks'
+import { toastLost } from '../../app/network'
 
 export interface WarehouseState extends PageCursor {
   list: Array<{ current: number; name: string }>
@@ -190,10 +193,15 @@ export default class WarehousePage extends Page<WarehouseState> {
     void this.getGoodList()
   }
 
-  /** Pull-down: reload, and let the control go back to rest at once. */
+  /** Pull-down: reload, and let the control go back to rest at once. The rows stay until page 1 answers. */
   onRefresh(): void {
-    void this.getGoodList()
+    void this.paging.refresh(this.state)
     this.state.triggered = false
+  }
+
+  /** The network look's retry: the page that got no answer, asked again. */
+  onRetry(): void {
+    void this.paging.next(this.state)
   }
 
   onRestore(): void {
@@ -204,14 +212,22 @@ export default class WarehousePage extends Page<WarehouseState> {
     const rows = this.state.dataList
     const row = rows.find((r) => r.id === id)
     if (!row) return
+    // a recovery holds at most MAX_PICKED items: one more is refused here, not by the backend
+    if (!row.checked && rows.filter((r) => r.checked).length >= MAX_PICKED) {
+      void this.ctx.ui.toast({ title: TOO_MANY_PICKED, icon: 'none' })
+      return
+    }
     row.checked = !row.checked
     this.state.allChecked = rows.length > 0 && rows.every((r) => r.checked)
   }
 
+  /** Selects every row, up to the first MAX_PICKED in list order, and says so when more are there. */
   allcheck(): void {
     const value = !this.state.allChecked
     this.state.allChecked = value
-    for (const r of this.state.dataList) r.checked = value
+    const rows = this.state.dataList
+    rows.forEach((r, i) => (r.checked = value && i < MAX_PICKED))
+    if (value && rows.length > MAX_PICKED) void this.ctx.ui.toast({ title: TOO_MANY_PICKED, icon: 'none' })
   }
 
   /** The checked rows in list order; none: the warning, and null. */
@@ -255,15 +271,20 @@ export default class WarehousePage extends Page<WarehouseState> {
   }
 
   /**
-   * After a recovery or a swap. No answer: whether it was applied is unknown, so the list and
-   * the balance are shown as they now are.
+   * After a recovery or a swap: the list reloads after a success only. A refusal shows its
+   * reason; no answer says the network failed, and the rows shown stay (a pull shows the list
+   * as it now is, should the move have been applied after all).
    */
   private settleMove(res: Reply<unknown>, done: string): void {
     if (res.kind === 'refused') {
       void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
       return
     }
-    if (res.kind === 'ok') void this.ctx.ui.toast({ title: done, icon: 'success' })
+    if (res.kind === 'lost') {
+      toastLost(this.ctx.ui)
+      return
+    }
+    void this.ctx.ui.toast({ title: done, icon: 'success' })
     void this.getGoodList()
     this.ctx.session.refreshUser()
     this.state.allChecked = false
