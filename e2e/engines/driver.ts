@@ -16,6 +16,8 @@ export interface Engine {
   /** A picture of the viewport, written to `path`. */
   screenshot(path: string): Promise<void>
   close(): Promise<void>
+  /** Errors the engine itself reports from the page (where its driver can tell), since the last call. */
+  reported?(): string[]
 }
 
 type Name = string | RegExp
@@ -113,7 +115,7 @@ export class Found {
    */
   async click(opts: { timeout?: number; position?: { x: number; y: number } } = {}): Promise<void> {
     const until = Date.now() + (opts.timeout ?? 10000)
-    let why = ''
+    let why: string
     for (;;) {
       const at = await this.on<{ x: number; y: number } | string>(`async (els, at) => {
         if (els.length !== 1) return els.length + ' found'

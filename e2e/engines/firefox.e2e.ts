@@ -1,7 +1,7 @@
 // The main roads in Firefox, and what Firefox alone showed: the scrollbar that narrowed the
 // layout, the service worker's errors on reloads and offline, the preload of the entry
 // script, and the history entry that a repeated address leaves without state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import { to } from '../../src/app/routes'
 import { openFirefox } from './firefox'
 import * as road from './roads'
@@ -31,6 +31,10 @@ describe('Firefox: the main roads', () => {
     await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.home())
     await road.shown(shop.page, 'pages/index/index')
     await road.drawAndWarehouse(shop)
+  })
+
+  it('chats with the agent both ways, with the read mark', async () => {
+    await road.chat(shop)
   })
 
   it('the market: two even columns, an item opened', async () => {

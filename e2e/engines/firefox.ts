@@ -32,6 +32,14 @@ export async function openFirefox(): Promise<Driven> {
   })
   const page = (await browser.pages())[0] ?? (await browser.newPage())
   await page.setViewport(PHONE)
+  // what Firefox logs as the page's errors, the worker's refused fetches among them
+  const reported: string[] = []
+  page.on('pageerror', (e) => reported.push(`pageerror: ${e instanceof Error ? e.message : String(e)}`))
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return
+    const where = m.location()
+    reported.push(`console error: ${m.text()}${where.url ? ` at ${where.url}:${where.lineNumber ?? 0}` : ''}`)
+  })
   const engine: Engine = {
     name: 'firefox',
     run: <T>(fn: string, arg: unknown) => page.evaluate(`(${fn})(${JSON.stringify(arg)})`) as Promise<T>,
@@ -51,6 +59,7 @@ export async function openFirefox(): Promise<Driven> {
     async close() {
       await browser.close()
     },
+    reported: () => reported.splice(0),
   }
   return new Driven(engine)
 }

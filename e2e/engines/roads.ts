@@ -11,7 +11,6 @@ import type { EngineShop } from './shop'
 export const screenOf = (page: Driven, path: string): Found => page.locator(`section.screen[data-path="${path}"]:visible`)
 export const home = (p: Driven) => screenOf(p, 'pages/index/index')
 const detail = (p: Driven) => screenOf(p, 'pages/index/detail')
-const draw = (p: Driven) => screenOf(p, 'pages/index/test')
 const ware = (p: Driven) => screenOf(p, 'pages/warehouse/warehouse')
 const wallet = (p: Driven) => screenOf(p, 'pages/myWallet/myWallet')
 const toast = (p: Driven) => p.locator('.van-toast:visible')
@@ -59,6 +58,9 @@ export async function firstStart(shop: EngineShop): Promise<void> {
   await p.getByRole('button', { name: '同意' }).click()
   await agreement.waitFor({ state: 'detached' })
   expect(await home(p).getByText('去登录').isVisible()).toBe(true)
+  expect(await gutters(p)).toEqual({ window: 375, page: 375, gutters: [] })
+  await still(p)
+  await shop.screenshot('home')
   await clean(shop)
 }
 
@@ -77,6 +79,9 @@ export async function detailAndGuide(shop: EngineShop): Promise<void> {
   await expect.poll(() => guide.count()).toBe(0)
   // a flex item's text, read as text content (WebKit's innerText adds line breaks round it)
   await expect.poll(() => text(d.locator('.draw__price').first())).toBe('19.90')
+  expect(await gutters(p)).toEqual({ window: 375, page: 375, gutters: [] })
+  await still(p)
+  await shop.screenshot('detail')
   await d.getByRole('button', { name: '查看保底商品 >' }).click()
   const sheet = p.getByRole('dialog', { name: '保底商品池' })
   await expect.poll(() => sheet.locator('.card').count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -174,9 +179,16 @@ export async function drawAndWarehouse(shop: EngineShop): Promise<void> {
   await guide.getByRole('button', { name: '下一步' }).click()
   await guide.getByRole('button', { name: '我知道了' }).click()
   await guide.waitFor({ state: 'detached' })
+  const settled = () => wh.locator('.list-footer[data-status="nomore"], .ware__empty').first().waitFor({ timeout: 10000 })
+  await settled()
+  await still(p)
+  await shop.screenshot('warehouse')
   // the won item is in the warehouse, on the tab of its kind
   const rows = () => ware(p).locator('li.row').filter({ hasText: title }).count()
-  if ((await wh.locator('li.row').filter({ hasText: title }).count()) === 0) await wh.getByRole('radio', { name: '虚拟商品' }).click()
+  if ((await rows()) === 0) {
+    await wh.getByRole('radio', { name: '虚拟商品' }).click()
+    await settled()
+  }
   await expect.poll(rows, { timeout: 10000 }).toBeGreaterThan(0)
   await clean(shop)
 }
@@ -213,6 +225,8 @@ export async function chat(shop: EngineShop): Promise<void> {
     agent.send('sendMessage', { session_id: 1, message: '您好，包裹已在派送中。', message_type: 0, message_id: 1 })
     await expect.poll(() => text(c.locator('.msg--other').last()), { timeout: 10000 }).toContain('您好，包裹已在派送中。')
     await expect.poll(() => text(c.locator('.msg--own .msg__mark').last()), { timeout: 10000 }).toBe('已读')
+    await still(p)
+    await shop.screenshot('chat')
     await clean(shop)
   } finally {
     agent.close()
@@ -230,6 +244,7 @@ export async function market(shop: EngineShop): Promise<void> {
   const boxes = await m.locator('.pager__page').first().locator('.fall__col').on<Array<{ x: number; w: number; top: number }>>(
     '(els) => els.map((e) => { const r = e.getBoundingClientRect(); const c = e.querySelector("article").getBoundingClientRect(); return { x: Math.round(r.x), w: Math.round(r.width), top: Math.round(c.top) } })',
   )
+  expect(await gutters(p)).toEqual({ window: 375, page: 375, gutters: [] })
   expect(boxes).toHaveLength(2)
   expect(boxes[0]!.w).toBe(boxes[1]!.w)
   expect(boxes[0]!.top).toBe(boxes[1]!.top)
@@ -241,6 +256,24 @@ export async function market(shop: EngineShop): Promise<void> {
   await good.getByRole('button', { name: '返回' }).click()
   await shown(p, 'pages/market/index')
   await clean(shop)
+}
+
+/**
+ * The page is as wide as the window, and no shown scrolling area gives width to a
+ * scrollbar: each lists as "tag.class: gutter px".
+ */
+export async function gutters(p: Driven): Promise<{ window: number; page: number; gutters: string[] }> {
+  return p.evaluate(() => {
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (el.getBoundingClientRect().width === 0) continue
+      const st = getComputedStyle(el)
+      if (!/(auto|scroll)/.test(st.overflowY + st.overflowX)) continue
+      const gutter = el.offsetWidth - el.clientWidth - parseFloat(st.borderLeftWidth) - parseFloat(st.borderRightWidth)
+      if (gutter > 0) out.push(`${el.tagName.toLowerCase()}.${el.className}: ${gutter}`)
+    }
+    return { window: innerWidth, page: document.documentElement.clientWidth, gutters: out }
+  })
 }
 
 /** Every picture on the shown screens and the tab bar that has not loaded. */
@@ -258,15 +291,19 @@ export function brokenPictures(p: Driven): Promise<string[]> {
  */
 export async function offlineSecondStart(shop: EngineShop): Promise<void> {
   const p = shop.page
+  // a reload in the middle of a picture's load cuts the worker's answer short, and Firefox reports that
+  const loaded = () => expect.poll(() => p.evaluate(() => [...document.images].filter((i) => { const r = i.getBoundingClientRect(); return r.width > 0 && r.bottom > 0 && r.top < innerHeight }).every((i) => i.complete)), { timeout: 15000, interval: 100 }).toBe(true)
   await p.goto(shop.url + '#' + to.home())
   await started(p)
   await expect
     .poll(() => p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30000, interval: 200 })
     .toBe('activated')
+  await loaded()
   await p.reload()
   await started(p)
   await expect.poll(() => p.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true)
   await expect.poll(() => cards(p).count(), { timeout: 15000 }).toBeGreaterThan(0)
+  await loaded()
   await clean(shop)
 
   shop.offline = true

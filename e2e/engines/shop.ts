@@ -82,11 +82,12 @@ export async function openEngineShop(open: () => Promise<Driven>): Promise<Engin
       return file
     },
     async trouble() {
-      return page.evaluate((key) => {
+      const hooked = await page.evaluate((key) => {
         const l = JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[]
         sessionStorage.removeItem(key)
         return l
       }, KEY)
+      return [...hooked, ...(page.engine.reported?.() ?? [])]
     },
     async close() {
       await page.close().catch(() => {})
