@@ -109,6 +109,7 @@ export async function smsSignIn(shop: EngineShop, mobile: string): Promise<void>
   await sheet.waitFor({ timeout: 10000 })
   await sheet.getByRole('button', { name: '其他登录方式' }).click()
   await sheet.waitFor({ state: 'detached' })
+  expect(await smallFields(p)).toEqual([])
   await login.getByRole('textbox', { name: '手机号' }).fill(mobile)
   await login.getByRole('button', { name: '发送验证码' }).click()
   await expect.poll(() => text(toast(p)), { timeout: 10000 }).toBe('发送成功')
@@ -217,6 +218,7 @@ export async function chat(shop: EngineShop): Promise<void> {
     await entry.getByRole('button', { name: '咨询人工客服' }).click()
     const c = await shown(p, 'pages/kefu/kefu')
     await expect.poll(() => text(c.locator('.host-bar__title')), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    expect(await smallFields(p)).toEqual([])
     await c.getByRole('textbox', { name: '输入消息' }).fill('你好，我的快递什么时候到？')
     await c.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => text(c.locator('.msg--own .msg__text').last()), { timeout: 10000 }).toBe('你好，我的快递什么时候到？')
@@ -274,6 +276,15 @@ export async function gutters(p: Driven): Promise<{ window: number; page: number
     }
     return { window: innerWidth, page: document.documentElement.clientWidth, gutters: out }
   })
+}
+
+/** The text fields on show whose text is under 16px: Safari on iPhone zooms into those on focus. */
+export function smallFields(p: Driven): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('input:not([type=checkbox]):not([type=radio]), textarea, select')]
+      .filter((el) => el.getBoundingClientRect().width > 0 && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map((el) => `${el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.className}: ${getComputedStyle(el).fontSize}`),
+  )
 }
 
 /** Every picture on the shown screens and the tab bar that has not loaded. */
