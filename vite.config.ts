@@ -130,6 +130,12 @@ const moduleList = (): Plugin => ({
   },
 })
 
+// A lazy screen's chunk names the code it imports, and Vite would preload each with a
+// <link rel="modulepreload">. Firefox fires `error` on such a link whenever the module is
+// already loaded or on its way (the entry script, or a chunk another import brought in), so
+// only the stylesheets are preloaded: a chunk's own imports arrive in one round, as it is parsed.
+const preloadedDeps = (deps: string[]) => deps.filter((d) => d.endsWith('.css'))
+
 function sandboxProxy() {
   const target = process.env.MORAVO_SANDBOX_URL ?? 'http://127.0.0.1:5173'
   const paths = ['/api', '/config.json', '/assets', '/sandbox', '/info.php']
@@ -211,6 +217,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    modulePreload: { resolveDependencies: (_file, deps) => preloadedDeps(deps) },
     assetsDir: 'app',
     rolldownOptions: {
       output: {

@@ -33,6 +33,7 @@ function world(stored: boolean | undefined | 'slow') {
     },
   }
   let failing = ''
+  let down = false
   const worker = startWorker({
     scope: SCOPE,
     store,
@@ -41,6 +42,7 @@ function world(stored: boolean | undefined | 'slow') {
       const req = typeof input === 'string' ? new Request(input, init) : input
       const what = NAMES[req.url] ?? req.url
       sent.push({ what, token: req.headers.get('token'), body: await req.text(), cache: req.cache })
+      if (down) throw new TypeError('NetworkError when attempting to fetch resource.')
       if (failing === what) {
         failing = ''
         throw new TypeError('Failed to fetch')
@@ -61,7 +63,7 @@ function world(stored: boolean | undefined | 'slow') {
       waitUntil: (w) => void waits.push(w),
     }
     worker.onFetch(event)
-    return answer ? answer.then((r) => r.text()) : Promise.resolve('network')
+    return answer ? answer.then((r) => (r.type === 'error' ? 'network error' : r.text())) : Promise.resolve('network')
   }
 
   return {
@@ -71,9 +73,11 @@ function world(stored: boolean | undefined | 'slow') {
     release: () => release(),
     tick: (ms: number) => (clock += ms),
     fail: (what: string) => (failing = what),
-    open: async (url = SCOPE, client = 'page-1') => {
+    offline: () => (down = true),
+    /** A navigation; `settle` false dispatches the page's requests before the early answers have come. */
+    open: async (url = SCOPE, client = 'page-1', settle = true) => {
       await dispatch(navigation(url), '', client)
-      await Promise.all(waits)
+      if (settle) await Promise.all(waits)
     },
     settings: (client = 'page-1') => dispatch(new Request(CONFIG, { cache: 'no-store' }), client),
     ask: (opts: { client?: string; token?: string; body?: string; url?: string } = {}) =>
@@ -167,11 +171,25 @@ describe("a second start's settings and first page, sent by the worker", () => {
     expect(w.sent.map((s) => s.what)).toEqual(['config', 'list'])
   })
 
-  it.each(['list', 'config'])("sends the page's own request when the early %s found no network", async (what) => {
+  it.each(['list', 'config'])("leaves the page's own request to the network when the early %s found none", async (what) => {
     const w = world(false)
     w.fail(what)
     await w.open()
+    expect(await (what === 'list' ? w.ask() : w.settings())).toBe('network')
+  })
+
+  it.each(['list', 'config'])("sends the page's own request when the early %s fails while the page asks", async (what) => {
+    const w = world(false)
+    w.fail(what)
+    await w.open(SCOPE, 'page-1', false)
     expect(await (what === 'list' ? w.ask() : w.settings())).toBe(`${what} 2`)
+  })
+
+  it.each(['list', 'config'])("answers the page's %s with a network error, never a failure of its own, when no network comes at all", async (what) => {
+    const w = world(false)
+    w.offline()
+    await w.open(SCOPE, 'page-1', false)
+    expect(await (what === 'list' ? w.ask() : w.settings())).toBe('network error')
   })
 
   it("learns who is signed in from the token on the page's requests and from the page itself, and keeps it", async () => {

@@ -51,6 +51,8 @@ interface Early {
   answer: Promise<Response | undefined>
   /** false once it is settled that nothing is sent; the page's request then goes its own way */
   sent?: boolean
+  /** true once the answer has failed (no network): the page's request goes its own way too */
+  failed?: boolean
 }
 
 interface Pending {
@@ -126,6 +128,7 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
     if (event.request.method !== 'GET' || !client || !appPages.has(page.href)) return
     sweep()
     const entry: Pending = { at: deps.now(), early: [settings(), firstPage()] }
+    for (const e of entry.early) e.answer.catch(() => (e.failed = true))
     pending.set(client, entry)
     event.waitUntil(Promise.all(entry.early.map((e) => e.answer.catch(() => undefined))))
   }
@@ -140,14 +143,19 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
     // the page's first request to that address settles its early one, whatever it is
     const [early] = entry.early.splice(i, 1)
     if (!entry.early.length) pending.delete(event.clientId)
-    if (early.sent === false || !early.fits(req) || deps.now() - entry.at > HAND_OVER_MS) return
+    // a worker that answers a request it cannot serve makes browsers report an error of its
+    // own; left to the page, the request fails as any request without a network does
+    if (early.sent === false || early.failed || !early.fits(req) || deps.now() - entry.at > HAND_OVER_MS) return
     const own = req.clone()
     const body = req.method === 'GET' ? Promise.resolve('') : req.clone().text()
     event.respondWith(
-      Promise.all([early.answer, body]).then(
-        ([answer, text]) => (answer && text === early.body ? answer : deps.fetch(own)),
-        () => deps.fetch(own),
-      ),
+      Promise.all([early.answer, body])
+        .then(
+          ([answer, text]) => (answer && text === early.body ? answer : deps.fetch(own)),
+          () => deps.fetch(own),
+        )
+        // still no network: the page's request fails with a network error, as without the worker
+        .catch(() => Response.error()),
     )
   }
 

@@ -8,6 +8,7 @@ interface WorkerScope {
   caches: CacheStorage
   fetch(input: Request | string, init?: RequestInit): Promise<Response>
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void
+  addEventListener(type: 'install', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void
   addEventListener(type: 'message', listener: (event: { data: unknown; waitUntil(work: Promise<unknown>): void }) => void): void
 }
 
@@ -34,3 +35,21 @@ const worker = startWorker({
 
 scope.addEventListener('fetch', (event) => worker.onFetch(event))
 scope.addEventListener('message', (event) => event.waitUntil(worker.onMessage(event.data)))
+
+// The shop's pictures are kept once shown (the build's 'pictures' cache), but an offline
+// screen with nothing to list shows the empty look's picture, which a first visit with a full
+// list never asked for: it is kept from the install on. Kept without its Vary, so the page's
+// own image request finds it whatever Accept it sends; a failure leaves the install whole.
+const KEPT_PICTURES = ['assets/manghe-warehouse_none.png']
+const keepPictures = async () => {
+  const cache = await scope.caches.open('pictures')
+  for (const name of KEPT_PICTURES) {
+    const url = new URL(name, scope.registration.scope).href
+    const res = await scope.fetch(url)
+    if (!res.ok) continue
+    const headers = new Headers(res.headers)
+    headers.delete('vary')
+    await cache.put(url, new Response(await res.blob(), { status: res.status, headers }))
+  }
+}
+scope.addEventListener('install', (event) => event.waitUntil(keepPictures().catch(() => {})))
