@@ -25,7 +25,7 @@ describe('import loops', () => {
     expect(importLoops(tree({ 'x.ts': "import { y } from './y'\nexport const x = y", 'y.ts': 'export const y = 1' }))).toEqual([])
   })
 
-  it('the app has none', () => {
-    expect(importLoops(join(__dirname, '..', 'src'))).toEqual([])
+  it.each(['src', 'sandbox'])('%s has none', (dir) => {
+    expect(importLoops(join(__dirname, '..', dir))).toEqual([])
   })
 })

@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openShop, type TestShop } from '../testkit.js'
+import type { AddressTexts } from '../../src/api/types/address.js'
 
-interface Address {
+interface Address extends AddressTexts {
   id: number
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
   is_default: number
 }
 

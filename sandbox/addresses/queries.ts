@@ -1,28 +1,16 @@
 // Queries of the address book; every one is scoped to the owner.
 import { sql, type Db } from '../core/db.js'
+import type { AddressTexts } from '../../src/api/types/address.js'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
+export interface AddressFields extends AddressTexts {
   is_default: number
-  created_at: number
-  updated_at: number
 }
 
-export interface AddressFields {
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
-  is_default: number
+export interface AddressRow extends AddressFields {
+  id: number
+  user_id: number
+  created_at: number
+  updated_at: number
 }
 
 export function listAddresses(db: Db, userId: number): AddressRow[] {

@@ -2,17 +2,9 @@
 // and the prepared-statement cache every domain's queries go through.
 // Money is integer cents everywhere in the database; routes turn it into decimal text.
 import Database from 'better-sqlite3'
-import { TRIES_SCHEMA } from './tries.js'
+import { CORE_SCHEMA } from './schema.js'
 
 export type Db = Database.Database
-
-/** Tables that belong to no single domain. */
-export const CORE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-${TRIES_SCHEMA}`
 
 /**
  * Opens the database and creates every table of the given schema parts, in order. Each part is

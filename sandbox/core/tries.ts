@@ -12,17 +12,6 @@ export interface TryRule {
   dayLockMs: number
 }
 
-export const TRIES_SCHEMA = `
-CREATE TABLE IF NOT EXISTS wrong_tries (
-  subject TEXT PRIMARY KEY,
-  hour_wrong INTEGER NOT NULL DEFAULT 0,
-  hour_start INTEGER NOT NULL DEFAULT 0,
-  day_wrong INTEGER NOT NULL DEFAULT 0,
-  day_start INTEGER NOT NULL DEFAULT 0,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
-`
-
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 

@@ -1,18 +1,14 @@
 // Queries of the shipments and of the won items they move.
 import { sql, type Db } from '../core/db.js'
 import type { ObtainRow } from '../draws/queries.js'
+import type { AddressTexts } from '../../src/api/types/address.js'
 
-export interface ShipmentRow {
+/** A shipment keeps its own copy of the address it went to. */
+export interface ShipmentRow extends AddressTexts {
   id: number
   user_id: number
   nu: string
   address_id: number
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
   remote: number
   is_balance_pay: number
   freight_cents: number

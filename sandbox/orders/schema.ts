@@ -1,16 +1,12 @@
 // Shipments: each parcel with its address, freight and tracking number, and the items in it.
+import { ADDRESS_COLUMNS } from '../addresses/schema.js'
+
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS shipments (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   nu TEXT NOT NULL UNIQUE,
-  address_id INTEGER NOT NULL,
-  user_name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  province TEXT NOT NULL,
-  city TEXT NOT NULL,
-  district TEXT NOT NULL,
-  address TEXT NOT NULL,
+  address_id INTEGER NOT NULL,${ADDRESS_COLUMNS}
   remote INTEGER NOT NULL,
   is_balance_pay INTEGER NOT NULL,
   freight_cents INTEGER NOT NULL CHECK (freight_cents >= 0),

@@ -3,6 +3,16 @@
 import { isMobile } from '../shared/phone'
 import { isRecord, textOf } from '../shared/records'
 
+/** The six texts of a shipping address, named as every call and table that carries one names them. */
+export interface AddressTexts {
+  user_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  address: string
+}
+
 /** A shipping address as the backend keeps it; `is_default` is a flag once loaded. */
 export interface Address {
   id?: number
@@ -65,14 +75,8 @@ export function phoneDigits(value: string): string {
 export type FieldName = 'user_name' | 'phone' | 'region' | 'address'
 export type Trigger = 'change' | 'blur' | 'submit'
 
-export interface AddressFormData {
+export interface AddressFormData extends AddressTexts {
   id?: number
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
   region: string
   is_default: boolean
   [key: string]: unknown

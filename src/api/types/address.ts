@@ -1,17 +1,13 @@
 // Wire types of the address book, shared by the client and the sandbox's routes.
-import type { Address } from '../../domain/address'
+import type { Address, AddressTexts } from '../../domain/address'
+
+export type { AddressTexts }
 
 /** A shipping address as the backend keeps it (`is_default` 1 or 0 on the wire). */
 export type AddressRow = Address
 
 /** `/user_address/add`. */
-export interface AddressBody {
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
+export interface AddressBody extends AddressTexts {
   is_default: 0 | 1
 }
 

@@ -7,9 +7,10 @@ export interface Tab {
 
 /**
  * pictures: a picture above each label (the home categories);
- * line: labels with a short marker under the current one.
+ * line: labels with a short marker under the current one;
+ * chips: rounded pills, the current one filled (a filter over one list).
  */
-export type TabLook = 'pictures' | 'line'
+export type TabLook = 'pictures' | 'line' | 'chips'
 
 /** accent: the yellow accent, semi-bold, on a dark grey rest; deep: the deeper yellow, bold, on light grey. */
 export type TabTone = 'accent' | 'deep'

@@ -3,6 +3,7 @@
 // the app, and the scan-code entry is the sandbox's page in a new tab.
 import type { HttpPort, PaymentPort } from '../types'
 import { sandboxService } from './sandboxService'
+import { el, ensureStyle } from './dom'
 import { anyData, decodeReply } from '../../shared/envelope'
 
 /** The settings the payment app reads. */
@@ -68,21 +69,6 @@ const STYLE = `
 .cashier__cancel{margin-top:10px;border:1px solid var(--line-cashier);background:var(--white);color:var(--text-body)}
 `
 
-function ensureStyle(): void {
-  if (document.getElementById('cashier-style')) return
-  const style = document.createElement('style')
-  style.id = 'cashier-style'
-  style.textContent = STYLE
-  document.head.appendChild(style)
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = cls
-  if (text !== undefined) node.textContent = text
-  return node
-}
-
 /** What the sheet shows of an order text: its amount and subject, read as plain text. */
 export function orderFacts(orderText: string): { amount: string; subject: string } {
   let params: URLSearchParams
@@ -110,7 +96,7 @@ export function sandboxPayment(settings: PaymentSettings, http: HttpPort): Payme
     pay(orderText) {
       open?.(false)
       return new Promise<boolean>((resolve) => {
-        ensureStyle()
+        ensureStyle('cashier-style', STYLE)
         const facts = orderFacts(orderText)
         const root = el('div', 'cashier')
         root.setAttribute('role', 'dialog')

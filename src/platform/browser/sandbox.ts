@@ -4,6 +4,7 @@ import type { Settings } from '../../shared/settings'
 import type { HttpPort, OneTapPort, OneTapResult, OneTapSheetOptions } from '../types'
 import type { ServiceClient } from '../service'
 import { sandboxService } from './sandboxService'
+import { el, ensureStyle } from './dom'
 import { decodeReply } from '../../shared/envelope'
 import { isRecord, type Rec } from '../../shared/records'
 
@@ -36,21 +37,6 @@ const SHEET_STYLE = `
 .onetap__box img{width:14px;height:14px}
 .onetap__agree a{text-decoration:none}
 `
-
-function ensureStyle(): void {
-  if (document.getElementById('onetap-style')) return
-  const style = document.createElement('style')
-  style.id = 'onetap-style'
-  style.textContent = SHEET_STYLE
-  document.head.appendChild(style)
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  if (cls) node.className = cls
-  if (content !== undefined) node.textContent = content
-  return node
-}
 
 function img(src: string): HTMLImageElement {
   const node = document.createElement('img')
@@ -88,7 +74,7 @@ function buildSheet(
   const other = isRecord(s.otherLoginButton) ? s.otherLoginButton : {}
   const terms = isRecord(s.privacyTerms) ? s.privacyTerms : {}
 
-  ensureStyle()
+  ensureStyle('onetap-style', SHEET_STYLE)
   const root = el('div', 'onetap')
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
