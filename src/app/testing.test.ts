@@ -4,7 +4,7 @@ import { EmptyPage } from './empty'
 import { Page } from './page'
 import { to } from './routes'
 import { LIFE_DATA } from './store'
-import { flush } from '../platform/testing'
+import { FakeHttp, flush } from '../platform/testing'
 
 /** A screen whose load runs a chain: an answer, then a due timer, then a second answer, then a later timer. */
 class ChainPage extends Page<{ steps: string[] }> {
@@ -90,5 +90,15 @@ describe('testApp({ signedIn })', () => {
     const other = testApp({ signedIn: { ...testUser(), token: 'tok-9' } })
     expect(other.session.requestToken).toBe('tok-9')
     expect(testApp().session.signedIn).toBe(false)
+  })
+})
+
+describe('FakeHttp', () => {
+  it('answers a record with a fresh copy each time: what one caller changes, the next does not get', async () => {
+    const http = new FakeHttp().on('/list', { code: 1, data: { rows: [{ id: 1 }] } })
+    const ask = async () => (await http.request({ url: 'http://shop.test/api/list', method: 'POST' })).data as { data: { rows: unknown[] } }
+    const first = await ask()
+    first.data.rows.push({ id: 2 })
+    expect(await ask()).toEqual({ code: 1, data: { rows: [{ id: 1 }] } })
   })
 })

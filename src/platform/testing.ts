@@ -50,8 +50,9 @@ export class FakeHttp implements HttpPort {
     return this.running - this.held.length
   }
 
+  /** Answers `path` with the route, or with a fresh copy of the record each time, as a wire would. */
   on(path: string, answer: Route | Record<string, unknown>): this {
-    this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: answer }))
+    this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: structuredClone(answer) }))
     return this
   }
 
