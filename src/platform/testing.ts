@@ -43,6 +43,8 @@ export class FakeHttp implements HttpPort {
   /** Answers that wait until `release` is called, for ordering tests. */
   private readonly held: Array<{ req: HttpRequest; resolve: () => void }> = []
   holdAll = false
+  /** Paths whose answers wait for `release` even when `holdAll` is off. */
+  readonly holdPaths = new Set<string>()
   private running = 0
 
   /** Requests and uploads on their way to an answer, not counting those held on purpose. */
@@ -90,7 +92,7 @@ export class FakeHttp implements HttpPort {
 
   private async answer(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     this.requests.push(req)
-    if (this.holdAll) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
+    if (this.holdAll || this.holdPaths.has(pathOf(req.url))) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
     if (signal?.aborted) throw new Error('aborted')
     const route = this.routes.get(pathOf(req.url)) ?? this.routes.get(bareUrl(req.url))
     if (!route) return { status: 404, data: null }
