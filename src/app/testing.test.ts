@@ -4,7 +4,7 @@ import { EmptyPage } from './empty'
 import { Page } from './page'
 import { to } from './routes'
 import { LIFE_DATA } from './store'
-import { FakeHttp, flush } from '../platform/testing'
+import { FakeHttp } from '../platform/testing'
 
 /** A screen whose load runs a chain: an answer, then a due timer, then a second answer, then a later timer. */
 class ChainPage extends Page<{ steps: string[] }> {
@@ -53,7 +53,7 @@ describe('t.idle()', () => {
     // the real loader: the screen's module is imported on first use
     const u = testApp({ controllers: { 'pages/index/index': EmptyPage } })
     void u.host.navigateTo(to.notice())
-    await flush()
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve()
     expect(u.host.top?.path).not.toBe('pages/index/notice')
     await u.idle()
     expect(u.host.top?.path).toBe('pages/index/notice')
