@@ -351,13 +351,10 @@ describe('edit form', () => {
       t.platform.http.on('/user_address/del', { code: 1 })
       const { form } = await openForm<ModifyAddressPage>(t, url)
       // the save's answer stays out for the whole test
-      t.platform.http.holdAll = true
+      t.platform.http.holdPaths.add('/user_address/edit')
       void form.submit()
       expect(form.state.submitFlag).toBe(true)
-      const del = form.delAddress()
-      await t.idle()
-      await t.platform.http.release((r) => r.url.endsWith('/user_address/del'))
-      await del
+      await form.delAddress()
       expect(t.platform.http.sent('/user_address/del')).toHaveLength(1)
     })
   })
