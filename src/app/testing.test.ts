@@ -101,4 +101,17 @@ describe('FakeHttp', () => {
     first.data.rows.push({ id: 2 })
     expect(await ask()).toEqual({ code: 1, data: { rows: [{ id: 1 }] } })
   })
+
+  it('holds the answers of a held path only, until they are released', async () => {
+    const http = new FakeHttp().on('/slow', { code: 1 }).on('/fast', { code: 2 })
+    http.holdPaths.add('/slow')
+    const got: string[] = []
+    const ask = (path: string) => http.request({ url: `http://shop.test/api${path}`, method: 'POST' }).then(() => void got.push(path))
+    const slow = ask('/slow')
+    await ask('/fast')
+    expect([got, http.heldCount]).toEqual([['/fast'], 1])
+    await http.release()
+    await slow
+    expect(got).toEqual(['/fast', '/slow'])
+  })
 })
