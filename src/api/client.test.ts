@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiClient, LOST, ScopedApi } from './client'
-import { FakeHttp, MemoryStorage, flush } from '../platform/testing'
+import { FakeHttp, MemoryStorage, waitIdle } from '../platform/testing'
 
 function client(token = 'tok') {
   const http = new FakeHttp()
@@ -76,10 +76,10 @@ describe('ApiClient answers', () => {
     const scoped = new ScopedApi(api)
     let settled = false
     void scoped.send('/a').then(() => (settled = true))
-    await flush()
+    await waitIdle(http)
     scoped.close()
     await http.release()
-    await flush(20)
+    await waitIdle(http)
     expect(settled).toBe(false)
   })
 })

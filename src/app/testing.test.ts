@@ -4,7 +4,7 @@ import { EmptyPage } from './empty'
 import { Page } from './page'
 import { to } from './routes'
 import { LIFE_DATA } from './store'
-import { flush } from '../platform/testing'
+import { FakeHttp } from '../platform/testing'
 
 /** A screen whose load runs a chain: an answer, then a due timer, then a second answer, then a later timer. */
 class ChainPage extends Page<{ steps: string[] }> {
@@ -53,7 +53,7 @@ describe('t.idle()', () => {
     // the real loader: the screen's module is imported on first use
     const u = testApp({ controllers: { 'pages/index/index': EmptyPage } })
     void u.host.navigateTo(to.notice())
-    await flush()
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve()
     expect(u.host.top?.path).not.toBe('pages/index/notice')
     await u.idle()
     expect(u.host.top?.path).toBe('pages/index/notice')
@@ -90,5 +90,28 @@ describe('testApp({ signedIn })', () => {
     const other = testApp({ signedIn: { ...testUser(), token: 'tok-9' } })
     expect(other.session.requestToken).toBe('tok-9')
     expect(testApp().session.signedIn).toBe(false)
+  })
+})
+
+describe('FakeHttp', () => {
+  it('answers a record with a fresh copy each time: what one caller changes, the next does not get', async () => {
+    const http = new FakeHttp().on('/list', { code: 1, data: { rows: [{ id: 1 }] } })
+    const ask = async () => (await http.request({ url: 'http://shop.test/api/list', method: 'POST' })).data as { data: { rows: unknown[] } }
+    const first = await ask()
+    first.data.rows.push({ id: 2 })
+    expect(await ask()).toEqual({ code: 1, data: { rows: [{ id: 1 }] } })
+  })
+
+  it('holds the answers of a held path only, until they are released', async () => {
+    const http = new FakeHttp().on('/slow', { code: 1 }).on('/fast', { code: 2 })
+    http.holdPaths.add('/slow')
+    const got: string[] = []
+    const ask = (path: string) => http.request({ url: `http://shop.test/api${path}`, method: 'POST' }).then(() => void got.push(path))
+    const slow = ask('/slow')
+    await ask('/fast')
+    expect([got, http.heldCount]).toEqual([['/fast'], 1])
+    await http.release()
+    await slow
+    expect(got).toEqual(['/fast', '/slow'])
   })
 })

@@ -1,53 +1,18 @@
 // A whole app on the test doubles, for controller tests (how to write one: README.md beside it).
-import { vi } from 'vitest'
 import { createMoravo, type MoravoApp } from './app'
 import type { PageClass, PageLike, Rect } from './page'
 import { loadController } from './screens'
 import { defaultSettings, type Settings } from './settings'
 import type { UserInfo } from './store'
-import { testPlatform, type FakeHttp, type TestPlatform } from '../platform/testing'
+import { testPlatform, waitIdle, type TestPlatform } from '../platform/testing'
 import type { Entry } from './host/host'
 import type { SystemInfo } from '../platform/types'
-
-// taken before any test fakes the timers: idle() needs the event loop's own turns
-const realImmediate = setImmediate
-const realTimeout = setTimeout
-const drain = () => new Promise<void>((resolve) => realImmediate(resolve))
-const pause = () => new Promise<void>((resolve) => realTimeout(resolve, 1))
-/** Rounds idle() waits before it gives up on an app that never settles. */
-const IDLE_ROUNDS = 2000
 
 /** The phone number and user record that `signedIn: true` signs in with. */
 export const TEST_MOBILE = '13912345678'
 export const testUser = (): UserInfo => ({ username: 'u13912345678', nickname: '小明', money: '10.00', token: 'tok-1' })
 
-/**
- * What `t.idle()` does, for tests that build their parts by hand: waits while screens load
- * (`loading`) or answers of `http` are on their way, runs the promise callbacks they start
- * and, under fake timers, the timers that are due; it gives up after a bounded number of rounds.
- */
-export async function waitIdle(http: FakeHttp, loading: () => number = () => 0): Promise<void> {
-  let quiet = 0
-  for (let round = 0; round < IDLE_ROUNDS; round++) {
-    await drain()
-    if (loading() > 0 || http.busy > 0) {
-      quiet = 0
-      await pause()
-      continue
-    }
-    let ran = false
-    if (vi.isFakeTimers()) {
-      const before = vi.getTimerCount()
-      vi.advanceTimersByTime(0)
-      ran = vi.getTimerCount() !== before
-    } else {
-      await pause()
-    }
-    quiet = ran ? 0 : quiet + 1
-    if (quiet >= 2) return
-  }
-  throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading()} screens loading, ${http.busy} answers due`)
-}
+export { waitIdle }
 
 export interface TestApp extends MoravoApp {
   platform: TestPlatform

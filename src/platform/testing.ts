@@ -15,6 +15,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from './types'
+import { vi } from 'vitest'
 
 export class MemoryStorage implements StoragePort {
   readonly data = new Map<string, string>()
@@ -43,6 +44,8 @@ export class FakeHttp implements HttpPort {
   /** Answers that wait until `release` is called, for ordering tests. */
   private readonly held: Array<{ req: HttpRequest; resolve: () => void }> = []
   holdAll = false
+  /** Paths whose answers wait for `release` even when `holdAll` is off. */
+  readonly holdPaths = new Set<string>()
   private running = 0
 
   /** Requests and uploads on their way to an answer, not counting those held on purpose. */
@@ -50,8 +53,9 @@ export class FakeHttp implements HttpPort {
     return this.running - this.held.length
   }
 
+  /** Answers `path` with the route, or with a fresh copy of the record each time, as a wire would. */
   on(path: string, answer: Route | Record<string, unknown>): this {
-    this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: answer }))
+    this.routes.set(path, typeof answer === 'function' ? (answer as Route) : () => ({ status: 200, data: structuredClone(answer) }))
     return this
   }
 
@@ -64,13 +68,14 @@ export class FakeHttp implements HttpPort {
     return this.sent(path).map((r) => r.body as Record<string, unknown>)
   }
 
-  /** Lets the held answers through, oldest first, or those matching `filter`. */
+  /** Lets the held answers through, oldest first, or those matching `filter`; each settles before the next goes. */
   async release(filter?: (req: HttpRequest) => boolean): Promise<void> {
     const ready = this.held.filter((h) => !filter || filter(h.req))
     for (const h of ready) {
       this.held.splice(this.held.indexOf(h), 1)
       h.resolve()
-      await flush()
+      // each answer reaches its caller, and what it starts settles, before the next goes
+      await waitIdle(this)
     }
   }
 
@@ -89,7 +94,7 @@ export class FakeHttp implements HttpPort {
 
   private async answer(req: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     this.requests.push(req)
-    if (this.holdAll) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
+    if (this.holdAll || this.holdPaths.has(pathOf(req.url))) await new Promise<void>((resolve) => this.held.push({ req, resolve }))
     if (signal?.aborted) throw new Error('aborted')
     const route = this.routes.get(pathOf(req.url)) ?? this.routes.get(bareUrl(req.url))
     if (!route) return { status: 404, data: null }
@@ -128,9 +133,41 @@ function pathOf(url: string): string {
   return m ? m[1] : url
 }
 
-/** Lets a counted number of promise turns run; `t.idle()` (src/app/testing.ts) waits for the work itself. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve()
+// taken before any test fakes the timers: idle() needs the event loop's own turns
+const realImmediate = setImmediate
+const realTimeout = setTimeout
+const drain = () => new Promise<void>((resolve) => realImmediate(resolve))
+const pause = () => new Promise<void>((resolve) => realTimeout(resolve, 1))
+/** Rounds idle() waits before it gives up on an app that never settles. */
+const IDLE_ROUNDS = 2000
+
+/**
+ * What `t.idle()` (src/app/testing.ts) does, for tests that build their parts by hand: waits
+ * while screens load (`loading`) or answers of `http` are on their way, runs the promise
+ * callbacks they start and, under fake timers, the timers that are due; it gives up after a
+ * bounded number of rounds.
+ */
+export async function waitIdle(http?: FakeHttp, loading: () => number = () => 0): Promise<void> {
+  let quiet = 0
+  for (let round = 0; round < IDLE_ROUNDS; round++) {
+    await drain()
+    if (loading() > 0 || (http?.busy ?? 0) > 0) {
+      quiet = 0
+      await pause()
+      continue
+    }
+    let ran = false
+    if (vi.isFakeTimers()) {
+      const before = vi.getTimerCount()
+      vi.advanceTimersByTime(0)
+      ran = vi.getTimerCount() !== before
+    } else {
+      await pause()
+    }
+    quiet = ran ? 0 : quiet + 1
+    if (quiet >= 2) return
+  }
+  throw new Error(`the app is still busy after ${IDLE_ROUNDS} rounds: ${loading()} screens loading, ${http?.busy ?? 0} answers due`)
 }
 
 export class RecordingUi {

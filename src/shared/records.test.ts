@@ -37,7 +37,9 @@ describe('values from outside, cut at a sane depth', () => {
   })
 
   it('reaches every caller of the client: a 5000-level answer arrives cut, not as a crash', async () => {
-    const http = new FakeHttp().on('/index/sysconfig', { code: 1, data: nested(5000) })
+    // handed as it is: too deep for the fake backend's copy of a plain record
+    const deep = { code: 1, data: nested(5000) }
+    const http = new FakeHttp().on('/index/sysconfig', () => ({ status: 200, data: deep }))
     const api = new ApiClient(http, { requestToken: '', dropStoredToken: () => {} }, () => 'http://shop.test/api')
     const res = await api.send('/index/sysconfig')
     if (isLost(res)) throw new Error('no answer')

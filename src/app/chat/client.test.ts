@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../platform/testing'
 import { to } from '../routes'
 import type KefuPage from '../../pages/kefu/kefu'
 import { assign, chatApp, deliver, initAnswer, INIT_URL, lastSocket, openChat, sent } from './testing'
@@ -31,7 +30,7 @@ describe('initialisation', () => {
   it('a refused answer shows its text without a title and leaves the chat on confirm', async () => {
     const t = chatApp({ code: 0, msg: '客服系统维护中', data: null })
     await t.host.navigateTo(to.chat({ token: 'tok-1' }))
-    await flush(10)
+    await t.idle()
     expect(t.platform.ui.modals[0]).toEqual({ content: '客服系统维护中', showCancel: false })
     expect(t.host.pushed).toHaveLength(0)
     expect(t.platform.socket.opened).toHaveLength(0)

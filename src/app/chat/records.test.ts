@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../platform/testing'
 import type KefuPage from '../../pages/kefu/kefu'
 import { assign, chatApp, deliver, initAnswer, lastSocket, openChat, sent, type Sock } from './testing'
 import type { TestApp } from '../testing'
@@ -174,11 +173,11 @@ describe('incoming records', () => {
     ])
     t.rects.set('kefu-scroll-content', { top: 0, left: 0, width: 375, height: 1500, bottom: 1500, right: 375 })
     deliver(s, { msgtype: 'new_message', data: msg(53) })
-    await flush()
+    await t.idle()
     vi.advanceTimersByTime(799)
     expect(page.state.kefu_scroll_top).not.toBe(1500)
     vi.advanceTimersByTime(1)
-    await flush()
+    await t.idle()
     expect(page.state.kefu_scroll_top).toBe(1500)
     // the same record again (a repeat after a reconnect) is not shown twice
     deliver(s, { msgtype: 'new_message', data: msg(53) })

@@ -1,10 +1,9 @@
 // The chat screen on the test doubles: a chat service that answers the initialisation, and
 // the socket records as parsed values.
-import { testApp, type TestApp } from '../testing'
+import { testApp, type TestApp, type TestAppOptions } from '../testing'
 import { defaultSettings } from '../settings'
 import { to } from '../routes'
 import type { PageLike } from '../page'
-import { flush } from '../../platform/testing'
 import type { HttpResponse } from '../../platform/types'
 
 export const INIT_URL = 'http://chat.test:8080/addons/kefu/index/initialize'
@@ -42,12 +41,12 @@ export function initAnswer(over: { token_list?: unknown; config?: Record<string,
 
 export function chatApp(
   answer: unknown | 'no-answer' = initAnswer(),
-  opts: { storage?: Record<string, unknown> } = {},
+  opts: Pick<TestAppOptions, 'storage' | 'signedIn'> = {},
 ): TestApp {
   const base = defaultSettings('http://shop.test/')
   const t = testApp({
     settings: { chat: { ...base.chat, baseURL: 'chat.test:8080', https_switch: false } },
-    storage: opts.storage,
+    ...opts,
   })
   t.platform.http.on(INIT_URL, () => (answer === 'no-answer' ? 'no-answer' : ({ status: 200, data: answer } as HttpResponse)))
   return t
@@ -56,7 +55,7 @@ export function chatApp(
 /** Opens the chat screen; the caller names its controller type. */
 export async function openChat<T extends PageLike>(t: TestApp, token = 'tok-1'): Promise<T> {
   await t.host.navigateTo(to.chat({ token }))
-  await flush(10)
+  await t.idle()
   return t.top<T>()
 }
 

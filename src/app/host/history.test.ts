@@ -6,7 +6,7 @@ import { EmptyPage } from '../empty'
 import { createMoravo } from '../app'
 import { defaultSettings } from '../settings'
 import type { PageClass } from '../page'
-import { flush, testPlatform } from '../../platform/testing'
+import { testPlatform, waitIdle } from '../../platform/testing'
 import { fakeHistory } from './testing'
 
 /** The path of a screen address, without its query. */
@@ -85,8 +85,9 @@ describe('history sync', () => {
     // own (the draw screen made in advance, say)
     let arrive: (c: PageClass) => void = () => {}
     const late = new Promise<PageClass>((resolve) => (arrive = resolve))
+    const platform = testPlatform()
     const app = createMoravo({
-      platform: testPlatform(),
+      platform,
       settings: defaultSettings('http://shop.test/'),
       loadController: (path) => (path === 'pages/my/about/about' ? late : Promise.resolve(EmptyPage)),
     })
@@ -96,9 +97,9 @@ describe('history sync', () => {
     sync.install()
     h.push(null, '#' + to.about())
     h.go(0)
-    await flush()
+    await waitIdle(platform.http)
     sync.sync()
-    await flush()
+    await waitIdle(platform.http)
     expect([h.at, h.entries[1]?.href]).toEqual([1, '#' + to.about()])
     arrive(EmptyPage)
     await new Promise((r) => setTimeout(r, 0))

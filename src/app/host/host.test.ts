@@ -5,7 +5,6 @@ import type { Query } from '../../shared/query'
 import { to, type ResultUrl, type ScreenUrl } from '../routes'
 import { HistorySync } from './history'
 import { fakeHistory } from './testing'
-import { flush } from '../../platform/testing'
 
 const log: string[] = []
 
@@ -180,7 +179,7 @@ describe('a screen\'s result, returned by the move', () => {
     await t.host.navigateTo(to.detail(1))
     const detail = t.top<Recorder>()
     const result = detail.open(to.addressBook({ pick: true }))
-    await flush()
+    await t.idle()
     const book = t.top<Recorder>()
     log.length = 0
     return { t, detail, book, result }
@@ -242,7 +241,7 @@ describe('a screen\'s result, returned by the move', () => {
     await t.host.navigateTo(to.detail(1))
     const detail = t.top<Recorder>()
     const both = Promise.all([detail.open(to.addressBook()), detail.open(to.addressBook())])
-    await flush()
+    await t.idle()
     expect(t.host.pushed.map((e) => e.path)).toEqual(['pages/index/detail', 'pages/address/address'])
     await t.top<Recorder>().hand(7)
     expect(await both).toEqual([7, null])

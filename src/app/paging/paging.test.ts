@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoadStatus, PageSlice } from '../../api/client'
 import type { Reply } from '../../api/reply'
 import { OwnedTimers } from '../timers'
-import { flush } from '../../platform/testing'
+import { waitIdle } from '../../platform/testing'
 import { Paging } from './paging'
 import type { PageCursor, PagingOptions } from './types'
 
@@ -33,7 +33,7 @@ function rig(options: Partial<PagingOptions<List, Row>> = {}) {
   })
   const answer = async (i: number, res: Res) => {
     calls[i]!.resolve(res)
-    await flush()
+    await waitIdle()
   }
   const ok = (i: number, last: number, rows: Array<number | null>) =>
     answer(i, { kind: 'ok', msg: '', data: { current_page: calls[i]!.page, last_page: last, data: rows.map((id) => (id === null ? null : { id })) as Row[] } })

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
-import { flush } from '../../platform/testing'
 import AddressPage from './address'
 import { cardTexts, defaultFirst, type Address, type AddressBookResult, type AddressFormOutcome } from '../../domain/address'
 import type ModifyAddressPage from './modifyAddress'
@@ -37,7 +36,7 @@ function app(): TestApp {
       'pages/my/my': EmptyPage,
       'pages/submitOrder/submitOrder': CheckoutStandIn,
     },
-    storage: { token: 'tok-1' },
+    signedIn: true,
   })
   t.platform.http.on('/user_address/list', { code: 1, data: ROWS })
   return t
@@ -48,11 +47,11 @@ async function openList(t: TestApp, below: 'checkout' | 'plain', query = ''): Pr
   if (below === 'checkout') {
     await t.host.navigateTo(to.checkout([1]))
     void t.top<CheckoutStandIn>().pick(screenLink(to.addressBook() + query) as ResultUrl<AddressBookResult>)
-    await vi.waitFor(() => expect(t.topEntry().path).toBe('pages/address/address'))
   } else {
     await t.host.navigateTo(screenLink(to.addressBook() + query)!)
   }
-  await flush()
+  await t.idle()
+  expect(t.topEntry().path).toBe('pages/address/address')
   return t.top<AddressPage>()
 }
 
@@ -162,7 +161,7 @@ describe('address list', () => {
       list.chooseAddr(list.state.addressList[2])
       expect(list.state).toMatchObject({ showAddrModel: true, address_id: 12 })
       list.clickAddr()
-      await flush()
+      await t.idle()
       expect(checkout.state.got).toEqual([{ picked: 12 }])
       expect(t.top()).toBe(checkout)
     })
@@ -173,7 +172,7 @@ describe('address list', () => {
       const checkout = t.host.pushed[0].page as CheckoutStandIn
       list.chooseAddr(list.state.addressList[0])
       list.closeAddrModel()
-      await flush()
+      await t.idle()
       expect(list.state.showAddrModel).toBe(false)
       expect(checkout.state.got).toEqual([])
       expect(t.top()).toBe(list)
@@ -186,7 +185,7 @@ describe('address list', () => {
       const list = await openList(t, 'checkout')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
       list.back()
-      await flush()
+      await t.idle()
       expect(checkout.state.got).toEqual([{ left: true }])
       expect(t.top()).toBe(checkout)
     })
@@ -196,7 +195,7 @@ describe('address list', () => {
       const list = await openList(t, 'plain')
       const below = t.host.view.entries.find((e) => e.path === 'pages/index/index')!.page
       list.back()
-      await flush()
+      await t.idle()
       expect(below.state).toEqual({ empty: true })
       expect(t.host.pushed).toHaveLength(0)
     })
@@ -206,7 +205,7 @@ describe('address list', () => {
       const list = await openList(t, 'checkout')
       const checkout = t.host.pushed[0].page as CheckoutStandIn
       expect(t.host.backKey()).toBe(true)
-      await flush()
+      await t.idle()
       expect(checkout.state.got).toEqual([null])
       expect(t.top()).toBe(checkout)
       expect(list.state.showAddrModel).toBe(false)
@@ -218,12 +217,13 @@ describe('address list', () => {
     async function withForm() {
       const t = testApp({
         controllers: { 'pages/index/index': EmptyPage, 'pages/address/addAddress': FormStandIn },
-        storage: { token: 'tok-1' },
+        signedIn: true,
       })
       t.platform.http.on('/user_address/list', { code: 1, data: ROWS })
       const list = await openList(t, 'plain')
       void list.toAdd()
-      await vi.waitFor(() => expect(t.top()).not.toBe(list))
+      await t.idle()
+      expect(t.top()).not.toBe(list)
       return { t, list, form: t.top<FormStandIn>() }
     }
 
@@ -234,14 +234,14 @@ describe('address list', () => {
     ] as const)('outcome %i shows "%s" once and reloads', async (outcome, text) => {
       const { t, list, form } = await withForm()
       await form.done(outcome)
-      await flush()
+      await t.idle()
       expect(t.top()).toBe(list)
       expect(t.platform.ui.toasts).toEqual([{ title: text, icon: 'success' }])
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
       // showing the list again by another way confirms nothing more
       await t.host.navigateTo(to.about())
       await t.host.navigateBack()
-      await flush()
+      await t.idle()
       expect(t.platform.ui.toasts).toHaveLength(1)
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(2)
     })
@@ -252,7 +252,7 @@ describe('address list', () => {
     ])('%s shows nothing and does not reload', async (_name, leave) => {
       const { t, list, form } = await withForm()
       await leave(form, t)
-      await flush()
+      await t.idle()
       expect(t.top()).toBe(list)
       expect(t.platform.ui.toasts).toEqual([])
       expect(t.platform.http.sent('/user_address/list')).toHaveLength(1)
@@ -263,7 +263,8 @@ describe('address list', () => {
     const t = app()
     const list = await openList(t, 'plain')
     list.toEdit(list.state.addressList[0])
-    await vi.waitFor(() => expect(t.topEntry().path).toBe('pages/address/modifyAddress'))
+    await t.idle()
+    expect(t.topEntry().path).toBe('pages/address/modifyAddress')
     const form = t.top<ModifyAddressPage>()
     expect(form.state.form).toMatchObject({ id: 13, user_name: '韩梅梅', is_default: true, region: '新疆维吾尔自治区乌鲁木齐市天山区' })
   })

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
-import { flush } from '../../platform/testing'
 import type { HttpResponse } from '../../platform/types'
 import { screenLink, to, type ResultUrl } from '../../app/routes'
 import type AddressPage from './address'
@@ -22,7 +21,7 @@ const SAVED = {
 }
 
 function app(): TestApp {
-  const t = testApp({ controllers: { 'pages/my/my': EmptyPage }, storage: { token: 'tok-1' } })
+  const t = testApp({ controllers: { 'pages/my/my': EmptyPage }, signedIn: true })
   t.platform.http.on('/user_address/list', { code: 1, data: [] })
   return t
 }
@@ -31,10 +30,11 @@ function app(): TestApp {
 async function openForm<T>(t: TestApp, url: string): Promise<{ list: AddressPage; form: T }> {
   await t.host.switchTab(to.my())
   await t.host.navigateTo(to.addressBook())
-  await flush()
+  await t.idle()
   const list = t.top<AddressPage>()
   void list.openForm(url as ResultUrl<AddressFormOutcome>)
-  await vi.waitFor(() => expect(t.top()).not.toBe(list))
+  await t.idle()
+  expect(t.top()).not.toBe(list)
   const form = t.top()
   form.onReady?.()
   return { list, form: form as T }
@@ -77,7 +77,7 @@ describe('address form rules', () => {
     const t = app()
     await t.host.switchTab(to.my())
     await t.host.navigateTo(to.addAddress())
-    await flush()
+    await t.idle()
     const form = t.top<AddAddressPage>()
     form.input('phone', '')
     form.blur('phone')
@@ -121,7 +121,7 @@ describe('address form rules', () => {
     expect(t.host.top?.path).toBe('pages/address/addAddress')
     expect(form.state.form.user_name).toBe('陈晓')
     t.host.backKey()
-    await flush()
+    await t.idle()
     expect(t.host.top?.path).not.toBe('pages/address/addAddress')
   })
 })
@@ -143,7 +143,7 @@ describe('add form', () => {
     typeValid(form)
     form.setDefault(true)
     await form.submit()
-    await flush()
+    await t.idle()
     expect(t.platform.http.bodies('/user_address/add')).toEqual([
       {
         user_name: '张三',
@@ -163,18 +163,19 @@ describe('add form', () => {
 
   it('a second tap while the request is out warns and sends nothing', async () => {
     const t = app()
-    let answer: (r: HttpResponse) => void = () => {}
-    t.platform.http.on('/user_address/add', () => new Promise<HttpResponse>((r) => (answer = r)))
+    t.platform.http.on('/user_address/add', { code: 1, msg: '添加成功' })
     const { list, form } = await openForm<AddAddressPage>(t, to.addAddress())
     typeValid(form)
+    t.platform.http.holdAll = true
     const first = form.submit()
     expect(form.state.submitFlag).toBe(true)
     await form.submit()
     expect(t.platform.ui.toasts).toEqual([{ title: REPEAT_SUBMIT, icon: 'none' }])
     expect(t.platform.http.sent('/user_address/add')).toHaveLength(1)
-    answer({ status: 200, data: { code: 1, msg: '添加成功' } })
+    t.platform.http.holdAll = false
+    await t.platform.http.release()
     await first
-    await flush()
+    await t.idle()
     // success keeps the flag: the form is on its way out
     expect(form.state.submitFlag).toBe(true)
     expect(t.top()).toBe(list)
@@ -199,7 +200,7 @@ describe('add form', () => {
       expect(t.platform.ui.toasts.map((x) => x.title)).toEqual([REPEAT_SUBMIT])
       t.platform.http.on('/user_address/add', { code: 1 })
       await form.submit()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/user_address/add')).toHaveLength(2)
       expect(t.top()).toBe(list)
     } finally {
@@ -216,7 +217,7 @@ describe('add form', () => {
       typeValid(form)
       void form.submit()
       await vi.advanceTimersByTimeAsync(59500)
-      await flush()
+      await t.idle()
       expect(t.top()).toBe(list)
       expect(t.platform.ui.lastToast).toBe('添加成功')
     } finally {
@@ -265,7 +266,7 @@ describe('edit form', () => {
     fill(form, { address: '解放北路 102 号' })
     form.setDefault(false)
     await form.submit()
-    await flush()
+    await t.idle()
     const [body] = t.platform.http.bodies('/user_address/edit')
     expect(Object.keys(body)[0]).toBe('address_id')
     expect(body).toMatchObject({ address_id: 21, address: '解放北路 102 号', is_default: 0, province: '新疆维吾尔自治区' })
@@ -292,7 +293,7 @@ describe('edit form', () => {
       const { list, form } = await openForm<ModifyAddressPage>(t, url)
       form.openDelete()
       await form.delAddress(form.state.form.id)
-      await flush()
+      await t.idle()
       expect(t.platform.http.bodies('/user_address/del')).toEqual([{ address_id: 21, channel: 1 }])
       expect(t.top()).toBe(list)
       expect(t.platform.ui.lastToast).toBe('删除成功')
@@ -303,7 +304,7 @@ describe('edit form', () => {
       const { form } = await openForm<ModifyAddressPage>(t, url)
       form.openDelete()
       form.closeDelete()
-      await flush()
+      await t.idle()
       expect(form.state.delShow).toBe(false)
       expect(t.platform.http.sent('/user_address/del')).toHaveLength(0)
       expect(t.top()).toBe(form)
@@ -324,34 +325,37 @@ describe('edit form', () => {
 
     it('a second tap while the delete is on its way sends nothing more; after a refusal it may be sent again', async () => {
       const t = app()
-      let answer!: (r: HttpResponse) => void
-      t.platform.http.on('/user_address/del', () => new Promise<HttpResponse>((r) => (answer = r)))
+      t.platform.http.on('/user_address/del', { code: 0, msg: '网络繁忙' })
       const { form } = await openForm<ModifyAddressPage>(t, url)
       form.openDelete()
+      t.platform.http.holdAll = true
       const first = form.delAddress()
       void form.delAddress()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/user_address/del')).toHaveLength(1)
-      answer({ status: 200, data: { code: 0, msg: '网络繁忙' } })
+      t.platform.http.holdAll = false
+      await t.platform.http.release()
       await first
       expect(t.platform.ui.lastToast).toBe('网络繁忙')
       expect(form.state.delShow).toBe(true)
       t.platform.http.on('/user_address/del', { code: 1 })
       await form.delAddress()
-      await flush()
+      await t.idle()
       expect(t.platform.http.sent('/user_address/del')).toHaveLength(2)
       expect(t.platform.ui.lastToast).toBe('删除成功')
     })
 
     it('is not held back by a save under way', async () => {
       const t = app()
-      t.platform.http.on('/user_address/edit', () => new Promise<HttpResponse>(() => {}))
+      t.platform.http.on('/user_address/edit', { code: 1 })
       t.platform.http.on('/user_address/del', { code: 1 })
       const { form } = await openForm<ModifyAddressPage>(t, url)
+      // the save's answer stays out for the whole test
+      t.platform.http.holdPaths.add('/user_address/edit')
       void form.submit()
       expect(form.state.submitFlag).toBe(true)
       await form.delAddress()
-      await vi.waitFor(() => expect(t.platform.http.sent('/user_address/del')).toHaveLength(1))
+      expect(t.platform.http.sent('/user_address/del')).toHaveLength(1)
     })
   })
 })

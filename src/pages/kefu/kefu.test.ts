@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestApp } from '../../app/testing'
+import { testUser, type TestApp } from '../../app/testing'
 import { assign, chatApp, deliver, initAnswer, lastSocket, openChat, sent, type Sock } from '../../app/chat/testing'
-import { flush } from '../../platform/testing'
 import { to } from '../../app/routes'
 import type KefuEntryPage from './detail'
 import type KefuPage from './kefu'
@@ -95,7 +94,7 @@ describe('input bar and tool panels', () => {
     const { t, page, s } = await ready()
     t.rects.set('kefu-wrapper', rect(70))
     page.textarea_input('你')
-    await flush()
+    await t.idle()
     expect([page.state.showSendButton, page.state.wrapperHeight]).toEqual([true, 70])
     expect(sent(s).filter((r) => r.a === 'messageInput')).toHaveLength(1)
     page.select_expression('[微笑]')
@@ -175,7 +174,7 @@ describe('scrolling', () => {
     deliver(s, { msgtype: 'chat_record', data: { page: 40, next_page: 'done', chat_record: [{ datetime: 'b', data: [{ id: 39, sender: 'csr', message: 'y', message_type: 0 }] }] } })
     t.rects.set('kefu-scroll-content', rect(1300))
     vi.advanceTimersByTime(200)
-    await flush()
+    await t.idle()
     expect([page.state.kefu_scroll_top, page.state.kefu_scroll_with_animation]).toEqual([500, true])
   })
 
@@ -183,13 +182,13 @@ describe('scrolling', () => {
     const { t, page, s } = await ready()
     t.rects.set('kefu-scroll-content', rect(800))
     deliver(s, { msgtype: 'new_message', data: { id: 7, record_id: 7, session_id: 11, sender: 'csr', message: '您好', message_type: 0 } })
-    await flush()
+    await t.idle()
     t.rects.set('kefu-scroll-content', rect(960))
     vi.advanceTimersByTime(799)
-    await flush()
+    await t.idle()
     expect(page.state.kefu_scroll_top).toBe(0)
     vi.advanceTimersByTime(1)
-    await flush()
+    await t.idle()
     expect(page.state.kefu_scroll_top).toBe(960)
   })
 
@@ -207,23 +206,21 @@ describe('scrolling', () => {
 describe('entry screen and the token', () => {
   it('"咨询人工客服" opens the chat with the store token, empty text when signed out', async () => {
     for (const [token, want] of [['tok-9', 'tok-9'], ['', '']] as const) {
-      const t = chatApp()
-      t.store.state.token = token
+      const t = chatApp(initAnswer(), { signedIn: token ? { ...testUser(), token } : false })
       await t.host.navigateTo(to.serviceEntry())
       const entry = t.top<KefuEntryPage>()
       expect(entry.faq.map((f) => f.question)).toEqual(['客服在线时间', '申请发货后多久会发货', '商品是否支持退款货？'])
       await entry.navTokf()
-      await flush(10)
+      await t.idle()
       expect(t.topEntry().path).toBe('pages/kefu/kefu')
       expect(t.platform.http.requests[0].url).toContain(`&token=${want}&`)
     }
   })
 
   it('a reload that dropped the token from the address uses the signed-in one', async () => {
-    const t = chatApp()
-    t.store.state.token = 'tok-7'
+    const t = chatApp(initAnswer(), { signedIn: { ...testUser(), token: 'tok-7' } })
     await t.host.navigateTo(to.chat({ token: 'x' }).replace(/\?.*$/, '') as never)
-    await flush(10)
+    await t.idle()
     expect(t.platform.http.requests[0].url).toContain('&token=tok-7&')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { TestApp } from '../../app/testing'
+import { TEST_MOBILE, testUser, type TestApp } from '../../app/testing'
 import { to } from '../../app/routes'
 import { app, fill, IP_URL, open, toasts } from './fixture'
 
@@ -57,14 +57,14 @@ describe('login screen', () => {
     })
 
     it('a stored token sends the user home on load and on every later show', async () => {
-      t.platform.storage.set('token', 'held')
+      t.session.signIn(TEST_MOBILE, testUser())
       await open(t)
       expect(t.host.top?.path).toBe('pages/index/index')
 
       t.platform.storage.set('token', '')
       const p = await open(t)
       expect(t.host.top?.path).toBe('pages/login/login')
-      t.platform.storage.set('token', 'held')
+      t.session.signIn(TEST_MOBILE, testUser())
       p.onShow()
       await t.idle()
       expect(t.host.top?.path).toBe('pages/index/index')

@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
 import type { Rect } from '../../app/page'
-import { flush, type Route } from '../../platform/testing'
+import type { Route } from '../../platform/testing'
 import type MarketPage from './index'
 
 const LIST = '/goods/getGoodsList'
@@ -21,7 +21,7 @@ async function openMarket(t: TestApp, list: Route = (b) => ({ status: 200, data:
   t.platform.http.on(LIST, list)
   t.platform.http.on('/index/goodCarousel', { code: 1, data: [{ id: 1, image: 'c.png' }, 'junk', null] })
   await t.host.navigateTo(to.market())
-  await flush()
+  await t.idle()
   return t.top<MarketPage>()
 }
 
@@ -197,7 +197,7 @@ describe('market screen', () => {
       p.onLiveClick()
       expect(t.platform.links.opened).toHaveLength(2)
       p.navTo(p.state.flowObj[0].data[0])
-      await flush()
+      await t.idle()
       expect([t.topEntry().path, t.topEntry().query]).toEqual(['pages/market/good', { id: '10' }])
     })
 

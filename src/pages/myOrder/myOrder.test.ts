@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { to } from '../../app/routes'
-import { flush } from '../../platform/testing'
 import { localDateTexts } from '../../shared/dates'
 import MyOrderPage from './myOrder'
 
@@ -22,7 +21,7 @@ function pages(last: number, perPage = 10) {
 
 async function openRecords(): Promise<MyOrderPage> {
   await t.host.navigateTo(to.rechargeRecords())
-  await flush(20)
+  await t.idle()
   return t.top<MyOrderPage>()
 }
 
@@ -30,9 +29,7 @@ const asked = () => t.platform.http.bodies('/user_center/rechargeRecord').map((b
 
 beforeEach(() => {
   vi.useFakeTimers()
-  t = testApp()
-  t.platform.storage.set('token', 'tok')
-  t.store.state.token = 'tok'
+  t = testApp({ signedIn: true })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -87,7 +84,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(p.state.status).toBe('nomore')
     p.onReachBottom()
-    await flush()
+    await t.idle()
     expect(asked()).toEqual([1])
     expect(p.isEmpty).toBe(false)
   })
@@ -184,7 +181,7 @@ describe('a refused or lost page', () => {
     t.platform.http.on('/user_center/rechargeRecord', () => 'no-answer')
     p.onRefresh()
     await vi.advanceTimersByTimeAsync(60_000)
-    await flush()
+    await t.idle()
     expect(p.state).toMatchObject({ lost: true, loading: false })
     expect(p.state.dataList).toHaveLength(10)
     pages(2)

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
-import { testApp, type TestApp } from '../../app/testing'
-import { flush } from '../../platform/testing'
+import { testApp, testUser, type TestApp } from '../../app/testing'
 import type AddressPage from '../address/address'
 import SubmitOrderPage, { parseIds } from './submitOrder'
 
@@ -23,14 +22,17 @@ interface Shop {
 }
 
 function shop(over: Partial<Omit<Shop, 't'>> & { channels?: unknown[] } = {}): Shop {
-  const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': EmptyPage }, storage: { token: 'tok' } })
+  const balance = over.balance ?? '3.50'
+  const t = testApp({
+    controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': EmptyPage },
+    signedIn: { ...testUser(), money: balance },
+  })
   const s: Shop = {
     t,
-    balance: over.balance ?? '3.50',
+    balance,
     addresses: over.addresses ?? [ORDINARY, { ...OTHER, is_default: 1 }],
     figures: over.figures ?? { freight: '10.00', remote_each_freight: '10.00', remote_total_freight: '20.00' },
   }
-  t.store.state.userinfo = { money: s.balance }
   const http = t.platform.http
   http.on('/order/submitDetail', () => ({ status: 200, data: { code: 1, data: { good_list: GOODS, extra_data: s.figures } } }))
   http.on('/user_address/list', () => ({ status: 200, data: { code: 1, data: s.addresses } }))
@@ -43,7 +45,7 @@ function shop(over: Partial<Omit<Shop, 't'>> & { channels?: unknown[] } = {}): S
 async function checkout(s: Shop, ids: Array<number | string> = [1, 2]): Promise<SubmitOrderPage> {
   await s.t.host.switchTab(to.warehouse())
   await s.t.host.navigateTo(to.checkout(ids))
-  await flush(60)
+  await s.t.idle()
   return s.t.top<SubmitOrderPage>()
 }
 
@@ -95,7 +97,7 @@ describe('loading', () => {
     s.t.platform.http.on('/order/submitDetail', answer)
     const page = await checkout(s)
     await vi.advanceTimersByTimeAsync(60_000)
-    await flush(60)
+    await s.t.idle()
     expect(page.state).toMatchObject({ goodsList: [], quote: expect.not.stringMatching(/^ok$/), address_id: 12 })
     expect(s.t.platform.ui.toasts.map((x) => x.title)).toEqual([text])
     expect(page.freightNote).toBe(`${text}，点击重试`)
@@ -103,7 +105,7 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ showModel: false, showAddrModel: false })
     expect(s.t.platform.ui.toasts.map((x) => x.title)).toEqual([text, text])
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(0)
   })
 
@@ -113,11 +115,11 @@ describe('loading', () => {
     s.t.platform.http.on('/order/submitDetail', () => (online ? { status: 200, data: { code: 1, data: { good_list: GOODS, extra_data: s.figures } } } : 'no-answer'))
     const page = await checkout(s)
     await vi.advanceTimersByTimeAsync(60_000)
-    await flush(60)
+    await s.t.idle()
     expect(page.state.quote).toBe('lost')
     online = true
     page.retryQuote()
-    await flush(60)
+    await s.t.idle()
     expect(page.state).toMatchObject({ quote: 'ok', freight: 10, money: 0 })
     page.testPay()
     expect(page.state.showModel).toBe(true)
@@ -131,16 +133,16 @@ describe('loading', () => {
     s.t.platform.http.on('/user_address/list', answer)
     const page = await checkout(s)
     await vi.advanceTimersByTimeAsync(60_000)
-    await flush(60)
+    await s.t.idle()
     expect(page.state.addressLoad).not.toBe('loading')
     expect(page.addressProblem).toBe(text)
     page.testPay()
     await vi.advanceTimersByTimeAsync(60_000)
-    await flush(60)
+    await s.t.idle()
     expect(page.state.showAddrModel).toBe(false)
     s.t.platform.http.on('/user_address/list', () => ({ status: 200, data: { code: 1, data: s.addresses } }))
     page.testPay()
-    await flush(60)
+    await s.t.idle()
     expect(page.state.address_id).toBe(12)
     expect(page.addressProblem).toBe('')
   })
@@ -179,7 +181,7 @@ describe('freight and amount due', () => {
     expect(page.state.money).toBe(6.5)
     s.balance = '8.00'
     page.onShow()
-    await flush(60)
+    await s.t.idle()
     expect(page.state.money).toBe(2)
     expect(shipped(s)).toHaveLength(0)
   })
@@ -224,11 +226,11 @@ describe('address choice and reloads', () => {
     const page = await checkout(s)
     page.openSheet()
     expect(s.t.host.backKey()).toBe(true)
-    await flush(60)
+    await s.t.idle()
     expect(s.t.top()).toBe(page)
     expect(page.state.changeAddressShow).toBe(false)
     s.t.host.backKey()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.topEntry().path).toBe('pages/warehouse/warehouse')
   })
 
@@ -255,12 +257,12 @@ describe('address choice and reloads', () => {
     const page = await checkout(s)
     page.openSheet()
     page.navTo()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.topEntry()).toMatchObject({ path: 'pages/address/address', query: { order: '1' } })
     const list = s.t.top<AddressPage>()
     list.chooseAddr({ id: 11 })
     list.clickAddr()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.top()).toBe(page)
     expect(page.state).toMatchObject({ choose_id: 11, address_id: 11, user_name: '王芳', changeAddressShow: false })
     expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
@@ -273,11 +275,11 @@ describe('address choice and reloads', () => {
     const s = shop()
     const page = await checkout(s)
     void page.navTo()
-    await flush(60)
+    await s.t.idle()
     const list = s.t.top<AddressPage>()
     list.chooseAddr({ id: pick as number })
     list.clickAddr()
-    await flush(60)
+    await s.t.idle()
     expect(page.state.address_id).toBe(chosen)
   })
 
@@ -287,17 +289,17 @@ describe('address choice and reloads', () => {
     page.changeAdd(11, 1)
     page.openSheet()
     page.navTo()
-    await flush(60)
+    await s.t.idle()
     s.addresses = [{ ...OTHER, is_default: 1 }, { ...ORDINARY, user_name: '王芳芳', province: '西藏自治区' }]
     s.t.top<AddressPage>().back()
-    await flush(60)
+    await s.t.idle()
     expect(page.state).toMatchObject({ address_id: 11, user_name: '王芳芳', changeAddressShow: true, money: 16.5 })
     expect(page.state.addressList.map((a) => a.id)).toEqual([12, 11])
     page.navTo()
-    await flush(60)
+    await s.t.idle()
     s.addresses = []
     s.t.top<AddressPage>().back()
-    await flush(60)
+    await s.t.idle()
     expect(page.state).toMatchObject({ address_id: '', user_name: '', changeAddressShow: false, addressList: [] })
   })
 
@@ -306,13 +308,13 @@ describe('address choice and reloads', () => {
     const page = await checkout(s)
     page.changeAdd(11, 1)
     page.navTo()
-    await flush(60)
+    await s.t.idle()
     s.t.top<AddressPage>().back()
-    await flush(60)
+    await s.t.idle()
     expect(page.state.address_id).toBe(12)
     const lists = s.t.platform.http.sent('/user_address/list').length
     page.onShow()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.platform.http.sent('/user_address/list')).toHaveLength(lists)
   })
 
@@ -320,10 +322,10 @@ describe('address choice and reloads', () => {
     const s = shop()
     const page = await checkout(s)
     void page.navTo()
-    await flush(60)
+    await s.t.idle()
     s.t.platform.http.on('/user_address/list', () => 'no-answer')
     s.t.top<AddressPage>().back()
-    await flush(60)
+    await s.t.idle()
     expect(page.state).toMatchObject({ address_id: 12, user_name: '李雷' })
     expect(page.state.addressList).toHaveLength(2)
   })
@@ -336,7 +338,7 @@ describe('submitting', () => {
     page.testPay()
     expect(page.state.showModel).toBe(true)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toEqual([{ is_balance_pay: true, address_id: 12, obtain_ids: [1, 2], channel: 1 }])
     expect(s.t.platform.http.sent('/alipay/recharge')).toHaveLength(0)
     expect(s.t.topEntry().path).toBe('pages/submitOrder/shipments')
@@ -350,12 +352,12 @@ describe('submitting', () => {
     page.is_balance()
     expect(page.state).toMatchObject({ is_balance_pay: false, money: 10 })
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(0)
     page.is_balance()
     expect(page.state).toMatchObject({ is_balance_pay: true, money: 0 })
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
   })
 
@@ -365,14 +367,14 @@ describe('submitting', () => {
     const page = await checkout(s)
     const asked = s.t.platform.http.sent('/user_center/userinfo').length
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.platform.ui.toasts.at(-1)).toMatchObject({ title: '商品已发货或不在仓库中', icon: 'error', duration: 800 })
     expect(s.t.top()).toBe(page)
     expect(s.t.store.state.reshow).toBe(false)
     // the user record is refreshed whatever the answer
     expect(s.t.platform.http.sent('/user_center/userinfo').length).toBeGreaterThan(asked)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(2)
   })
 
@@ -381,12 +383,12 @@ describe('submitting', () => {
     s.t.platform.http.on('/order/shipmentNew', () => 'no-answer')
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.top()).toBe(page)
     expect(s.t.platform.ui.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none' }])
     vi.advanceTimersByTime(600)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(2)
   })
 
@@ -397,7 +399,7 @@ describe('submitting', () => {
     page.clickPay()
     vi.advanceTimersByTime(600)
     page.clickPay()
-    await flush()
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
     s.t.platform.http.holdAll = false
     await s.t.platform.http.release()
@@ -406,24 +408,24 @@ describe('submitting', () => {
   it('a paid shipment still under way: another confirm neither charges again nor ships twice', async () => {
     const s = shop({ balance: '3.50' })
     s.t.platform.http.on('/alipay/recharge', () => ({ status: 200, data: 'app_id=1&biz_content=x&sign=y' }))
-    let answer: (() => void) | undefined
-    s.t.platform.http.on('/order/shipmentNew', () => new Promise((resolve) => (answer = () => resolve({ status: 200, data: { code: 1 } }))))
+    s.t.platform.http.on('/order/shipmentNew', { code: 1 })
+    s.t.platform.http.holdPaths.add('/order/shipmentNew')
     s.t.platform.payResult = true
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
     // the coins are in but the shipment's answer is slow: a new tap on the button
     s.balance = '10.00'
     vi.advanceTimersByTime(2000)
     page.testPay()
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.platform.http.bodies('/alipay/recharge')).toHaveLength(1)
     expect(s.t.platform.payments).toHaveLength(1)
     expect(shipped(s)).toHaveLength(1)
-    answer?.()
-    await flush(60)
+    await s.t.platform.http.release()
+    await s.t.idle()
     expect(s.t.host.top?.path).toBe('pages/submitOrder/shipments')
   })
 
@@ -438,13 +440,13 @@ describe('submitting', () => {
     s.t.platform.payResult = true
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
     expect(s.t.store.state.userinfo.money).toBe('10.00')
     vi.advanceTimersByTime(2000)
     page.testPay()
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.platform.http.bodies('/alipay/recharge')).toHaveLength(1)
     expect(s.t.platform.payments).toHaveLength(1)
     expect(shipped(s)).toHaveLength(2)
@@ -460,7 +462,7 @@ describe('submitting', () => {
     s.t.platform.payResult = paid
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(s.t.platform.http.bodies('/alipay/recharge')[0]).toMatchObject({ recharge_money: 6.5 })
     expect(s.t.platform.payments).toEqual(['app_id=1&biz_content=x&sign=y'])
     expect(s.t.platform.ui.toasts.map((x) => x.title)).toContain(toast)
@@ -480,11 +482,11 @@ describe('submitting', () => {
     })
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
     expect(s.t.top()).toBe(page)
     await vi.advanceTimersByTimeAsync(1500)
-    await flush(60)
+    await s.t.idle()
     expect(s.t.topEntry().path).toBe('pages/submitOrder/shipments')
   })
 
@@ -505,7 +507,7 @@ describe('channel "1" and clickFh', () => {
     s.t.platform.http.on('/ttpay/recharge', { code: 1, data: { code_url: 'https://qr.test/abc' } })
     const page = await checkout(s)
     page.clickPay()
-    await flush(60)
+    await s.t.idle()
     return { s, page }
   }
 
@@ -520,12 +522,12 @@ describe('channel "1" and clickFh', () => {
   it('a return with the same balance ships nothing; a later one with a risen balance ships once', async () => {
     const { s, page } = await handedOver()
     page.onShow()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(0)
     expect(page.state.clickFh).toBe(true)
     s.balance = '10.00'
     page.onShow()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
     expect(page.state.clickFh).toBe(false)
   })
@@ -538,9 +540,9 @@ describe('channel "1" and clickFh', () => {
     page.onShow()
     s.t.platform.http.holdAll = false
     await s.t.platform.http.release()
-    await flush(60)
+    await s.t.idle()
     page.onShow()
-    await flush(60)
+    await s.t.idle()
     expect(shipped(s)).toHaveLength(1)
   })
 })

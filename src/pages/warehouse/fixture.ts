@@ -4,7 +4,6 @@ import { vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
-import { flush } from '../../platform/testing'
 import { splitUrl } from '../../shared/query'
 import WarehousePage from './warehouse'
 
@@ -20,7 +19,6 @@ const AROUND = [
   to.agreement('recycling'),
 ].map((url) => splitUrl(url).path)
 const WAREHOUSE = splitUrl(to.warehouse()).path
-export const SIGNED_IN = { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '10.00' } } }
 
 /** Rows of one page: ids tell the tab, the type and the page (status 1, type 0, page 2 → 1021, 1022). */
 export function rows(status: number, type: number, page: number, n = 2, price: (i: number) => string | number = () => '10.00') {
@@ -37,9 +35,7 @@ export function rows(status: number, type: number, page: number, n = 2, price: (
   }))
 }
 
-export let t: TestApp
-
-export function backend(lastPage = 3) {
+export function backend(t: TestApp, lastPage = 3): void {
   t.platform.http
     .on('/obtain/getObtainList', (b) => ({
       status: 200,
@@ -48,29 +44,33 @@ export function backend(lastPage = 3) {
     .on('/user_center/userinfo', { code: 1, data: { money: '17.00' } })
 }
 
-export function make(storage: Record<string, unknown> = SIGNED_IN) {
-  t = testApp({
+/** A fresh app with the warehouse's backend, signed in unless told otherwise. */
+export function warehouseApp(opts: { signedIn?: boolean; storage?: Record<string, unknown> } = {}): TestApp {
+  const t = testApp({
     controllers: { ...Object.fromEntries(AROUND.map((p) => [p, EmptyPage])), [WAREHOUSE]: WarehousePage },
-    storage,
+    signedIn: opts.signedIn ?? true,
+    storage: opts.storage,
   })
-  backend()
+  backend(t)
+  return t
 }
 
-export function page(): WarehousePage {
+export function page(t: TestApp): WarehousePage {
   return t.host.view.entries.find((e) => e.path === WAREHOUSE)!.page as WarehousePage
 }
 
-export async function open(): Promise<WarehousePage> {
+export async function open(t: TestApp): Promise<WarehousePage> {
   await t.host.switchTab(to.warehouse())
-  await flush()
-  return page()
+  await t.idle()
+  return page(t)
 }
 
 /** Lets answers through and the 500 ms row delay pass. */
-export async function settle() {
-  await flush()
+export async function settle(t: TestApp): Promise<void> {
+  await t.idle()
   await vi.advanceTimersByTimeAsync(500)
+  await t.idle()
 }
 
 export const ids = (p: WarehousePage) => p.state.dataList.map((r) => r.id)
-export const toasts = () => t.platform.ui.toasts
+export const toasts = (t: TestApp) => t.platform.ui.toasts

@@ -5,10 +5,9 @@ import { APP_KEY } from '../../app/host/context'
 import type { MoravoApp } from '../../app/app'
 import { EmptyPage } from '../../app/empty'
 import { to } from '../../app/routes'
-import { testApp, type TestApp } from '../../app/testing'
+import { testApp, testUser, type TestApp } from '../../app/testing'
 import CommonLogistics from '../../components/logistics/CommonLogistics.vue'
 import { markerOf, timeTexts, timelineOf, type TimelineNode } from '../../components/logistics/timeline'
-import { flush } from '../../platform/testing'
 import type LogisticsPage from './logistics'
 
 const EVENTS = [
@@ -21,7 +20,7 @@ function app(): TestApp {
   const t = testApp({
     controllers: { 'pages/index/index': EmptyPage },
     settings: { trackingRoot: 'https://track.test/' },
-    storage: { token: 'stored-token' },
+    signedIn: { ...testUser(), token: 'stored-token' },
   })
   // the store's copy differs: the tracking request must take the stored one
   t.store.state.token = 'store-token'
@@ -31,7 +30,7 @@ function app(): TestApp {
 async function open(t: TestApp, nu = 'MR24030812345678'): Promise<LogisticsPage> {
   await t.host.switchTab(to.home())
   await t.host.navigateTo(to.logistics(nu))
-  await flush(10)
+  await t.idle()
   return t.top<LogisticsPage>()
 }
 
@@ -187,10 +186,10 @@ describe('shipment result screen', () => {
     const t = app()
     await t.host.switchTab(to.home())
     await t.host.navigateTo(to.shipments())
-    await flush()
+    await t.idle()
     const page = t.top<import('../submitOrder/shipments').default>()
     page.toHome()
-    await flush()
+    await t.idle()
     expect(t.topEntry().path).toBe('pages/index/index')
   })
 })

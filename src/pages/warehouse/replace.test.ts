@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { testApp, type TestApp } from '../../app/testing'
+import { testApp, testUser, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { Page } from '../../app/page'
 import { to, type ResultUrl } from '../../app/routes'
 import { swapShortfall, type SwapResult } from '../../domain/warehouse'
-import { flush } from '../../platform/testing'
 import ReplacePage from './replace'
 
 /** Stands in for the warehouse: what the replace screen handed back to it. */
@@ -32,7 +31,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   t = testApp({
     controllers: { 'pages/index/index': EmptyPage, 'pages/warehouse/warehouse': WarehouseStandIn, 'pages/warehouse/replace': ReplacePage },
-    storage: { token: 'tok-1', lifeData: { token: 'tok-1', userinfo: { money: '1.00' } } },
+    signedIn: { ...testUser(), money: '1.00' },
   })
   t.platform.http.on('/user_center/userinfo', { code: 1, data: { money: '2.00' } })
 })
@@ -43,7 +42,8 @@ afterEach(() => {
 async function open(url: string): Promise<ReplacePage> {
   await t.host.switchTab(to.warehouse())
   void warehouse().more(url as ResultUrl<SwapResult>)
-  await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
+  await t.idle()
+  expect(t.host.top?.path).toBe('pages/warehouse/replace')
   return t.top<ReplacePage>()
 }
 
@@ -75,7 +75,7 @@ describe('replace screen', () => {
     expect(t.platform.http.bodies('/obtain/replaceAction')).toMatchObject([{ obtain_ids: [11, 12], good_id: 45 }])
     expect(t.platform.ui.toasts).toEqual([{ title: '商品置换成功', icon: 'success' }])
     expect(t.store.state.reshow).toBe(true)
-    await flush()
+    await t.idle()
     expect(t.store.state.userinfo.money).toBe('2.00')
     await vi.advanceTimersByTimeAsync(999)
     expect(t.host.top?.path).toBe('pages/warehouse/replace')

@@ -1,15 +1,16 @@
 // The warehouse's actions on its rows: selection, recovery, delivery, swaps, pictures.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush } from '../../platform/testing'
 import { decodeJson } from '../../shared/query'
 import type { PageContext } from '../../app/page'
 import type { SwapResult } from '../../domain/warehouse'
-import { ids, make, open, rows, settle, t, toasts } from './fixture'
+import type { TestApp } from '../../app/testing'
+import { ids, open, rows, settle, toasts, warehouseApp } from './fixture'
 import { RECOVERY_FIGURES } from './recoveryFigures'
 
+let t: TestApp
 beforeEach(() => {
   vi.useFakeTimers()
-  make()
+  t = warehouseApp()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -17,8 +18,8 @@ afterEach(() => {
 
 describe('selection', () => {
   it('sets the select-all mark on the last row checked and clears it on any uncheck', async () => {
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     p.check(1111)
     expect(p.state.allChecked).toBe(false)
     p.check(1112)
@@ -32,11 +33,11 @@ describe('selection', () => {
   })
 
   it('clears the select-all mark on every first page and on every next page', async () => {
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     p.allcheck()
     p.onListBottom()
-    await settle()
+    await settle(t)
     expect(p.state.allChecked).toBe(false)
     expect(p.state.dataList.map((r) => r.checked)).toEqual([true, true, false, false])
     p.allcheck()
@@ -49,16 +50,16 @@ describe('selection', () => {
       status: 200,
       data: { code: 1, data: { current_page: b.cur_page, last_page: 1, data: Array.from({ length: 1002 }, (_, i) => ({ id: i + 1, price: '1.00', title: `物品 ${i}` })) } },
     }))
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     p.allcheck()
     const checked = p.state.dataList.filter((r) => r.checked).map((r) => r.id)
     expect(checked).toHaveLength(1000)
     expect(checked.at(-1)).toBe(1000)
-    expect(toasts()).toEqual([{ title: '一次最多选择1000件商品', icon: 'none' }])
+    expect(toasts(t)).toEqual([{ title: '一次最多选择1000件商品', icon: 'none' }])
     p.check(1002)
     expect(p.state.dataList.at(-1)!.checked).toBe(false)
-    expect(toasts()).toHaveLength(2)
+    expect(toasts(t)).toHaveLength(2)
     p.recovery()
     expect(p.state.num).toBe(1000)
     p.closeRecovery()
@@ -74,10 +75,10 @@ describe('selection', () => {
   })
 
   it.each(['recovery', 'deliver', 'replace'] as const)('%s with nothing selected warns and sends nothing', async (action) => {
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     await p[action]()
-    expect(toasts()).toEqual([{ title: '先选中商品', icon: 'none' }])
+    expect(toasts(t)).toEqual([{ title: '先选中商品', icon: 'none' }])
     expect(t.platform.http.requests.map((r) => r.url).filter((u) => !u.includes('getObtainList'))).toEqual([])
     expect(p.state.recoveryShow || p.state.replaceShow).toBe(false)
   })
@@ -89,8 +90,8 @@ describe('recovery', () => {
       code: 1,
       data: { current_page: 1, last_page: 1, data: rows(0, 1, 1, prices.length, (i) => prices[i]!) },
     })
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     p.allcheck()
     return p
   }
@@ -142,9 +143,9 @@ describe('recovery', () => {
     p.recovery()
     await p.recoveryGoods()
     expect(t.platform.http.bodies('/obtain/recovery')).toMatchObject([{ ids: '1111,1112' }])
-    expect(toasts()).toEqual([{ title: '商品回收成功', icon: 'success' }])
+    expect(toasts(t)).toEqual([{ title: '商品回收成功', icon: 'success' }])
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(2)
-    await flush()
+    await t.idle()
     expect(t.store.state.userinfo.money).toBe('17.00')
     expect(p.state).toMatchObject({ recoveryShow: false, allChecked: false, ids: '', num: 0 })
   })
@@ -157,8 +158,8 @@ describe('recovery', () => {
     const p = await withPrices(['10'])
     p.recovery()
     await p.recoveryGoods()
-    await settle()
-    expect(toasts()).toEqual([{ title: text, icon: 'none' }])
+    await settle(t)
+    expect(toasts(t)).toEqual([{ title: text, icon: 'none' }])
     expect(p.state.recoveryShow).toBe(false)
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(1)
     expect(ids(p)).toEqual([1111])
@@ -189,8 +190,8 @@ describe('delivery and swap', () => {
   }
 
   async function selected() {
-    const p = await open()
-    await settle()
+    const p = await open(t)
+    await settle(t)
     p.allcheck()
     return p
   }
@@ -199,7 +200,7 @@ describe('delivery and swap', () => {
     const p = await selected()
     p.check(1111)
     p.deliver()
-    await flush()
+    await t.idle()
     expect(t.host.top?.path).toBe('pages/submitOrder/submitOrder')
     expect(decodeJson(t.host.top?.query.ids)).toEqual([1112])
   })
@@ -212,7 +213,7 @@ describe('delivery and swap', () => {
     expect(p.state.replaceShow).toBe(true)
     expect(p.replaceListExample.map((c) => c.id)).toEqual([91, 92, 93, 94])
     p.toReplaceList()
-    await flush()
+    await t.idle()
     expect(t.host.top?.path).toBe('pages/warehouse/replace')
     expect(decodeJson(t.host.top?.query.info)).toEqual(OFFER)
     expect(decodeJson(t.host.top?.query.arr)).toEqual([1111, 1112])
@@ -224,7 +225,8 @@ describe('delivery and swap', () => {
     const p = await selected()
     await p.replace()
     const more = p.toReplaceList()
-    await vi.waitFor(() => expect(t.host.top?.path).toBe('pages/warehouse/replace'))
+    await t.idle()
+  expect(t.host.top?.path).toBe('pages/warehouse/replace')
     const loads = t.platform.http.sent('/obtain/getObtainList').length
     return { p, more, loads }
   }
@@ -235,7 +237,7 @@ describe('delivery and swap', () => {
     t.store.markReshow()
     await (t.top() as unknown as { ctx: PageContext<SwapResult> }).ctx.host.backWithResult({ swapped: 93 })
     await more
-    await settle()
+    await settle(t)
     expect(t.top()).toBe(p)
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads + 1)
     expect(p.state).toMatchObject({ replaceShow: false, replaceInfo: {}, checkedIds: [], allChecked: false })
@@ -253,7 +255,7 @@ describe('delivery and swap', () => {
     t.platform.http.on('/obtain/replaceDetail', { code: 0, msg: '所选商品均为置换物品，不可再次进行置换' })
     const p = await selected()
     await p.replace()
-    expect(toasts()).toEqual([{ title: '所选商品均为置换物品，不可再次进行置换', icon: 'none' }])
+    expect(toasts(t)).toEqual([{ title: '所选商品均为置换物品，不可再次进行置换', icon: 'none' }])
     expect(p.state.replaceShow).toBe(false)
   })
 
@@ -266,7 +268,7 @@ describe('delivery and swap', () => {
     await p.replace()
     await p.replaceGoods(93)
     expect(t.platform.http.bodies('/obtain/replaceAction')).toMatchObject([{ obtain_ids: [1111, 1112], good_id: 93 }])
-    expect(toasts()).toEqual([{ title: toast, icon }])
+    expect(toasts(t)).toEqual([{ title: toast, icon }])
     expect(p.state.replaceShow).toBe(false)
     expect(t.platform.http.sent('/obtain/getObtainList')).toHaveLength(loads)
   })
@@ -280,11 +282,11 @@ describe('detail pictures', () => {
     ['no detail', { code: 1, data: null }, [], false],
   ])('with %s', async (_name, answer, pics, open_) => {
     t.platform.http.on('/goods/goodDetail', answer)
-    const p = await open()
+    const p = await open(t)
     await p.getDetail(501)
     expect(t.platform.http.bodies('/goods/goodDetail')).toMatchObject([{ good_id: 501 }])
     expect(p.state.detailPicList).toEqual(pics)
     expect(p.state.changeDetailShow).toBe(open_)
-    expect(toasts()).toEqual([])
+    expect(toasts(t)).toEqual([])
   })
 })
