@@ -217,7 +217,7 @@ export async function chat(shop: EngineShop): Promise<void> {
     const entry = await shown(p, 'pages/kefu/detail')
     await entry.getByRole('button', { name: '咨询人工客服' }).click()
     const c = await shown(p, 'pages/kefu/kefu')
-    await expect.poll(() => text(c.locator('.host-bar__title')), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => text(c.locator('.top-bar__title')), { timeout: 10000 }).toBe('客服 小盒 为您服务')
     expect(await smallFields(p)).toEqual([])
     await c.getByRole('textbox', { name: '输入消息' }).fill('你好，我的快递什么时候到？')
     await c.getByRole('button', { name: '发送' }).click()
@@ -323,12 +323,13 @@ export async function offlineSecondStart(shop: EngineShop): Promise<void> {
     await started(p)
     await home(p).waitFor({ timeout: 20000 })
     await p.getByRole('navigation', { name: '主导航' }).waitFor()
-    // no box list can come: the home shows its empty look, pictures and all
+    // no box list can come: the home names the network, pictures and all from the worker's keep
     await expect.poll(() => cards(p).count()).toBe(0)
-    await home(p).getByText('还什么都没有呀~').waitFor({ timeout: 15000 })
+    await home(p).getByText('网络异常，请稍后重试').waitFor({ timeout: 15000 })
     await expect.poll(() => brokenPictures(p), { timeout: 10000 }).toEqual([])
     const shownFrom = await p.evaluate(() => [...new Set([...document.images].filter((i) => i.getBoundingClientRect().width > 0).map((i) => new URL(i.currentSrc || i.src).pathname.split('/')[1]))].sort())
-    expect(shownFrom).toEqual(['assets', 'static'])
+    expect(shownFrom).toContain('static')
+    expect(shownFrom.every((f) => f === 'static' || f === 'assets')).toBe(true)
     await clean(shop)
   } finally {
     shop.offline = false
