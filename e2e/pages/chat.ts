@@ -95,6 +95,11 @@ export class ChatScreen extends Screen {
     return this.own.locator('.msg__mark')
   }
 
+  /** The delivery mark under one own message. */
+  markOf(message: Locator): Locator {
+    return message.locator('.msg__mark')
+  }
+
   /** The goods or order cards in `of`: a picture and lines, no role. */
   cardsIn(of: Locator): Locator {
     return of.locator('.chat-card')
@@ -102,7 +107,7 @@ export class ChatScreen extends Screen {
 
   /** Pictures sent by the user, each shown in a button that opens it. */
   get ownPictures(): Locator {
-    return this.own.getByRole('img', { name: '图片', exact: true })
+    return this.own.getByRole('button', { name: '查看图片' })
   }
 
   /** The time lines between groups of messages: plain paragraphs. */
