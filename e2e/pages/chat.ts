@@ -140,7 +140,7 @@ export class AgentConsole {
     await this.page.goto(new URL('sandbox/kefu', this.shopUrl).href)
   }
 
-  /** Opens the console and signs an agent in; waits for the desk to name the agent. */
+  /** Opens the console and signs the sandbox's agent in through its form. */
   async signIn(password = 'kefu-sandbox'): Promise<void> {
     await this.open()
     await this.password.fill(password)

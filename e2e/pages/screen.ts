@@ -94,7 +94,7 @@ export async function barTitle(screen: Screen): Promise<string> {
   return (await h.count()) ? ((await h.first().textContent()) ?? '').trim() : ''
 }
 
-/** Whether a tap at the middle of `target` lands on it, or on something laid over it. */
+/** Whether a tap at the middle of `target` lands on it (false when something lies over it). */
 export function takesTap(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect()
