@@ -3,8 +3,10 @@
 // first-time guide, and a look at every tab and sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { openShop, screenOf, settle, signInDirect, type Shop } from './support'
-import type { ScreenPath } from '../src/app/routes'
+import { openShop, settle, signInDirect, type Shop } from './support'
+import { text } from './wait'
+import { AgreementScreen } from './pages/info'
+import { ReplaceScreen, WarehouseScreen } from './pages/warehouse'
 
 let shop: Shop
 let page: Page
@@ -18,9 +20,9 @@ beforeAll(async () => {
 })
 afterAll(async () => shop?.close())
 
-const screen = (path: ScreenPath) => screenOf(page, path)
-const ware = () => screen('pages/warehouse/warehouse')
-const rows = () => ware().locator('li.row')
+const warehouse = () => new WarehouseScreen(shop)
+const ware = () => warehouse().root
+const rows = () => warehouse().rows
 
 interface Row {
   id: number
@@ -45,22 +47,19 @@ async function money(token: string): Promise<number> {
 
 /** A fresh document on the warehouse tab. */
 async function openWarehouse(): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${shop.url}#/pages/warehouse/warehouse`)
-  await expect.poll(() => ware().count(), { timeout: 15000 }).toBe(1)
+  await warehouse().open()
 }
 
 async function rowIds(): Promise<number[]> {
-  return rows().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+  return warehouse().ids()
 }
 
 async function listSettled(): Promise<void> {
-  await ware().locator('.list-footer[data-status="nomore"], .ware__empty').first().waitFor({ timeout: 10000 })
+  await warehouse().settled()
 }
 
 async function tab(name: string): Promise<void> {
-  await ware().getByRole('tab', { name }).click()
-  await listSettled()
+  await warehouse().showTab(name)
 }
 
 describe('the warehouse', () => {
@@ -69,23 +68,23 @@ describe('the warehouse', () => {
   it('shows the guide the first time, walks its three steps, and never again', async () => {
     token = (await signInDirect(shop, '13700000001')).token
     await openWarehouse()
-    const guide = ware().getByRole('dialog', { name: '仓库引导' })
-    await guide.waitFor({ timeout: 10000 })
-    await expect.poll(() => guide.locator('[data-step="1"]').evaluate((e) => getComputedStyle(e).opacity), { timeout: 5000 }).toBe('1')
+    const guide = warehouse().guide
+    await guide.root.waitFor({ timeout: 10000 })
+    await expect.poll(() => guide.step(1).evaluate((e) => getComputedStyle(e).opacity), { timeout: 5000 }).toBe('1')
     await shop.screenshot('warehouse-guide-1')
-    await guide.getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => guide.getByText('立即发货，盲盒送到家').isVisible()).toBe(true)
+    await guide.next.click()
+    await expect.poll(() => guide.root.getByText('立即发货，盲盒送到家').isVisible()).toBe(true)
     // the second bubble sits right above "立即发货"
-    const bubble = (await guide.locator('[data-step="2"]').boundingBox())!
-    const deliver = (await ware().locator('#deliver').boundingBox())!
+    const bubble = (await guide.step(2).boundingBox())!
+    const deliver = (await warehouse().deliver.boundingBox())!
     expect(Math.round(bubble.x)).toBe(Math.round(deliver.x + deliver.width - 220))
     expect(Math.round(bubble.y)).toBe(Math.round(deliver.y - 90))
     await shop.screenshot('warehouse-guide-2')
-    await guide.getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => guide.getByText(/可继续开盲盒/).isVisible()).toBe(true)
+    await guide.next.click()
+    await expect.poll(() => guide.root.getByText(/可继续开盲盒/).isVisible()).toBe(true)
     await shop.screenshot('warehouse-guide-3')
-    await guide.getByRole('button', { name: '我知道了' }).click()
-    await guide.waitFor({ state: 'detached' })
+    await guide.done.click()
+    await guide.root.waitFor({ state: 'detached' })
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('leading') ?? 'null'))).toEqual({ warehouse: 'yes' })
     await listSettled()
     await expect.poll(() => ware().getByText('还什么都没有呀~').isVisible()).toBe(true)
@@ -110,23 +109,23 @@ describe('the warehouse', () => {
     const list = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 }, token)
     const [a, b] = list.data.data
     const before = await money(token)
-    await ware().locator(`li.row[data-id="${a!.id}"] .row__check`).click()
-    await ware().locator(`li.row[data-id="${b!.id}"] .row__check`).click()
+    await warehouse().check(a!.id).click()
+    await warehouse().check(b!.id).click()
     await ware().getByRole('button', { name: '立即回收' }).click()
     const sheet = ware().getByRole('dialog', { name: '回收商品' })
     await sheet.waitFor()
     await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
     const total = (Math.round(Number(a!.price) * 100) + Math.round(Number(b!.price) * 100)) / 100
-    await expect.poll(() => sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
+    await expect.poll(() => text(warehouse().recovery.total)).toBe(total.toFixed(2))
     await settle(page)
     await shop.screenshot('warehouse-recovery-sheet')
     // a look at the terms and back: the sheet still holds the selection
     await sheet.getByRole('button', { name: '《回收须知》' }).click()
-    await screen('pages/my/about/allAgree/allAgree').waitFor({ timeout: 10000 })
+    await new AgreementScreen(shop, 'recycling').root.waitFor({ timeout: 10000 })
     await page.goBack()
     await ware().waitFor({ timeout: 10000 })
     await expect.poll(() => sheet.getByText('已选商品（2件）').isVisible()).toBe(true)
-    expect(await sheet.locator('dd').nth(1).innerText()).toBe(total.toFixed(2))
+    expect(await text(warehouse().recovery.total)).toBe(total.toFixed(2))
     await sheet.getByRole('button', { name: '确认回收' }).click()
     await page.getByText('商品回收成功').waitFor({ timeout: 5000 })
     const credited = Math.round(Number(a!.recovery_price) * 100) + Math.round(Number(b!.recovery_price) * 100)
@@ -137,10 +136,10 @@ describe('the warehouse', () => {
 
     await tab('已回收')
     expect(await rowIds()).toEqual(expect.arrayContaining([a!.id, b!.id]))
-    const recovered = ware().locator(`li.row[data-id="${a!.id}"]`)
+    const recovered = warehouse().row(a!.id)
     expect(await recovered.getByText('回收返还').isVisible()).toBe(true)
-    expect(await recovered.locator('.row__back b').innerText()).toBe(a!.recovery_price)
-    expect(await recovered.locator('.row__veil').isVisible()).toBe(true)
+    expect(await text(warehouse().backOf(recovered))).toBe(a!.recovery_price)
+    expect(await warehouse().veilOf(recovered).isVisible()).toBe(true)
     await shop.screenshot('warehouse-tab-recovered')
   })
 
@@ -148,40 +147,40 @@ describe('the warehouse', () => {
     await shop.fetchJson(`sandbox/fill?mobile=13700000001&items=3`)
     await tab('待提货')
     const firstId = (await rowIds())[0]!
-    await ware().locator(`li.row[data-id="${firstId}"] .row__check`).click()
-    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    await warehouse().check(firstId).click()
+    await warehouse().swap.click()
     const sheet = ware().getByRole('dialog', { name: '置换商品' })
     await sheet.waitFor()
     await expect.poll(() => sheet.getByRole('listitem').count()).toBe(4)
     await settle(page)
     await shop.screenshot('warehouse-replace-sheet')
-    const pick = await sheet.locator('.swap-row__title').first().innerText()
+    const pick = await text(warehouse().swapSheet.titles.first())
     await sheet.getByRole('button', { name: /^置换 / }).first().click()
     await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
     await listSettled()
     const ids = await rowIds()
     expect(ids).not.toContain(firstId)
-    const swapped = ware().locator('li.row').filter({ hasText: pick }).first()
+    const swapped = rows().filter({ hasText: pick }).first()
     expect(await swapped.getByRole('img', { name: '置换商品' }).isVisible()).toBe(true)
 
     const secondId = ids.find((id) => id !== ids[0])!
-    await ware().locator(`li.row[data-id="${secondId}"] .row__check`).click()
-    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    await warehouse().check(secondId).click()
+    await warehouse().swap.click()
     await sheet.waitFor()
     const offered = await api<{ goods_list: { data: unknown[] } }>('/obtain/replaceDetail', { obtain_ids: [secondId], is_entity: 1 }, token)
     await sheet.getByRole('button', { name: '查看更多' }).click()
-    const replace = screen('pages/warehouse/replace')
-    await replace.waitFor({ timeout: 10000 })
-    await expect.poll(() => replace.getByRole('listitem').count()).toBe(offered.data.goods_list.data.length)
+    const replace = new ReplaceScreen(shop)
+    await replace.root.waitFor({ timeout: 10000 })
+    await expect.poll(() => replace.list.candidates.count()).toBe(offered.data.goods_list.data.length)
     expect(offered.data.goods_list.data.length).toBeGreaterThan(4)
     await shop.screenshot('replace-screen')
-    const chosen = await replace.locator('.swap-row__title').nth(2).innerText()
-    await replace.getByRole('button', { name: /^置换 / }).nth(2).click()
+    const chosen = await text(replace.list.titles.nth(2))
+    await replace.list.swaps.nth(2).click()
     await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
     await ware().waitFor({ timeout: 5000 })
     await listSettled()
     expect(await rowIds()).not.toContain(secondId)
-    expect(await ware().locator('li.row').filter({ hasText: chosen }).count()).toBeGreaterThan(0)
+    expect(await rows().filter({ hasText: chosen }).count()).toBeGreaterThan(0)
     // the sheet was closed on the way back
     expect(await sheet.isVisible()).toBe(false)
     await shop.screenshot('warehouse-after-replace')
@@ -206,13 +205,13 @@ describe('the warehouse', () => {
     await listSettled()
     expect(await rowIds()).toEqual([ordinary, kept])
     await ware().getByRole('checkbox', { name: '全选' }).click()
-    await ware().locator('.ware__bar').getByRole('button', { name: '置换', exact: true }).click()
+    await warehouse().swap.click()
     const sheet = ware().getByRole('dialog', { name: '置换商品' })
     await sheet.waitFor()
     await sheet.getByText('其中1件为置换物品，不可再次进行置换！').waitFor()
     await settle(page)
     await shop.screenshot('warehouse-replace-sheet-mixed')
-    const pick = await sheet.locator('.swap-row__title').first().innerText()
+    const pick = await text(warehouse().swapSheet.titles.first())
     await sheet.getByRole('button', { name: /^置换 / }).first().click()
     await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
     await listSettled()
@@ -220,7 +219,7 @@ describe('the warehouse', () => {
     const ids = await rowIds()
     expect(ids).not.toContain(ordinary)
     expect(ids).toHaveLength(2)
-    const taken = ware().locator('li.row').filter({ hasText: pick }).first()
+    const taken = rows().filter({ hasText: pick }).first()
     expect(await taken.getByRole('img', { name: '置换商品' }).isVisible()).toBe(true)
     await shop.screenshot('warehouse-after-mixed-swap')
   })
@@ -250,12 +249,12 @@ describe('the warehouse', () => {
     await listSettled()
     // the footer of the list before can still read "nomore" while the new list comes in
     await expect.poll(() => ware().getByRole('button', { name: '使用' }).count(), { timeout: 10000 }).toBe(3)
-    expect(await ware().locator('#deliver').count()).toBe(0)
+    expect(await warehouse().deliver.count()).toBe(0)
     await shop.screenshot('warehouse-virtual')
-    await rows().first().locator('.row__pic').click()
+    await warehouse().picture(rows().first()).click()
     const pics = ware().getByRole('dialog', { name: '商品详情' })
     await pics.waitFor()
-    await expect.poll(() => pics.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => pics.getByRole('img', { name: '商品图片' }).first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await settle(page)
     await shop.screenshot('warehouse-detail-pics')
     await pics.getByRole('button', { name: '关闭' }).click()
@@ -268,7 +267,7 @@ describe('the warehouse', () => {
     let asked = 0
     const count = (r: Request) => void (r.url().includes('/api/obtain/getObtainList') && asked++)
     page.on('request', count)
-    const box = (await ware().locator('#ware-swiper').boundingBox())!
+    const box = (await warehouse().scroller.boundingBox())!
     const cdp = await shop.context.newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 180, y: box.y + y }] })
@@ -281,7 +280,7 @@ describe('the warehouse', () => {
     page.off('request', count)
     expect(asked).toBe(1)
     // the indicator's way back is a transition, which a busy machine may draw late
-    await expect.poll(() => ware().locator('.van-pull-refresh__track').evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
+    await expect.poll(() => warehouse().pullTrack.evaluate((e) => getComputedStyle(e).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/)
     expect(errors).toEqual([])
   })
 })
@@ -293,8 +292,8 @@ describe('a large warehouse', () => {
     await shop.fetchJson('sandbox/fill?mobile=13700000002&items=45')
     await openWarehouse()
     await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
-    const list = ware().locator('#ware-swiper')
-    const footer = ware().locator('.list-footer')
+    const list = warehouse().scroller
+    const footer = warehouse().footer
     for (const shown of [40, 45]) {
       // one jump, as the End key or a fling that lands on the bottom makes it
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
@@ -326,13 +325,13 @@ describe('a tab change while scrolled down', () => {
     try {
       await openWarehouse()
       await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
-      const list = ware().locator('#ware-swiper')
+      const list = warehouse().scroller
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
       await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(30)
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
       await ware().getByRole('tab', { name: '已完成' }).click()
       await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(0)
-      const footer = ware().locator('.list-footer')
+      const footer = warehouse().footer
       for (let i = 0; i < 10 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
         await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
         await expect.poll(() => footer.getAttribute('data-status'), { timeout: 5000 }).not.toBe('loading')

@@ -35,6 +35,15 @@ export class MyScreen extends Screen {
     return this.root.getByRole('navigation', { name: '我的服务' }).getByRole('button')
   }
 
+  /** The menu row `name` (收货地址, 联系客服, 意见反馈, …). */
+  item(name: string): Locator {
+    return this.root.getByRole('navigation', { name: '我的服务' }).getByRole('button', { name })
+  }
+
+  get logout(): Locator {
+    return this.button('退出登录')
+  }
+
   get logoutDialog(): Locator {
     return this.page.getByRole('dialog', { name: '您确定要退出登录?' })
   }

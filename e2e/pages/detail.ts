@@ -16,6 +16,11 @@ export class DetailScreen extends Screen {
     return this.button('五连抽')
   }
 
+  /** The coins pill of the screen's top bar, named by its figure. */
+  get coins(): Locator {
+    return this.button(/^元气币/)
+  }
+
   get trial(): Locator {
     return this.button('试玩')
   }

@@ -93,3 +93,12 @@ export async function barTitle(screen: Screen): Promise<string> {
   const h = screen.root.getByRole('heading', { level: 1 })
   return (await h.count()) ? ((await h.first().textContent()) ?? '').trim() : ''
 }
+
+/** Whether a tap at the middle of `target` lands on it (false when something lies over it). */
+export function takesTap(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return !!top && el.contains(top)
+  })
+}

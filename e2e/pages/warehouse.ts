@@ -1,11 +1,22 @@
-// The warehouse tab and the replace screen.
+// The warehouse tab with its sheets and first-visit guide, and the replace screen.
 import type { Locator } from 'playwright-core'
 import { to } from '../../src/app/routes'
+import { Guide } from './detail'
 import { Screen, type On } from './screen'
 
 export class WarehouseScreen extends Screen {
   constructor(on: On) {
     super(on, to.warehouse())
+  }
+
+  /** Every held-item row of the shown tab: list items marked with their item's id. */
+  get rows(): Locator {
+    return this.root.getByRole('listitem').and(this.root.locator('[data-id]'))
+  }
+
+  /** The ids of the rows, in order. */
+  ids(): Promise<number[]> {
+    return this.rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
   }
 
   /** The row of the held item `id`: rows are list items marked with their item's id. */
@@ -18,6 +29,26 @@ export class WarehouseScreen extends Screen {
     return this.row(id).getByRole('checkbox')
   }
 
+  /** The picture button of a row `of`, which opens the item's pictures. */
+  picture(of: Locator): Locator {
+    return of.getByRole('button', { name: / 详情$/ })
+  }
+
+  /** What a recovered row gave back: the bold figure in its plain "回收返还" line. */
+  backOf(of: Locator): Locator {
+    return of.getByText('回收返还').locator('b')
+  }
+
+  /** The stamp over a recovered row's picture: a decoration hidden from screen readers. */
+  veilOf(of: Locator): Locator {
+    return of.locator('.row__veil')
+  }
+
+  /** The list's footer, whose state says whether more pages come. */
+  get footer(): Locator {
+    return this.root.getByRole('status').and(this.root.locator('[data-status]'))
+  }
+
   /** The list has come to its end: the footer says there is no more, or the empty look shows. */
   get atEnd(): Locator {
     return this.root.getByRole('status').and(this.root.locator('[data-status="nomore"]')).or(this.textOf('还什么都没有呀~'))
@@ -27,10 +58,138 @@ export class WarehouseScreen extends Screen {
   async settled(timeout = 10000): Promise<void> {
     await this.atEnd.first().waitFor({ timeout })
   }
+
+  /** Shows the tab `name` and waits for its list to come to its end. */
+  async showTab(name: string, timeout = 10000): Promise<void> {
+    await this.tab(name).click()
+    await this.settled(timeout)
+  }
+
+  /** 实物商品 or 虚拟商品. */
+  kind(name: '实物商品' | '虚拟商品'): Locator {
+    return this.root.getByRole('radio', { name })
+  }
+
+  get recover(): Locator {
+    return this.button('立即回收')
+  }
+
+  /** The bar's swap button; the candidates' buttons are named "置换 <title>". */
+  get swap(): Locator {
+    return this.button('置换', true)
+  }
+
+  get deliver(): Locator {
+    return this.button('立即发货')
+  }
+
+  get selectAll(): Locator {
+    return this.root.getByRole('checkbox', { name: '全选' })
+  }
+
+  get recovery(): RecoverySheet {
+    return new RecoverySheet(this.dialog('回收商品'))
+  }
+
+  get swapSheet(): SwapSheet {
+    return new SwapSheet(this.dialog('置换商品'))
+  }
+
+  get pictures(): Locator {
+    return this.dialog('商品详情')
+  }
+
+  get guide(): Guide {
+    return new Guide(this.dialog('仓库引导'))
+  }
+
+  /** The list's scrolling area (the shared list area: a plain box). */
+  get scroller(): Locator {
+    return this.root.locator('#ware-swiper')
+  }
+
+  /** The pull-down's moving track: the control library's inner layer, with no role of its own. */
+  get pullTrack(): Locator {
+    return this.root.locator('.van-pull-refresh__track')
+  }
+}
+
+export class RecoverySheet {
+  constructor(readonly root: Locator) {}
+
+  /** The figures of the sheet: count, total price, what comes back. */
+  get count(): Locator {
+    return this.root.getByRole('definition').nth(0)
+  }
+
+  get total(): Locator {
+    return this.root.getByRole('definition').nth(1)
+  }
+
+  get gain(): Locator {
+    return this.root.getByRole('definition').nth(2)
+  }
+
+  /** The head line naming how many items are chosen. */
+  get head(): Locator {
+    return this.root.getByText(/^已选商品（\d+件）$/)
+  }
+
+  /**
+   * Starts noting the head's text on every frame until the sheet has gone; the returned read
+   * gives what was seen. A closing sheet slides for several frames, too quick to poll.
+   */
+  async watchHead(): Promise<() => Promise<string[]>> {
+    type Noted = { __heads?: string[] }
+    await this.head.evaluate((el: HTMLElement) => {
+      const seen: string[] = ((window as Noted).__heads = [])
+      const tick = () => {
+        if (el.offsetParent === null) return
+        seen.push(el.textContent ?? '')
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    return () => this.root.page().evaluate(() => (window as Noted).__heads ?? [])
+  }
+
+  get terms(): Locator {
+    return this.root.getByRole('button', { name: '《回收须知》' })
+  }
+
+  get confirm(): Locator {
+    return this.root.getByRole('button', { name: '确认回收' })
+  }
+}
+
+/** The swap sheet, and the replace screen's list, which shows the same candidate rows. */
+export class SwapSheet {
+  constructor(readonly root: Locator) {}
+
+  get candidates(): Locator {
+    return this.root.getByRole('listitem')
+  }
+
+  /** A candidate's title: a plain paragraph in its row. */
+  get titles(): Locator {
+    return this.candidates.locator('.swap-row__title')
+  }
+
+  get swaps(): Locator {
+    return this.root.getByRole('button', { name: /^置换 / })
+  }
+
+  get more(): Locator {
+    return this.root.getByRole('button', { name: '查看更多' })
+  }
 }
 
 export class ReplaceScreen extends Screen {
   constructor(on: On, info: unknown = {}, arr: unknown[] = []) {
     super(on, to.replace(info, arr))
+  }
+
+  get list(): SwapSheet {
+    return new SwapSheet(this.root)
   }
 }
