@@ -183,6 +183,11 @@ describe('market', () => {
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('market-good')
     await good.getByRole('button', { name: '立即购买' }).click()
+    // the confirmation names the price; cancelled, nothing is bought and the item stays
+    const confirm = shop.page.getByRole('dialog').filter({ hasText: '确认购买' })
+    await confirm.waitFor({ timeout: 10000 })
+    await confirm.getByRole('button', { name: '取消' }).click()
+    await confirm.waitFor({ state: 'hidden', timeout: 10000 })
     expect(await goodScreen().count()).toBe(1)
     await good.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => marketRoot().count()).toBe(1)
