@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
-import { openShop, screenOf, signInDirect, type Shop } from './support'
+import { openShop, screenOf, settle, signInDirect, type Shop } from './support'
 import { Screen } from './pages/screen'
 
 let shop: Shop
@@ -165,6 +165,7 @@ describe('forms that now do what they say', () => {
     await dialog.waitFor({ timeout: 10000 })
     const price = (good.price_cents / 100).toFixed(2)
     expect(await dialog.innerText()).toContain(`使用${price}元气币购买`)
+    await settle(page)
     await shop.screenshot('market-confirm')
     await dialog.getByRole('button', { name: '购买' }).dblclick()
     await expect.poll(() => page.getByText('购买成功，商品已放入仓库').count(), { timeout: 10000 }).toBeGreaterThan(0)
