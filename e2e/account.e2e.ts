@@ -66,7 +66,8 @@ describe('My screen and the address book in a browser', () => {
     await expect.poll(() => text(my().name)).toBe(String(userinfo.nickname))
     expect(await text(my().id)).toBe(`ID:${String(userinfo.unique_id)}`)
     expect(await text(my().amount)).toBe(String(userinfo.money))
-    expect(await texts(my().menu)).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们'])
+    // the sandbox keeps the user's own draw limits: their row follows the four of every shop
+    await expect.poll(() => texts(my().menu)).toEqual(['收货地址', '意见反馈', '联系客服', '关于我们', '理性消费'])
     await shop.screenshot('account-my')
     // no critical or serious violation, the palette's contrast apart (kept as designed)
     expect(await audit(shop.page)).toEqual([])

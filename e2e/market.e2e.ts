@@ -204,12 +204,12 @@ describe('market', () => {
     expect(await marketRoot().count()).toBe(1)
   })
 
-  it('the virtual goods screen shows its form with the sample item', async () => {
+  it('the virtual goods screen opened for an item the service does not know shows its form with the empty look', async () => {
     const virtual = await new FictitiGoodScreen(shop, 3).follow(10000)
     const fic = virtual.root
     await fic.getByPlaceholder('请输入您要充值的QQ/手机号').fill('13812345678')
-    expect(await text(virtual.badge)).toBe('SS')
-    expect(await fic.getByText('199.00').count()).toBe(1)
+    await expect.poll(() => fic.getByText('没有找到这件商品').count(), { timeout: 10000 }).toBe(1)
+    expect(await virtual.badge.count()).toBe(0)
     await shop.page.waitForLoadState('networkidle')
     await shop.screenshot('fictitiGood')
   })

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { createSandbox, type SandboxContext } from '../sandbox/server'
+import { createSandbox, type SandboxContext, type SandboxOptions } from '../sandbox/server'
 import { to, type ScreenPath, type ScreenUrl } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
 
@@ -36,12 +36,14 @@ export interface ShopOptions {
    * holds an answer back or answers in the route's place (`reply.send`).
    */
   onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  /** The sandbox's clock and its age rule, for tests of time-bound and age-bound rules. */
+  sandbox?: Pick<SandboxOptions, 'now' | 'requireAge'>
 }
 
 export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
   const exe = findChromium()
   if (!exe) throw new Error(NO_CHROMIUM)
-  const app = await createSandbox({ db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
+  const app = await createSandbox({ ...opts.sandbox, db: ':memory:', distDir: resolve(opts.distDir ?? process.env.MORAVO_DIST ?? 'dist') })
   const received: string[] = []
   app.addHook('onRequest', async (req) => {
     received.push(`${req.method} ${req.url}`)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import './styles/form.css'
 import { createMoravo } from './app/app'
 import { loadController } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'

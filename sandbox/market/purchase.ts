@@ -2,10 +2,7 @@
 // transaction, or neither. The client's key for the purchase makes a repeat buy nothing more.
 import { findGood } from '../catalogue/queries.js'
 import { sql } from '../core/db.js'
-import { levelName } from '../core/support.js'
-import { insertObtain } from '../draws/queries.js'
-import { recoveryCents } from '../draws/rules.js'
-import { goodLevel, type MoveContext } from '../warehouse/queries.js'
+import { obtainGood, type MoveContext } from '../warehouse/queries.js'
 
 export const PURCHASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS market_orders (
@@ -50,21 +47,7 @@ export function buyGood(ctx: MoveContext, userId: number, goodId: number, orderK
       const good = onSale ? findGood(db, goodId) : undefined
       if (!good) return { kind: 'no-good' }
       if (balance() < good.price_cents) return { kind: 'short', missingCents: good.price_cents - balance() }
-      const level = goodLevel(db, good.id)
-      const obtainId = insertObtain(db, {
-        user_id: userId,
-        draw_id: null,
-        activity_id: null,
-        good_id: good.id,
-        title: good.title,
-        pic: good.pic,
-        level,
-        level_str: levelName(level),
-        price_cents: good.price_cents,
-        recovery_cents: recoveryCents(good.price_cents),
-        is_entity: good.is_entity,
-        created_at: now,
-      })
+      const obtainId = obtainGood(db, userId, good, now)
       const order = sql(
         db,
         'INSERT INTO market_orders (user_id, good_id, order_key, price_cents, obtain_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',

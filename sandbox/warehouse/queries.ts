@@ -2,7 +2,7 @@
 // tester's switch that fills an account's warehouse. Every move is one IMMEDIATE
 // transaction that checks the items it changes, so a second request for the same items
 // finds them gone and changes nothing.
-import { findGood } from '../catalogue/queries.js'
+import { findGood, type GoodRow } from '../catalogue/queries.js'
 import type { SandboxContext } from '../core/context.js'
 import { sql, type Db } from '../core/db.js'
 import { levelName } from '../core/support.js'
@@ -148,6 +148,25 @@ export function goodLevel(db: Db, goodId: number): number {
   return row.level ?? 0
 }
 
+/** A goods of the catalogue into the user's warehouse, not won in a draw (a swap, a purchase): its id. */
+export function obtainGood(db: Db, userId: number, good: GoodRow, now: number): number {
+  const level = goodLevel(db, good.id)
+  return insertObtain(db, {
+    user_id: userId,
+    draw_id: null,
+    activity_id: null,
+    good_id: good.id,
+    title: good.title,
+    pic: good.pic,
+    level,
+    level_str: levelName(level),
+    price_cents: good.price_cents,
+    recovery_cents: recoveryCents(good.price_cents),
+    is_entity: good.is_entity,
+    created_at: now,
+  })
+}
+
 export type SwapOutcome =
   /** `kept`: the selected items that came from a swap, which stay held. */
   | { kind: 'ok'; item: ObtainRow; kept: number[] }
@@ -179,21 +198,7 @@ export function swapItems(ctx: MoveContext, userId: number, ids: number[], goodI
       now,
     )
     ctx.fault('swap:given')
-    const level = goodLevel(db, good.id)
-    const id = insertObtain(db, {
-      user_id: userId,
-      draw_id: null,
-      activity_id: null,
-      good_id: good.id,
-      title: good.title,
-      pic: good.pic,
-      level,
-      level_str: levelName(level),
-      price_cents: good.price_cents,
-      recovery_cents: recoveryCents(good.price_cents),
-      is_entity: good.is_entity,
-      created_at: now,
-    })
+    const id = obtainGood(db, userId, good, now)
     sql(db, 'UPDATE obtains SET is_replaced = 1 WHERE id = ?').run(id)
     ctx.fault('swap:taken')
     const kept = items.filter((o) => o.is_replaced === 1).map((o) => o.id)

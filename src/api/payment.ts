@@ -62,7 +62,7 @@ export type OrderReply =
   /** The signed order text, to hand to the payment app unchanged. */
   | { kind: 'order'; text: string }
   /** An envelope with a `code`: the order was refused, `msg` says why. */
-  | { kind: 'refused'; msg: string }
+  | { kind: 'refused'; msg: string; code?: number }
   /** An answer that is neither: no order text and no reason. */
   | { kind: 'unusable' }
   | { kind: 'lost' }
@@ -72,7 +72,7 @@ export async function alipayRecharge(api: Api, amount: number | null): Promise<O
   const body: RechargeBody = { recharge_money: amount }
   const res = await api.send('/alipay/recharge', { ...body })
   if (isLost(res)) return { kind: 'lost' }
-  if ('code' in res) return { kind: 'refused', msg: textOf(res.msg) }
+  if ('code' in res) return { kind: 'refused', msg: textOf(res.msg), code: Number(res.code) }
   // An empty record (a refused status) is no order text: it must never reach the payment app.
   if (typeof res.text === 'string' && res.text.trim() !== '') return { kind: 'order', text: res.text }
   return { kind: 'unusable' }

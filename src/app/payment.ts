@@ -7,6 +7,8 @@ import type { PaymentMethod, ScanOrder } from '../api/payment'
 import { userinfo } from '../api/user'
 import type { UserInfo } from '../api/types/user'
 import type { PageContext } from './page'
+import { resolveAgeRefusal } from './age'
+import { AGE_REFUSED } from '../domain/spending'
 import type { Settings } from './settings'
 import type { TimerId } from './timers'
 
@@ -168,6 +170,7 @@ export class PaymentChannels {
     try {
       const order = await payments.alipayRecharge(this.ctx.api, amount)
       if (overlay) this.state.payLoad = false
+      if (order.kind === 'refused' && order.code === AGE_REFUSED) return void (await resolveAgeRefusal(this.ctx, order.msg))
       if (order.kind === 'refused') return this.toast(order.msg)
       // no order text and no reason: nothing was paid, and the user may try again
       if (order.kind !== 'order') return this.toast(PAY_FAILED_TEXT)
@@ -188,6 +191,7 @@ export class PaymentChannels {
     this.state.payLoad = true
     const res = await payments.ttpayRecharge(this.ctx.api, amount)
     this.state.payLoad = false
+    if (res.kind === 'refused' && res.code === AGE_REFUSED) return void (await resolveAgeRefusal(this.ctx, res.msg))
     if (res.kind !== 'ok') return
     this.lastScanOrder = res.data
     this.hooks.onHandedOver?.(res.data)

@@ -34,6 +34,8 @@ export const SCREEN = {
   marketGood: row('pages/market/good', true, false),
   my: row('pages/my/my', true, false, true),
   about: row('pages/my/about/about', true, false),
+  spending: row('pages/my/spending/spending', true, false),
+  age: row('pages/my/age/age', true, false),
   payAgree: row('pages/my/about/payagree/payagree', true, false),
   agreement: row('pages/my/about/allAgree/allAgree', true, false),
   addressBook: row('pages/address/address', true, false),

@@ -5,6 +5,7 @@
 import { encodeJson } from '../shared/query'
 import type { AddressBookResult, AddressFormOutcome } from '../domain/address'
 import type { SwapResult } from '../domain/warehouse'
+import type { AgeOutcome } from '../domain/spending'
 import { SCREEN, SCREENS, type ScreenName, type ScreenPath, type ScreenRow } from './registry'
 
 export type { ScreenPath }
@@ -67,6 +68,10 @@ export const to = {
   modifyAddress: (item: unknown) => returning<AddressFormOutcome>(json(SCREEN.modifyAddress, { item })),
   advice: () => url(SCREEN.advice),
   about: () => url(SCREEN.about),
+  /** "理性消费": the user's own draw limits. */
+  spending: () => url(SCREEN.spending),
+  /** The birth year and month, asked once before a first purchase; hands back whether buying may go on. */
+  age: () => returning<AgeOutcome>(url(SCREEN.age)),
   payAgree: () => url(SCREEN.payAgree),
   agreement: (cl: AgreementCategory, q: { show?: boolean } = {}) =>
     url(SCREEN.agreement, { cl, show: q.show ? 1 : undefined }),

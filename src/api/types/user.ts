@@ -14,7 +14,8 @@ export interface UserInfo {
 /** `/sms/send`: a sign-in code for a number. */
 export interface SmsSendBody {
   mobile: string
-  event: 'mobilelogin'
+  /** "guardian": the code that confirms a guardian's consent to a minor's purchases. */
+  event: 'mobilelogin' | 'guardian'
 }
 
 /** What the phone tells about itself at every sign-in. */

@@ -1,4 +1,6 @@
 import { fairSeed } from '../../api/fair'
+import { spendingStatus } from '../../api/spending'
+import { limitNote, type LimitLine } from '../../domain/spending'
 import { Page } from '../../app/page'
 import { asset } from '../../app/conventions'
 import { to } from '../../app/routes'
@@ -21,6 +23,8 @@ export interface DetailState {
   id: string
   /** The service checks draws: the "公平性" entry shows. */
   fairOpen: boolean
+  /** The user's own draw limits and today's use, read on show; null where the service keeps none. */
+  limits: { limits: LimitLine[] } | null
   /** the box */
   goodInfo: Activity
   /** the box's prize pool */
@@ -108,6 +112,7 @@ export default class DetailPage extends Page<DetailState> {
     detailPicList: [],
     isExist: false,
     fairOpen: false,
+    limits: null,
     showMark: true,
     leading: initialLeading(),
     windowHeight: 0,
@@ -219,6 +224,21 @@ export default class DetailPage extends Page<DetailState> {
     void this.ctx.host.navigateTo(to.fair(this.state.id))
   }
 
+  onShow(): void {
+    if (this.state.id !== '' && this.ctx.session.signedIn) void this.readLimits()
+  }
+
+  private async readLimits(): Promise<void> {
+    const res = await spendingStatus(this.ctx.api)
+    this.state.limits = res.kind === 'ok' ? res.data : null
+  }
+
+  /** The limit a draw of this box would pass, as the service would refuse it; '' for none. */
+  limitNote(type: 0 | 1): string {
+    const { goodInfo } = this.state
+    return limitNote(this.state.limits, type === 1 ? goodInfo.five_price : goodInfo.price, type === 1 ? 5 : 1)
+  }
+
   private async loadOthers(id: string): Promise<void> {
     const res = await goods.activityList(this.ctx.api, { activity_id: id })
     if (res.kind !== 'ok') return
@@ -282,6 +302,11 @@ export default class DetailPage extends Page<DetailState> {
 
   /** type 0 is one draw, 1 a run of five. */
   draw(type: 0 | 1): void {
+    const note = this.limitNote(type)
+    if (note) {
+      void this.ctx.ui.toast({ title: note, icon: 'none' })
+      return
+    }
     void this.ctx.host.navigateTo(to.draw({ type, id: idText(this.state.goodInfo.id) }))
   }
 

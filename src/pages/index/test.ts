@@ -5,6 +5,8 @@ import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../app/store'
 import * as goods from '../../api/goods'
 import { lasting } from '../../api/client'
+import { resolveAgeRefusal } from '../../app/age'
+import { AGE_REFUSED, LIMIT_REFUSED } from '../../domain/spending'
 import { cardLook, parsePool, pickTrial, type CardLayout, type CardLook, type DrawItem, type DrawPhase, type DrawResult } from '../../domain/draw'
 import { OPENING_SECONDS } from '../../scene/lengths'
 import { decodeText, type Query } from '../../shared/query'
@@ -227,6 +229,11 @@ export default class DrawPage extends Page<DrawState> {
       // only an amount is preset in the wallet
       const amount = typeof res.data === 'string' || typeof res.data === 'number' ? res.data : undefined
       void this.ctx.host.navigateTo(to.wallet({ otherPrice: amount, isTest: 1 }))
+    } else if (res.kind === 'refused' && res.code === AGE_REFUSED) {
+      // the age screen, when the age is what is missing; the user touches the box again after it
+      void resolveAgeRefusal(this.ctx, res.msg)
+    } else if (res.kind === 'refused' && res.code === LIMIT_REFUSED && res.msg) {
+      void this.ctx.ui.toast({ title: res.msg, icon: 'none' })
     }
   }
 }

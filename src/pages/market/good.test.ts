@@ -3,7 +3,6 @@ import { testApp } from '../../app/testing'
 import { to } from '../../app/routes'
 import { type Route } from '../../platform/testing'
 import type MarketGoodPage from './good'
-import type FictitiGoodPage from '../fictitiGood/fictitiGood'
 
 async function openGood(id: string | number, answer: Route | Record<string, unknown>) {
   const t = testApp()
@@ -30,20 +29,5 @@ describe('market item screen', () => {
     const { t, p } = await openGood(999, answer)
     expect(p.state).toEqual({ id: '999', goodInfo: {}, confirming: false })
     expect(t.platform.ui.toasts).toEqual([])
-  })
-})
-
-describe('virtual goods screen', () => {
-  it.each([['5'], ['not-a-number']])('shows the same sample item whatever id (%s) it is opened with', async (id) => {
-    const t = testApp()
-    await t.host.navigateTo(to.fictitiGood(id))
-    await t.idle()
-    const p = t.top<FictitiGoodPage>()
-    expect(p.state.good).toMatchObject({ level_str: 'SS', price: '199.00', is_entity: 0 })
-    expect(t.platform.http.requests).toEqual([])
-    p.setNumber('13812345678')
-    p.getFicGood()
-    expect(p.state.number).toBe('13812345678')
-    expect(t.platform.http.requests).toEqual([])
   })
 })

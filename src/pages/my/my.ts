@@ -3,10 +3,13 @@ import { asset } from '../../app/conventions'
 import { to, type ScreenUrl } from '../../app/routes'
 import type { UserInfo } from '../../api/types/user'
 import { textOf } from '../../shared/records'
+import { spendingStatus } from '../../api/spending'
 
 export interface MyState {
   /** The logout confirmation is open. */
   logoutShow: boolean
+  /** The service keeps the user's draw limits: the "理性消费" row shows. */
+  spendingOpen: boolean
 }
 
 export interface MenuRow {
@@ -22,6 +25,9 @@ export const MENU: readonly MenuRow[] = [
   { title: '关于我们', icon: 'manghe-aboutIcon.png', url: to.about() },
 ]
 
+/** The limits row, a local picture; shown only where the service keeps limits. */
+export const SPENDING_ROW = { title: '理性消费', icon: '/static/my/limit.png', url: to.spending() } as const
+
 export const LOGOUT_DIALOG = {
   title: '您确定要退出登录?',
   titleSize: 32,
@@ -32,7 +38,7 @@ export const LOGOUT_DIALOG = {
 
 
 export default class MyPage extends Page<MyState> {
-  state: MyState = { logoutShow: false }
+  state: MyState = { logoutShow: false, spendingOpen: false }
 
   /** The store's record, or an empty one; the view redraws when it changes. */
   get userinfo(): UserInfo {
@@ -62,7 +68,20 @@ export default class MyPage extends Page<MyState> {
   }
 
   onShow(): void {
-    if (!this.ctx.session.signedIn) void this.ctx.host.redirectTo(to.login({ back: true }))
+    if (!this.ctx.session.signedIn) {
+      void this.ctx.host.redirectTo(to.login({ back: true }))
+      return
+    }
+    if (!this.state.spendingOpen) void this.probeSpending()
+  }
+
+  /** Without the limits path (or with a refusal) the row stays hidden. */
+  private async probeSpending(): Promise<void> {
+    this.state.spendingOpen = (await spendingStatus(this.ctx.api)).kind === 'ok'
+  }
+
+  toSpending(): void {
+    void this.ctx.host.navigateTo(SPENDING_ROW.url)
   }
 
   toWallet(): void {
