@@ -200,7 +200,7 @@ describe('scrolling', () => {
   })
 
   it('a first page that does not fill the list asks for older pages by itself until it does or none is left', async () => {
-    const { t, page, s } = await ready()
+    const { t, s } = await ready()
     t.rects.set('kefu-scroll', rect(600))
     t.rects.set('kefu-scroll-content', rect(80))
     const asked = () => sent(s).filter((r) => r.a === 'chatRecord').map((r) => r.data?.page)
