@@ -114,6 +114,54 @@ describe('wallet', () => {
   })
 })
 
+describe('the typed amount and the balance on return', () => {
+  it('"其他金额" takes an amount only, "去支付" names the charge, and coins spent elsewhere show on the wallet and the draw screen on return', async () => {
+    const { token } = await signInDirect(shop, '13800000605')
+    await openAt('pages/myWallet/myWallet')
+    await expect.poll(() => wallet().getByRole('radio').count(), { timeout: 15000 }).toBeGreaterThan(6)
+    await wallet().getByRole('radio', { name: '其他金额' }).click()
+    const input = wallet().getByRole('textbox', { name: '其他金额' })
+    await input.click()
+    await input.pressSequentially('1a2..3e45-')
+    await expect.poll(() => input.inputValue()).toBe('12.34')
+    // a character typed in the middle that the amount may not hold is refused there; the caret stays
+    await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1))
+    await input.pressSequentially('x')
+    await input.pressSequentially('0')
+    await expect.poll(() => input.inputValue()).toBe('102.34')
+    const pay = wallet().locator('.wallet__pay')
+    await expect.poll(() => pay.innerText()).toBe('去支付 ￥102.34')
+    await shop.screenshot('wallet-typed-amount')
+    await expect.poll(() => balance().innerText()).toBe('200.00')
+
+    // coins spent elsewhere (another device): back from the agreement the wallet shows them gone
+    const spend = async () =>
+      shop.fetchJson('api/goods/playActivityNew', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ activityId: 1, type: 0 }) })
+    expect(await spend()).toMatchObject({ code: 1 })
+    const left = await serverBalance(token)
+    expect(left).not.toBe('200.00')
+    await wallet().getByRole('button', { name: '《充值协议》' }).click()
+    const agreement = screen('pages/my/about/allAgree/allAgree')
+    await expect.poll(() => agreement.count(), { timeout: 10000 }).toBe(1)
+    await agreement.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => balance().innerText(), { timeout: 10000 }).toBe(left)
+
+    // the draw screen: its balance pill follows a return to the front too
+    await openAt('pages/index/test?type=0&id=1')
+    const draw = screen('pages/index/test')
+    const pill = draw.locator('.pill__money')
+    await expect.poll(() => pill.innerText(), { timeout: 15000 }).toBe(left)
+    expect(await spend()).toMatchObject({ code: 1 })
+    const after = await serverBalance(token)
+    await draw.getByRole('button', { name: '《买家须知》' }).click()
+    await expect.poll(() => agreement.count(), { timeout: 10000 }).toBe(1)
+    await agreement.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pill.innerText(), { timeout: 10000 }).toBe(after)
+    await shop.screenshot('draw-balance-on-return')
+    expect(trouble).toEqual([])
+  })
+})
+
 describe('recharge records', () => {
   async function paidRecharges(token: string, amounts: number[]): Promise<void> {
     for (const amount of amounts) {
