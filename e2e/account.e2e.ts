@@ -215,6 +215,25 @@ describe('My screen and the address book in a browser', () => {
     await shown('pages/my/my')
   })
 
+  it('the receiver\'s name stops at 20 characters as it is typed, also in its middle', async () => {
+    await visible('pages/my/my').getByRole('button', { name: '收货地址' }).click()
+    await shown('pages/address/address')
+    await visible('pages/address/address').getByRole('button', { name: '新增收获地址' }).click()
+    const form = await shown('pages/address/addAddress')
+    const name = form.getByPlaceholder('请输入收件人姓名')
+    await name.click()
+    await name.pressSequentially('欧阳'.repeat(11))
+    await expect.poll(() => name.inputValue()).toBe('欧阳'.repeat(10))
+    await name.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2))
+    await name.pressSequentially('娜')
+    expect(await name.inputValue()).toBe('欧阳'.repeat(10))
+    await shop.screenshot('account-name-limit')
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown('pages/address/address')
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown('pages/my/my')
+  })
+
   it('opened to pick (order=1), a card asks before it is taken', async () => {
     await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.addressBook({ pick: true }))
     // the app has taken the new address (its history steps would abort a reload under way)

@@ -285,4 +285,21 @@ describe('market', () => {
       await page.unroute('**/api/goods/goodDetail')
     }
   })
+
+  it('its back control returns to the screen it was opened from', async () => {
+    const { page } = shop
+    // a fresh document on the notice screen; the market opened from it as a link opens it
+    await page.goto('about:blank')
+    await page.goto(shop.url + '#' + to.notice())
+    await expect.poll(() => screen('pages/index/notice').count(), { timeout: 15000 }).toBe(1)
+    await page.evaluate((h) => (location.hash = h), '#' + to.market())
+    const market = screen(MARKET)
+    await expect.poll(() => market.count(), { timeout: 10000 }).toBe(1)
+    const back = market.getByRole('button', { name: '返回' })
+    await back.waitFor()
+    await shop.screenshot('market-back')
+    await back.click()
+    await expect.poll(() => screen('pages/index/notice').count(), { timeout: 10000 }).toBe(1)
+    expect(await screen(MARKET).count()).toBe(0)
+  })
 })
