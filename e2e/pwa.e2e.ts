@@ -180,4 +180,78 @@ describe('the installable app', () => {
     await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'second', null, { timeout: 30_000 })
     await page.locator(`${HOME}`).waitFor({ state: 'visible' })
   })
+
+  it('an update whose download brings the same build says "已是最新版本" instead of leaving the user waiting', async () => {
+    copy = mkdtempSync(join(tmpdir(), 'moravo-build-'))
+    cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), copy, { recursive: true })
+    shop = await openShop({ serviceWorkers: 'allow', distDir: copy })
+    const { page } = shop
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
+    await page.reload()
+    await controlled(shop)
+    await startCheck
+    // a newer version is announced, but the build on the server is the one running
+    const switched = await fetch(new URL('sandbox/update', shop.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: shop.url.replace(/\/$/, '') },
+      body: 'kind=wgt&verCode=2.1.4',
+      redirect: 'manual',
+    })
+    expect(switched.status).toBe(303)
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 2.1.4' })
+    await offer.waitFor({ timeout: 20_000 })
+    await offer.getByRole('button', { name: '立即更新' }).click()
+    const told = page.locator('.van-toast:visible', { hasText: '已是最新版本' })
+    await told.waitFor({ timeout: 20_000 })
+    await shop.screenshot('pwa-update-same-build')
+    expect(await page.getByRole('dialog').filter({ hasText: '更新完毕，点击重启' }).count()).toBe(0)
+    await expect.poll(() => told.count(), { timeout: 10_000 }).toBe(0)
+    await page.locator(`${HOME} .box-card`).first().click()
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/detail"]:visible').count(), { timeout: 10_000 }).toBe(1)
+  })
+
+  it('a tab whose build was replaced reloads once at its address when a screen\'s code is gone, and then opens it', async () => {
+    shop = await openShop()
+    const { page } = shop
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15_000 })
+    const where = new URL(page.url()).hash
+    // the next file of code the tab asks for is gone from the server, as after another tab's update
+    const gone: string[] = []
+    let armed = false
+    const armGone = () => (armed = true)
+    await page.route(/\/app\/[^/]+\.js$/, async (route) => {
+      if (!armed) return route.continue()
+      armed = false
+      gone.push(route.request().url())
+      await route.fulfill({ status: 404, body: 'gone' })
+    })
+    armGone()
+    await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
+    await page.locator(`${HOME} .box-card`).first().click()
+    await page.waitForFunction(() => !(window as unknown as { oldTab?: boolean }).oldTab, null, { timeout: 15_000 })
+    expect(gone).toHaveLength(1)
+    expect(new URL(page.url()).hash).toBe(where)
+    await page.locator(`${HOME} .box-card`).first().waitFor({ timeout: 15_000 })
+    await page.locator(`${HOME} .box-card`).first().click()
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/detail"]:visible').count(), { timeout: 15_000 }).toBe(1)
+    await shop.screenshot('pwa-reloaded-into-build')
+
+    // a second loss right after that reload is no replaced build: no reload loop
+    await page.goBack()
+    await page.locator(`${HOME} .box-card`).first().waitFor()
+    await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
+    armGone()
+    await page.evaluate((h) => (location.hash = h), '#/pages/my/about/about')
+    await expect.poll(() => gone.length, { timeout: 10_000 }).toBe(2)
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { oldTab?: boolean }).oldTab)).toBe(true)
+  })
 })
