@@ -254,7 +254,7 @@ describe('the agent console as a back office', () => {
     // the second user's chat is the one open on the phone
     await agent.locator('#sessions .session').first().click()
     const chat = visible('pages/kefu/kefu')
-    await expect.poll(() => chat.locator('.host-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 10000 }).toBe('客服 小盒 为您服务')
 
     down = true
     await live!.close({ code: 1001 })

@@ -116,7 +116,7 @@ describe('wallet', () => {
 
 describe('the typed amount and the balance on return', () => {
   it('"其他金额" takes an amount only, "去支付" names the charge, and coins spent elsewhere show on the wallet and the draw screen on return', async () => {
-    const { token } = await signInDirect(shop, '13800000605')
+    const { token } = await signInDirect(shop, '13800000611')
     await openAt('pages/myWallet/myWallet')
     await expect.poll(() => wallet().getByRole('radio').count(), { timeout: 15000 }).toBeGreaterThan(6)
     await wallet().getByRole('radio', { name: '其他金额' }).click()
