@@ -25,6 +25,37 @@ async function controlled(s: Shop): Promise<void> {
   })
 }
 
+/** A copy of the build served with its worker in control, the start's own update check answered. */
+async function servedWithWorker(): Promise<{ s: Shop; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'moravo-build-'))
+  copy = dir
+  cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), dir, { recursive: true })
+  const s = await openShop({ serviceWorkers: 'allow', distDir: dir })
+  const { page } = s
+  await page.goto(s.url)
+  await acceptAgreement(page)
+  await page.locator(`${HOME} .box-card`).first().waitFor()
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+  // the start's own check must have had its answer before the update is switched on, or
+  // a slow start offers it too, in a second dialog
+  const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
+  await page.reload()
+  await controlled(s)
+  await startCheck
+  return { s, dir }
+}
+
+/** The update service announces 2.1.4 as a resource package. */
+async function announceUpdate(s: Shop): Promise<void> {
+  const switched = await fetch(new URL('sandbox/update', s.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: s.url.replace(/\/$/, '') },
+    body: 'kind=wgt&verCode=2.1.4',
+    redirect: 'manual',
+  })
+  expect(switched.status).toBe(303)
+}
+
 // test files, the kits they share, and the test runner with what it brings
 const TEST_CODE = /(\.test\.ts|\.e2e\.ts|\/fixture\.ts|\/testing\.ts)$|^e2e\/|^sandbox\/testkit\.ts$|node_modules\/(vitest|@vitest|chai|tinyspy|tinyrainbow|expect-type)\//
 
@@ -121,41 +152,24 @@ describe('the installable app', () => {
   })
 
   it('shows an offered update, downloads the new build and restarts into it', async () => {
-    copy = mkdtempSync(join(tmpdir(), 'moravo-build-'))
-    cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), copy, { recursive: true })
-    shop = await openShop({ serviceWorkers: 'allow', distDir: copy })
+    const served = await servedWithWorker()
+    shop = served.s
     const { page } = shop
-    await page.goto(shop.url)
-    await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
-    // the start's own check must have had its answer before the update is switched on, or
-    // a slow start offers it too, in a second dialog
-    const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
-    await page.reload()
-    await controlled(shop)
-    await startCheck
 
     // a new build: the entry page carries a mark, and the worker lists its new revision
-    const indexFile = join(copy, 'index.html')
+    const indexFile = join(served.dir, 'index.html')
     const marked = readFileSync(indexFile, 'utf8').replace('<title>Moravo</title>', '<title>Moravo</title><meta name="build" content="second">')
     writeFileSync(indexFile, marked)
     rmSync(indexFile + '.br', { force: true })
     rmSync(indexFile + '.gz', { force: true })
-    const swFile = join(copy, 'sw.js')
+    const swFile = join(served.dir, 'sw.js')
     const sw = readFileSync(swFile, 'utf8').replace(/(url:"index\.html",revision:")[^"]+"/, '$1second"')
     expect(sw).toContain('revision:"second"')
     writeFileSync(swFile, sw)
     rmSync(swFile + '.br', { force: true })
     rmSync(swFile + '.gz', { force: true })
 
-    const switched = await fetch(new URL('sandbox/update', shop.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: shop.url.replace(/\/$/, '') },
-      body: 'kind=wgt&verCode=2.1.4',
-      redirect: 'manual',
-    })
-    expect(switched.status).toBe(303)
+    await announceUpdate(shop)
 
     // the app comes back to the foreground: the check runs and offers the update
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -182,26 +196,10 @@ describe('the installable app', () => {
   })
 
   it('an update whose download brings the same build says "已是最新版本" instead of leaving the user waiting', async () => {
-    copy = mkdtempSync(join(tmpdir(), 'moravo-build-'))
-    cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), copy, { recursive: true })
-    shop = await openShop({ serviceWorkers: 'allow', distDir: copy })
+    shop = (await servedWithWorker()).s
     const { page } = shop
-    await page.goto(shop.url)
-    await acceptAgreement(page)
-    await page.locator(`${HOME} .box-card`).first().waitFor()
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
-    const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
-    await page.reload()
-    await controlled(shop)
-    await startCheck
     // a newer version is announced, but the build on the server is the one running
-    const switched = await fetch(new URL('sandbox/update', shop.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: shop.url.replace(/\/$/, '') },
-      body: 'kind=wgt&verCode=2.1.4',
-      redirect: 'manual',
-    })
-    expect(switched.status).toBe(303)
+    await announceUpdate(shop)
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
     const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 2.1.4' })
     await offer.waitFor({ timeout: 20_000 })
