@@ -224,6 +224,25 @@ describe('My screen and the address book in a browser', () => {
     await shown(my())
   })
 
+  it('the receiver\'s name stops at 20 characters as it is typed, also in its middle', async () => {
+    await my().item('收货地址').click()
+    await shown(book())
+    await book().button('新增收获地址').click()
+    await shown(addForm())
+    const name = addForm().name
+    await name.click()
+    await name.pressSequentially('欧阳'.repeat(11))
+    await expect.poll(() => name.inputValue()).toBe('欧阳'.repeat(10))
+    await name.evaluate((el: HTMLInputElement) => el.setSelectionRange(2, 2))
+    await name.pressSequentially('娜')
+    expect(await name.inputValue()).toBe('欧阳'.repeat(10))
+    await shop.screenshot('account-name-limit')
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown(book())
+    await shop.page.getByRole('button', { name: '返回' }).click()
+    await shown(my())
+  })
+
   it('opened to pick (order=1), a card asks before it is taken', async () => {
     // the app has taken the new address (its history steps would abort a reload under way)
     await new AddressBook(shop, { pick: true }).follow()

@@ -318,3 +318,133 @@ describe('the agent console as a back office', () => {
     await agent.screenshot({ path: resolve('e2e/screens/kefu-console-signed-out.png') })
   })
 })
+
+describe('the text, the tools and the list, walked against the sandbox', () => {
+  it('links a whole address, shows a typed "&lt;" as typed, sends an order card, and an agent\'s [微笑] arrives as the picture', async () => {
+    const phone = await shop.context.newPage()
+    const { token: third } = await signInDirect(shop, '13800003333')
+    const api = async (path: string, body: Record<string, unknown>) =>
+      (await shop.fetchJson(`api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token: third }, body: JSON.stringify(body) })) as {
+        code: number
+        msg: string
+        data: unknown
+      }
+    // an order to pick: a won item shipped to an address
+    const entities = async () => ((await api('obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 })).data as { data: Array<{ id: number }> }).data
+    for (let i = 0; i < 6 && (await entities()).length === 0; i++) expect((await api('goods/playActivityNew', { activityId: 1, type: 0 })).code).toBe(1)
+    const held = { data: await entities() }
+    expect(held.data.length).toBeGreaterThan(0)
+    expect((await api('user_address/add', { user_name: '李四', phone: '13800003333', province: '广东省', city: '深圳市', district: '南山区', address: '科技园 1 号', is_default: 1 })).code).toBe(1)
+    const addresses = (await api('user_address/list', {})).data as Array<{ id: number }>
+    const shipped = await api('order/shipmentNew', { obtain_ids: [held.data[0].id], address_id: addresses[0].id, is_balance_pay: 1 })
+    expect(shipped).toMatchObject({ code: 1 })
+
+    await agentSignIn(agent)
+    await phone.goto(shop.url + '#' + to.chat({ token: third }))
+    const chat = phone.locator('section.screen[data-path="pages/kefu/kefu"]:visible')
+    await expect.poll(() => chat.locator('.top-bar__title').innerText(), { timeout: 15000 }).toBe('客服 小盒 为您服务')
+    const input = chat.getByLabel('输入消息')
+    await input.fill('看 https://example.com/a?b=1#x 和 &lt; 与 a&b')
+    await chat.getByRole('button', { name: '发送' }).click()
+    const own = chat.locator('.msg--own').last()
+    await expect.poll(() => own.locator('.msg__mark').innerText(), { timeout: 10000 }).toBe('未读')
+    expect(await own.locator('a').getAttribute('href')).toBe('https://example.com/a?b=1#x')
+    expect(await own.locator('a').innerText()).toBe('https://example.com/a?b=1#x')
+    expect(await own.locator('.msg__text').innerText()).toBe('看 https://example.com/a?b=1#x 和 &lt; 与 a&b')
+
+    // "我的订单" lists the shipment, and it goes out as an order card
+    await chat.getByLabel('更多').click()
+    await chat.getByRole('button', { name: '我的订单' }).click()
+    const picker = chat.getByRole('dialog', { name: '我的订单' })
+    await expect.poll(() => picker.locator('.picker__row').count(), { timeout: 10000 }).toBe(1)
+    expect(await picker.innerText()).toContain('发货订单')
+    await expect.poll(() => phone.locator('.van-toast:visible').count()).toBe(0)
+    await phone.screenshot({ path: resolve('e2e/screens/kefu-orders-picker.png') })
+    await picker.locator('.picker__row').first().click()
+    await expect.poll(() => chat.locator('.msg--own .chat-card').innerText()).toContain('发货订单')
+
+    // the agent's emoji, prepared by the console as the app prepares its own
+    await agent.locator('#sessions .session', { hasText: '用户3333' }).click()
+    await expect.poll(() => agent.locator('#log .msg.other .bubble.card .tag').allInnerTexts(), { timeout: 10000 }).toEqual(['订单'])
+    await agent.locator('#text').fill('好的 [微笑]')
+    await agent.getByRole('button', { name: '发送' }).click()
+    const fromAgent = chat.locator('.msg--other').last()
+    await expect.poll(() => fromAgent.locator('img.emoji').count(), { timeout: 10000 }).toBe(1)
+    expect(await fromAgent.locator('img.emoji').getAttribute('src')).toMatch(/\/assets\/addons\/kefu\/img\/emoji\/1\.png$/)
+    await expect.poll(() => fromAgent.locator('img.emoji').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => agent.locator('#log .msg.own img.emoji').count()).toBe(1)
+    await phone.screenshot({ path: resolve('e2e/screens/kefu-link-order-emoji.png') })
+    await agent.screenshot({ path: resolve('e2e/screens/kefu-console-emoji.png') })
+    await phone.close()
+  })
+
+  it('with a one-message first page asks for older pages by itself, keeps the place on each, scrolls to the end on every panel opening, and ignores odd frames', async () => {
+    const phone = await shop.context.newPage()
+    const errors: string[] = []
+    phone.on('pageerror', (e) => errors.push(e.message))
+    const { token: fourth } = await signInDirect(shop, '13800004444')
+    const line = (id: number) => ({ id, record_id: id, session_id: 77, sender: 'csr', message: `第${id}条消息`, message_type: 0, status: 1 })
+    const asked: unknown[] = []
+    // a chat service whose first page is short: one message on page 1, then three older pages of twenty
+    await phone.routeWebSocket(/modulename=index/, (ws) => {
+      const send = (r: unknown) => ws.send(JSON.stringify(r))
+      send({ msgtype: 'initialize', data: { new_msg: false } })
+      ws.onMessage((raw) => {
+        const r = JSON.parse(String(raw)) as { a: string; data?: { page?: unknown } }
+        if (r.a === 'userInitialize') {
+          send({ msgtype: 'user_initialize', code: 1, data: { session: { id: 77, csr: 1, nickname: '小盒', user_tourists: false } } })
+          send({ msgtype: '__proto__', data: {} })
+          send({ msgtype: 'constructor', data: {} })
+          send({ msgtype: 'chat_record', data: { page: 1, next_page: 60, chat_record: [{ datetime: '03-08 10:00', data: [line(61)] }] } })
+        } else if (r.a === 'chatRecord') {
+          const page = Number(r.data?.page)
+          asked.push(page)
+          const ids = Array.from({ length: 20 }, (_, i) => page - i)
+          send({ msgtype: 'chat_record', data: { page, next_page: page > 20 ? page - 20 : 'done', chat_record: [{ datetime: `第${page}页`, data: ids.map(line) }] } })
+        }
+      })
+    })
+    await phone.goto(shop.url + '#' + to.chat({ token: fourth }))
+    const chat = phone.locator('section.screen[data-path="pages/kefu/kefu"]:visible')
+    const list = chat.locator('.kefu__list')
+    await expect.poll(() => chat.locator('.msg').count(), { timeout: 15000 }).toBeGreaterThan(1)
+    // page 60 filled the list: nothing more was asked by itself
+    await phone.waitForTimeout(600)
+    expect(asked).toEqual([60])
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await phone.screenshot({ path: resolve('e2e/screens/kefu-short-history.png') })
+
+    // two older pages of the same height: each time the message looked at stays where it was
+    for (const page of [40, 20]) {
+      const mark = `第${page + 1}条消息`
+      const top = () => list.evaluate((el, text) => {
+        const m = [...el.querySelectorAll('.msg')].find((n) => n.textContent?.includes(text))!
+        return Math.round(m.getBoundingClientRect().top - el.getBoundingClientRect().top)
+      }, mark)
+      await list.evaluate((el) => el.scrollTo({ top: 40 }))
+      await phone.waitForTimeout(100)
+      const before = await top()
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      await expect.poll(() => chat.locator('.msg', { hasText: `第${page}条消息` }).count(), { timeout: 10000 }).toBe(1)
+      await phone.waitForTimeout(120)
+      // no slide: it stands in place at once, and stays
+      expect(Math.abs((await top()) - (before + 40))).toBeLessThan(6)
+      await phone.waitForTimeout(700)
+      expect(Math.abs((await top()) - (before + 40))).toBeLessThan(6)
+    }
+    expect(asked).toEqual([60, 40, 20])
+    await phone.screenshot({ path: resolve('e2e/screens/kefu-older-page-kept.png') })
+
+    // the emoji panel, twice, each time from a list scrolled away from its end
+    for (let i = 0; i < 2; i++) {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      await chat.getByRole('button', { name: '表情' }).click()
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop), { timeout: 5000 }).toBeLessThan(4)
+      await chat.getByRole('button', { name: '表情' }).click()
+    }
+    await chat.getByRole('button', { name: '表情' }).click()
+    await phone.screenshot({ path: resolve('e2e/screens/kefu-panel-again.png') })
+    expect(errors).toEqual([])
+    await phone.close()
+  })
+})

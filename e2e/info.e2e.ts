@@ -220,6 +220,35 @@ describe('feedback', () => {
   })
 })
 
+describe('feedback at its limit', () => {
+  it('a character typed in the middle of a full text is refused where it is typed: the end stays and the caret stays put', async () => {
+    const box = (await go(new AdviceScreen(shop))).box
+    const full = '前'.repeat(150) + '后'.repeat(150)
+    await box.fill(full)
+    await box.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(150, 150))
+    await box.pressSequentially('中')
+    expect(await box.inputValue()).toBe(full)
+    expect(await box.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([150, 150])
+    // once there is room again, the next character goes in where the caret stands
+    await box.press('Backspace')
+    await box.pressSequentially('中')
+    await expect.poll(() => box.inputValue()).toBe('前'.repeat(149) + '中' + '后'.repeat(150))
+    await shop.screenshot('info-feedback-full')
+  })
+})
+
+describe('an agreement answer with another code', () => {
+  it('a code-0 answer that carries the agreements shows the one asked for', async () => {
+    const answer = await holdProtocol({ code: 0, msg: '', data: { recycle_guide: '<h2>回收须知</h2><p>回收按商品价格的七成折算元气币。</p>' } })
+    const agree = await go(new AgreementScreen(shop, 'recycling'))
+    answer.release()
+    await expect.poll(() => text(agree.body), { timeout: 10000 }).toContain('回收按商品价格的七成折算元气币。')
+    await expect.poll(() => agree.textOf('加载中...').count()).toBe(0)
+    await shop.screenshot('info-agreement-code-0')
+    await answer.end()
+  })
+})
+
 describe('feedback sent twice', () => {
   it('a second tap during "提交意见成功" shows "不要重复提交意见" and the My tab still comes', async () => {
     const advice = await go(new AdviceScreen(shop))

@@ -4,6 +4,7 @@ import { openShop, started, type Shop } from './support'
 import { to } from '../src/app/routes'
 import { text, texts } from './wait'
 import { FictitiGoodScreen, GoodScreen, MarketScreen } from './pages/market'
+import { NoticeScreen } from './pages/home'
 
 let shop: Shop
 let touch: CDPSession
@@ -294,5 +295,19 @@ describe('market', () => {
     } finally {
       await page.unroute('**/api/goods/goodDetail')
     }
+  })
+
+  it('its back control returns to the screen it was opened from', async () => {
+    // a fresh document on the notice screen; the market opened from it as a link opens it
+    const notice = await new NoticeScreen(shop).open()
+    await expect.poll(() => notice.root.count(), { timeout: 15000 }).toBe(1)
+    const opened = await market().follow()
+    await expect.poll(() => opened.root.count(), { timeout: 10000 }).toBe(1)
+    const back = opened.back
+    await back.waitFor()
+    await shop.screenshot('market-back')
+    await back.click()
+    await expect.poll(() => notice.root.count(), { timeout: 10000 }).toBe(1)
+    expect(await marketRoot().count()).toBe(0)
   })
 })

@@ -27,6 +27,37 @@ async function controlled(s: Shop): Promise<void> {
   })
 }
 
+/** A copy of the build served with its worker in control, the start's own update check answered. */
+async function servedWithWorker(): Promise<{ s: Shop; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'moravo-build-'))
+  copy = dir
+  cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), dir, { recursive: true })
+  const s = await openShop({ serviceWorkers: 'allow', distDir: dir })
+  const { page } = s
+  await page.goto(s.url)
+  await acceptAgreement(page)
+  await home(s).cards.first().waitFor()
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+  // the start's own check must have had its answer before the update is switched on, or
+  // a slow start offers it too, in a second dialog
+  const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
+  await page.reload()
+  await controlled(s)
+  await startCheck
+  return { s, dir }
+}
+
+/** The update service announces 2.1.4 as a resource package. */
+async function announceUpdate(s: Shop): Promise<void> {
+  const switched = await fetch(new URL('sandbox/update', s.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: s.url.replace(/\/$/, '') },
+    body: 'kind=wgt&verCode=2.1.4',
+    redirect: 'manual',
+  })
+  expect(switched.status).toBe(303)
+}
+
 // test files, the kits they share, and the test runner with what it brings
 const TEST_CODE = /(\.test\.ts|\.e2e\.ts|\/fixture\.ts|\/testing\.ts)$|^e2e\/|^sandbox\/testkit\.ts$|node_modules\/(vitest|@vitest|chai|tinyspy|tinyrainbow|expect-type)\//
 
@@ -123,41 +154,24 @@ describe('the installable app', () => {
   })
 
   it('shows an offered update, downloads the new build and restarts into it', async () => {
-    copy = mkdtempSync(join(tmpdir(), 'moravo-build-'))
-    cpSync(resolve(process.env.MORAVO_DIST ?? 'dist'), copy, { recursive: true })
-    shop = await openShop({ serviceWorkers: 'allow', distDir: copy })
+    const served = await servedWithWorker()
+    shop = served.s
     const { page } = shop
-    await page.goto(shop.url)
-    await acceptAgreement(page)
-    await home(shop).cards.first().waitFor()
-    await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
-    // the start's own check must have had its answer before the update is switched on, or
-    // a slow start offers it too, in a second dialog
-    const startCheck = page.waitForResponse((r) => r.url().endsWith('/' + UPDATE_PATH), { timeout: 30_000 })
-    await page.reload()
-    await controlled(shop)
-    await startCheck
 
     // a new build: the entry page carries a mark, and the worker lists its new revision
-    const indexFile = join(copy, 'index.html')
+    const indexFile = join(served.dir, 'index.html')
     const marked = readFileSync(indexFile, 'utf8').replace('<title>Moravo</title>', '<title>Moravo</title><meta name="build" content="second">')
     writeFileSync(indexFile, marked)
     rmSync(indexFile + '.br', { force: true })
     rmSync(indexFile + '.gz', { force: true })
-    const swFile = join(copy, 'sw.js')
+    const swFile = join(served.dir, 'sw.js')
     const sw = readFileSync(swFile, 'utf8').replace(/(url:"index\.html",revision:")[^"]+"/, '$1second"')
     expect(sw).toContain('revision:"second"')
     writeFileSync(swFile, sw)
     rmSync(swFile + '.br', { force: true })
     rmSync(swFile + '.gz', { force: true })
 
-    const switched = await fetch(new URL('sandbox/update', shop.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: shop.url.replace(/\/$/, '') },
-      body: 'kind=wgt&verCode=2.1.4',
-      redirect: 'manual',
-    })
-    expect(switched.status).toBe(303)
+    await announceUpdate(shop)
 
     // the app comes back to the foreground: the check runs and offers the update
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -181,5 +195,63 @@ describe('the installable app', () => {
     await restart.getByRole('button', { name: '重启' }).click()
     await page.waitForFunction(() => document.querySelector('meta[name="build"]')?.getAttribute('content') === 'second', null, { timeout: 30_000 })
     await home(shop).root.waitFor({ state: 'visible' })
+  })
+
+  it('an update whose download brings the same build says "已是最新版本" instead of leaving the user waiting', async () => {
+    shop = (await servedWithWorker()).s
+    const { page } = shop
+    // a newer version is announced, but the build on the server is the one running
+    await announceUpdate(shop)
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    const offer = page.getByRole('dialog').filter({ hasText: '发现新版本 2.1.4' })
+    await offer.waitFor({ timeout: 20_000 })
+    await offer.getByRole('button', { name: '立即更新' }).click()
+    const told = page.locator('.van-toast:visible', { hasText: '已是最新版本' })
+    await told.waitFor({ timeout: 20_000 })
+    await shop.screenshot('pwa-update-same-build')
+    expect(await page.getByRole('dialog').filter({ hasText: '更新完毕，点击重启' }).count()).toBe(0)
+    await expect.poll(() => told.count(), { timeout: 10_000 }).toBe(0)
+    await home(shop).cards.first().click()
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/detail"]:visible').count(), { timeout: 10_000 }).toBe(1)
+  })
+
+  it('a tab whose build was replaced reloads once at its address when a screen\'s code is gone, and then opens it', async () => {
+    shop = await openShop()
+    const { page } = shop
+    await page.goto(shop.url)
+    await acceptAgreement(page)
+    await home(shop).cards.first().waitFor()
+    await page.waitForFunction(() => !document.getElementById('start-screen'), null, { timeout: 15_000 })
+    const where = new URL(page.url()).hash
+    // the next file of code the tab asks for is gone from the server, as after another tab's update
+    const gone: string[] = []
+    let armed = false
+    const armGone = () => (armed = true)
+    await page.route(/\/app\/[^/]+\.js$/, async (route) => {
+      if (!armed) return route.continue()
+      armed = false
+      gone.push(route.request().url())
+      await route.fulfill({ status: 404, body: 'gone' })
+    })
+    armGone()
+    await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
+    await home(shop).cards.first().click()
+    await page.waitForFunction(() => !(window as unknown as { oldTab?: boolean }).oldTab, null, { timeout: 15_000 })
+    expect(gone).toHaveLength(1)
+    expect(new URL(page.url()).hash).toBe(where)
+    await home(shop).cards.first().waitFor({ timeout: 15_000 })
+    await home(shop).cards.first().click()
+    await expect.poll(() => page.locator('section.screen[data-path="pages/index/detail"]:visible').count(), { timeout: 15_000 }).toBe(1)
+    await shop.screenshot('pwa-reloaded-into-build')
+
+    // a second loss right after that reload is no replaced build: no reload loop
+    await page.goBack()
+    await home(shop).cards.first().waitFor()
+    await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
+    armGone()
+    await page.evaluate((h) => (location.hash = h), '#/pages/my/about/about')
+    await expect.poll(() => gone.length, { timeout: 10_000 }).toBe(2)
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { oldTab?: boolean }).oldTab)).toBe(true)
   })
 })

@@ -4,11 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openShop, signInDirect, type Shop } from './support'
+import { to } from '../src/app/routes'
 import { text } from './wait'
 import { toast } from './pages/shell'
 import { DetailScreen } from './pages/detail'
 import { DrawScreen } from './pages/draw'
 import { cashier as cashierOf, RecordsScreen, WalletScreen } from './pages/wallet'
+import { AgreementScreen } from './pages/info'
 
 let shop: Shop
 let page: Page
@@ -108,6 +110,53 @@ describe('wallet', () => {
     await returnToApp(page)
     await page.waitForTimeout(600)
     expect(await paidToasts().count()).toBe(0)
+  })
+})
+
+describe('the typed amount and the balance on return', () => {
+  it('"其他金额" takes an amount only, "去支付" names the charge, and coins spent elsewhere show on the wallet and the draw screen on return', async () => {
+    const { token } = await signInDirect(shop, '13800000611')
+    await walletScreen().open()
+    await expect.poll(() => wallet().getByRole('radio').count(), { timeout: 15000 }).toBeGreaterThan(6)
+    await wallet().getByRole('radio', { name: '其他金额' }).click()
+    const input = wallet().getByRole('textbox', { name: '其他金额' })
+    await input.click()
+    await input.pressSequentially('1a2..3e45-')
+    await expect.poll(() => input.inputValue()).toBe('12.34')
+    // a character typed in the middle that the amount may not hold is refused there; the caret stays
+    await input.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1))
+    await input.pressSequentially('x')
+    await input.pressSequentially('0')
+    await expect.poll(() => input.inputValue()).toBe('102.34')
+    const pay = walletScreen().pay
+    await expect.poll(() => text(pay)).toBe('去支付 ￥102.34')
+    await shop.screenshot('wallet-typed-amount')
+    await expect.poll(() => text(balance())).toBe('200.00')
+
+    // coins spent elsewhere (another device): back from the agreement the wallet shows them gone
+    const spend = async () =>
+      shop.fetchJson('api/goods/playActivityNew', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ activityId: 1, type: 0 }) })
+    expect(await spend()).toMatchObject({ code: 1 })
+    const left = await serverBalance(token)
+    expect(left).not.toBe('200.00')
+    await wallet().getByRole('button', { name: '《充值协议》' }).click()
+    const agreement = new AgreementScreen(shop)
+    await expect.poll(() => agreement.count(), { timeout: 10000 }).toBe(1)
+    await agreement.back.click()
+    await expect.poll(() => text(balance()), { timeout: 10000 }).toBe(left)
+
+    // the draw screen: its balance pill follows a return to the front too
+    const draw = await new DrawScreen(shop, to.draw({ type: 0, id: 1 })).open()
+    const pill = draw.coins
+    await expect.poll(() => text(pill), { timeout: 15000 }).toBe(left)
+    expect(await spend()).toMatchObject({ code: 1 })
+    const after = await serverBalance(token)
+    await draw.button('《买家须知》').click()
+    await expect.poll(() => agreement.count(), { timeout: 10000 }).toBe(1)
+    await agreement.back.click()
+    await expect.poll(() => text(pill), { timeout: 10000 }).toBe(after)
+    await shop.screenshot('draw-balance-on-return')
+    expect(trouble).toEqual([])
   })
 })
 

@@ -3,13 +3,14 @@ import App from './App.vue'
 import './styles/base.css'
 import './styles/form.css'
 import { createMoravo } from './app/app'
-import { loadController } from './app/screens'
+import { loadController, onScreenCodeLost } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { sizeRoot } from './platform/browser/system'
 import { dismissStartScreen, firstLookShown } from './platform/browser/start/handoff'
 import { emulateTouch, hasTouch } from './platform/browser/touch'
 import { registerServiceWorker } from './platform/browser/update'
+import { reloadIntoServedBuild } from './platform/browser/staleBuild'
 import { APP_KEY } from './app/host/context'
 import { HistorySync, initialScreen, savedStack } from './app/host/history'
 import { browserHistory } from './platform/browser/history'
@@ -39,6 +40,7 @@ async function boot() {
   sizeRoot()
   window.addEventListener('resize', () => sizeRoot())
   if (!hasTouch(window)) emulateTouch(window)
+  onScreenCodeLost(() => reloadIntoServedBuild(window))
   const settings = await loadSettings()
   await firstLookShown(window)
   const platform = browserPlatform(settings)

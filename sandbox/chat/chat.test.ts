@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { openShop, type TestShop } from '../testkit.js'
 import { findSessionUser } from '../accounts/queries.js'
 import { insertObtain } from '../draws/queries.js'
+import { insertShipment, shipObtain } from '../orders/queries.js'
+import { insertOrder, markPaid } from '../payments/store.js'
 import { sha256 } from '../core/support.js'
 import { agentLogin, agentSocketUrl, initialize, SocketClient, userSocketUrl } from './testkit.js'
 import { insertRecord } from './store.js'
@@ -366,7 +368,7 @@ describe('chat service: uploads and the picker lists', () => {
     }
   })
 
-  it('lists the signed-in user\'s own held items as cards, orders as an empty list, nothing without a sign-in', async () => {
+  it('lists the signed-in user\'s own held items as cards, no orders before any, nothing without a sign-in', async () => {
     const { token } = await shop.signIn('13800000003')
     const other = await shop.signIn('13800000004')
     const db = shop.app.sandbox.db
@@ -387,6 +389,42 @@ describe('chat service: uploads and the picker lists', () => {
     })
     expect((await shop.app.inject({ url: `/addons/kefu/index/orders?token=${token}` })).json()).toMatchObject({ code: 1, data: [] })
     expect((await shop.app.inject({ url: '/addons/kefu/index/goods?token=' })).json()).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('lists the user\'s own shipments and paid recharges as order cards, newest first', async () => {
+    const { token } = await shop.signIn('13800000003')
+    const other = await shop.signIn('13800000004')
+    const db = shop.app.sandbox.db
+    const me = findSessionUser(db, sha256(token), shop.clock.now)!
+    const them = findSessionUser(db, sha256(other.token), shop.clock.now)!
+    const t0 = shop.clock.now
+    const obtain = insertObtain(db, {
+      user_id: me.id, draw_id: null, activity_id: null, good_id: 1, title: '旗舰手机', pic: 'goods/phone.png', level: 2, level_str: '钻石',
+      price_cents: 129900, recovery_cents: 100000, is_entity: 1, created_at: t0,
+    })
+    const ship = (userId: number, nu: string, at: number) =>
+      insertShipment(db, {
+        user_id: userId, nu, address_id: 1, user_name: '张三', phone: '13800000003', province: '广东省', city: '深圳市', district: '南山区',
+        address: '科技园', remote: 0, is_balance_pay: 1, freight_cents: 1000, item_count: 1, shipped_at: at, created_at: at,
+      })
+    shipObtain(db, ship(me.id, 'SF100', t0 + 2000), Number(obtain), 'SF100', t0 + 2000)
+    ship(them.id, 'SF200', t0 + 3000)
+    const paid = insertOrder(db, { orderNo: 'R1', userId: me.id, channel: '0', amountCents: 5000, now: t0 })
+    markPaid(db, paid.id, t0 + 1000)
+    insertOrder(db, { orderNo: 'R2', userId: me.id, channel: '0', amountCents: 9900, now: t0 + 4000 })
+    const res = await shop.app.inject({ url: `/addons/kefu/index/orders?token=${token}` })
+    expect(res.json().data).toEqual([
+      { logo: 'http://localhost:80/assets/goods/phone.png', subject: '发货订单 SF100', note: '已发货', price: '10.00', number: 1 },
+      { logo: 'http://localhost:80/assets/manghe-manghebi_icon.png', subject: '元气币充值', note: '订单号 R1', price: '50.00', number: 1 },
+    ])
+    expect((await shop.app.inject({ url: '/addons/kefu/index/orders?token=' })).json()).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('the console gets the app\'s emoji table with the pictures\' addresses', async () => {
+    const list = (await shop.app.inject({ url: '/sandbox/kefu/emoji.json' })).json()
+    expect(list).toHaveLength(36)
+    expect(list[0]).toEqual({ title: '[微笑]', src: 'http://localhost:80/assets/addons/kefu/img/emoji/1.png' })
+    expect((await shop.app.inject({ url: list[0].src.replace('http://localhost:80', '') })).statusCode).toBe(200)
   })
 })
 

@@ -83,7 +83,7 @@ it(`loses and doubles nothing over ${DROPS} drops while both sides send`, { time
       ui,
       sound: { play: () => {}, create: () => ({ play: () => {}, stop: () => {} }) },
       images: { pick: () => Promise.resolve([]), preview: () => {} },
-      hooks: { setTitle: () => {}, scrollToEnd: () => {}, olderPageShown: () => {}, sent: () => {}, uploaded: () => {}, leave: () => {} },
+      hooks: { setTitle: () => {}, scrollToEnd: () => {}, olderPageShown: () => {}, firstPageShown: () => {}, sent: () => {}, uploaded: () => {}, leave: () => {} },
     },
     () => state,
   )

@@ -18,6 +18,7 @@ import type { ChatCardRecord, ChatConfig, ChatInitData, ChatUploadData } from '.
 import { ChatHub } from './hub.js'
 import { CHAT_SCHEMA, countUnreadForVisitor, issueToken, newGuest, seedAgents, sessionOfVisitor, visitorForUser, visitorOfToken } from './store.js'
 import { consolePage, ringWav } from './console.js'
+import { defaultExpression } from '../../src/app/settings.js'
 import { AgentSignIns } from './signins.js'
 
 export type { ChatServiceOptions } from './options.js'
@@ -249,7 +250,7 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
       .send(readFileSync(file))
   })
 
-  // The picker's lists: the signed-in user's own won items; orders are not kept by the sandbox yet.
+  // The picker's lists: the signed-in user's own won items, and their orders.
   app.get('/addons/kefu/index/goods', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const user = shopUser(query(req).token)
@@ -266,10 +267,40 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
     )
   })
 
+  // The user's own orders, newest first: the shipments with their first item's picture, and the paid recharges.
   app.get('/addons/kefu/index/orders', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    if (!shopUser(query(req).token)) return fail('请先登录')
-    return ok<ChatCardRecord[]>([])
+    const user = shopUser(query(req).token)
+    if (!user) return fail('请先登录')
+    const base = `${originOf(req)}assets/`
+    const shipments = sql(
+      db,
+      `SELECT s.nu, s.item_count, s.freight_cents, s.created_at, s.signed_at,
+         (SELECT o.pic FROM shipment_items si JOIN obtains o ON o.id = si.obtain_id WHERE si.shipment_id = s.id ORDER BY o.id LIMIT 1) AS pic
+       FROM shipments s WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT 50`,
+    ).all(user.id) as Array<{ nu: string; item_count: number; freight_cents: number; created_at: number; signed_at: number | null; pic: string | null }>
+    const recharges = sql(
+      db,
+      "SELECT order_no, amount_cents, paid_at FROM recharge_orders WHERE user_id = ? AND status = 'paid' ORDER BY paid_at DESC, id DESC LIMIT 50",
+    ).all(user.id) as Array<{ order_no: string; amount_cents: number; paid_at: number }>
+    const cards = [
+      ...shipments.map((r) => ({
+        at: r.created_at,
+        card: {
+          logo: base + (r.pic ?? 'manghe-orderIcon.png'),
+          subject: `发货订单 ${r.nu}`,
+          note: r.signed_at ? '已签收' : '已发货',
+          price: money(r.freight_cents),
+          number: r.item_count,
+        },
+      })),
+      ...recharges.map((r) => ({
+        at: r.paid_at,
+        card: { logo: base + 'manghe-manghebi_icon.png', subject: '元气币充值', note: `订单号 ${r.order_no}`, price: money(r.amount_cents), number: 1 },
+      })),
+    ]
+    cards.sort((a, b) => b.at - a.at)
+    return ok<ChatCardRecord[]>(cards.slice(0, 50).map((c) => c.card))
   })
 
   // The chat host's own assets: the ring and the emoji pictures.
@@ -299,6 +330,10 @@ async function routes(app: FastifyInstance, { hub, password, maxBytes, uploads, 
   app.get('/sandbox/kefu/console.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(CONSOLE_JS)))
   app.get('/sandbox/kefu/render.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(CONSOLE_RENDER)))
   app.get('/sandbox/kefu/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(readFileSync(CONSOLE_CSS)))
+  // the app's emoji table with the pictures' full addresses, as the app builds them
+  app.get('/sandbox/kefu/emoji.json', async (req) =>
+    Object.values(defaultExpression()).map((e) => ({ title: e.title, src: `${originOf(req)}assets/addons/kefu/img${e.src}` })),
+  )
   app.get('/sandbox/kefu/purify.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(readFileSync(PURIFY)))
 
   app.post('/sandbox/kefu/login', async (req) => {

@@ -1,10 +1,12 @@
 // The shop's information calls.
 import type { Api } from './client'
-import { call, type Reply } from './reply'
+import { call, dataOf } from './reply'
 import type { ProtocolData } from './types/info'
 import { isRecord } from '../shared/records'
 
-/** The agreements, one markup field per category. */
-export function protocol(api: Api): Promise<Reply<ProtocolData>> {
-  return call(api, '/index/protocol', {}, (d) => (isRecord(d) ? (d as ProtocolData) : undefined))
+const protocolData = (d: unknown) => (isRecord(d) ? (d as ProtocolData) : undefined)
+
+/** The agreements, one markup field per category: the body counts whatever the code says. */
+export async function protocol(api: Api): Promise<ProtocolData | undefined> {
+  return dataOf(await call(api, '/index/protocol', {}, protocolData), protocolData)
 }

@@ -65,6 +65,9 @@ export const BACK_TOASTS: Record<AddressFormOutcome, string> = {
  */
 export type AddressBookResult = { picked: number | string } | { left: true }
 
+/** The receiver's name: at most this many characters, as the backend takes it. */
+export const NAME_MAX = 20
+
 /** The phone field keeps digits only, at most eleven. */
 export const PHONE_MAX = 11
 

@@ -12,12 +12,27 @@ describe('text preparation: links, then emoji', () => {
     [
       'a link with query and fragment',
       '看 https://shop.test?x=1&y=2#top-1 吧',
-      '看 <a target="_blank" title="https://shop.test?x=1&y=2#top-1" class="link" href="https://shop.test?x=1&y=2#top-1">https://shop.test?x=1&y=2#top-1</a> 吧',
+      '看 <a target="_blank" title="https://shop.test?x=1&amp;y=2#top-1" class="link" href="https://shop.test?x=1&amp;y=2#top-1">https://shop.test?x=1&amp;y=2#top-1</a> 吧',
     ],
     [
-      'a path is not part of the pattern: the link ends before "/"',
-      'https://shop.test/a',
-      '<a target="_blank" title="https://shop.test" class="link" href="https://shop.test">https://shop.test</a>/a',
+      'the whole address is linked, path, query and fragment included',
+      'https://example.com/a?b=1#x',
+      '<a target="_blank" title="https://example.com/a?b=1#x" class="link" href="https://example.com/a?b=1#x">https://example.com/a?b=1#x</a>',
+    ],
+    [
+      'upper case and the other address characters belong to the link',
+      'https://Shop.Test/A_b~c/(d)?q=%E4&r=[1]@x!',
+      '<a target="_blank" title="https://Shop.Test/A_b~c/(d)?q=%E4&amp;r=[1]@x!" class="link" href="https://Shop.Test/A_b~c/(d)?q=%E4&amp;r=[1]@x!">https://Shop.Test/A_b~c/(d)?q=%E4&amp;r=[1]@x!</a>',
+    ],
+    [
+      'a quote, "<", ">" or a space ends the link and stays text',
+      'http://a.b/c"onclick=x http://a.b/<i> http://a.b/d e',
+      '<a target="_blank" title="http://a.b/c" class="link" href="http://a.b/c">http://a.b/c</a>"onclick=x <a target="_blank" title="http://a.b/" class="link" href="http://a.b/">http://a.b/</a>&lt;i&gt; <a target="_blank" title="http://a.b/d" class="link" href="http://a.b/d">http://a.b/d</a> e',
+    ],
+    [
+      'a known emoji typed right after an address ends it; other brackets belong to it',
+      'http://a.b/[1][微笑]',
+      '<a target="_blank" title="http://a.b/[1]" class="link" href="http://a.b/[1]">http://a.b/[1]</a><img class="emoji" src="http://chat.test/assets/addons/kefu/img/emoji/1.png" />',
     ],
     [
       'two links',
@@ -33,6 +48,7 @@ describe('text preparation: links, then emoji', () => {
     ['a bracketed word without an entry stays as typed', '[不存在]和[]', '[不存在]和[]'],
     ['brackets inside one run: the shortest run to the next "]"', '[[微笑]', '[[微笑]'],
     ['typed "<" and ">" stay text, not a tag that swallows the words after it', 'if a<b then c>d', 'if a&lt;b then c&gt;d'],
+    ['a typed "&" stays text, so that "&lt;" shows as typed', 'a&b &lt; &amp;', 'a&amp;b &amp;lt; &amp;amp;'],
     [
       'typed markup beside a link and an emoji',
       '<img src=x onerror=alert(1)>http://a.b<b>[微笑]',
@@ -40,13 +56,6 @@ describe('text preparation: links, then emoji', () => {
     ],
   ])('%s', (_n, input, out) => {
     expect(prepareText(input, EMOJI)).toBe(out)
-  })
-
-  it('an upper-case host is cut where the pattern stops', () => {
-    expect(prepareText('http://Shop.test', EMOJI)).toBe('http://Shop.test')
-    expect(prepareText('http://shop.Test', EMOJI)).toBe(
-      '<a target="_blank" title="http://shop." class="link" href="http://shop.">http://shop.</a>Test',
-    )
   })
 })
 

@@ -81,28 +81,47 @@ export function formatMessages<T extends { message: unknown; message_type: unkno
   return list
 }
 
-const LINK = /(https?:\/\/)([0-9a-z.]+)([?0-9a-z&=]+)?(#[0-9-a-z]+)?/g
+// A link runs on over the characters an address may hold, path included; a quote, "<", ">" or
+// a space ends it, so that the match is always safe inside the anchor's double-quoted values.
+const LINK = /(https?:\/\/)([0-9A-Za-z.-]+)([-._~:/?#[\]@!$&'()*+,;=%0-9A-Za-z]+)?/g
 const BRACKETED = /\[[^\]]+?\]/g
 
-/** "<" and ">" the user typed, so that both sides show them as typed instead of reading a tag. */
-const asText = (t: string) => t.replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/** "&", "<" and ">" the user typed, so that both sides show them as typed instead of reading markup. */
+const asText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** Links become anchors, then known emoji tokens become pictures; the rest stays as typed. */
-export function prepareText(text: string, emoji: readonly EmojiEntry[]): string {
-  let out = ''
-  let from = 0
-  for (const m of text.matchAll(LINK)) {
-    const at = m.index ?? 0
-    out += asText(text.slice(from, at)) + `<a target="_blank" title="${m[0]}" class="link" href="${m[0]}">${m[0]}</a>`
-    from = at + m[0].length
-  }
-  out += asText(text.slice(from))
-  const runs = out.match(BRACKETED) ?? []
-  for (const run of runs) {
+/** Known emoji tokens in a piece of typed text become pictures; a token without an entry stays. */
+function withEmoji(text: string, emoji: readonly EmojiEntry[]): string {
+  let out = text
+  for (const run of text.match(BRACKETED) ?? []) {
     const entry = emoji.find((e) => e.title === run)
     if (entry) out = out.replace(run, () => `<img class="emoji" src="${entry.src}" />`)
   }
   return out
+}
+
+/** Where an address found at `at` ends: before a known emoji token the user typed right after it. */
+function linkEnd(text: string, at: number, length: number, emoji: readonly EmojiEntry[]): number {
+  let end = length
+  for (const e of emoji) {
+    const i = text.indexOf(e.title, at) - at
+    if (i > 0 && i < end) end = i
+  }
+  return end
+}
+
+/** Links become anchors, known emoji tokens in the text around them pictures; the rest stays as typed. */
+export function prepareText(text: string, emoji: readonly EmojiEntry[]): string {
+  let out = ''
+  let from = 0
+  const links = new RegExp(LINK.source, 'g')
+  for (let m = links.exec(text); m; m = links.exec(text)) {
+    const raw = m[0].slice(0, linkEnd(text, m.index, m[0].length, emoji))
+    const url = asText(raw)
+    out += withEmoji(asText(text.slice(from, m.index)), emoji) + `<a target="_blank" title="${url}" class="link" href="${url}">${url}</a>`
+    from = m.index + raw.length
+    links.lastIndex = from
+  }
+  return out + withEmoji(asText(text.slice(from)), emoji)
 }
 
 const CSR_STATUS: Record<number, string> = { 0: '离线', 1: '繁忙', 2: '离开', 3: '在线', 99: '断链' }

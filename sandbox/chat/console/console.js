@@ -338,6 +338,21 @@
 
   // ---- actions ----
 
+  // The app's emoji table: a known "[微笑]" goes out as its picture, as the app sends it.
+  let emoji = []
+  fetch('/sandbox/kefu/emoji.json')
+    .then((r) => r.json())
+    .then((list) => (emoji = Array.isArray(list) ? list : []))
+    .catch(() => {})
+  function withEmoji(text) {
+    let out = text
+    for (const run of text.match(/\[[^\]]+?\]/g) || []) {
+      const e = emoji.find((x) => x.title === run)
+      if (e) out = out.replace(run, () => `<img class="emoji" src="${e.src}" />`)
+    }
+    return out
+  }
+
   function sendMessage(message, kind) {
     if (!current) return toast('请先选择会话')
     localId += 1
@@ -354,7 +369,7 @@
     const t = $('text')
     const text = t.value.trim()
     if (!text) return
-    sendMessage(text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`), 0)
+    sendMessage(withEmoji(text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)), 0)
     t.value = ''
   })
   $('text').addEventListener('keydown', (e) => {

@@ -282,8 +282,9 @@ export class ChatClient implements ChatSession {
       return
     }
     if (!isRecord(rec) || typeof rec.msgtype !== 'string') return
-    const handler = this.domsg[rec.msgtype]
-    if (handler) handler(rec as never, isRecord(rec.data) ? rec.data : {})
+    // only the table's own names: "__proto__" or "toString" are no handlers
+    if (!Object.hasOwn(this.domsg, rec.msgtype)) return
+    this.domsg[rec.msgtype](rec as never, isRecord(rec.data) ? rec.data : {})
   }
 
   /** Handlers by `msgtype`; any other is ignored. */

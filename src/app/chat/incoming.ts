@@ -108,6 +108,7 @@ export function incomingHandlers(c: ChatSession): Record<string, Handler> {
         c.state.messageList = groups
         for (const m of waiting) c.append(m)
         c.deps.hooks.scrollToEnd(200, ScrollTarget.afterHistoryPage)
+        c.deps.hooks.firstPageShown()
         return
       }
       const older: ChatGroup[] = []

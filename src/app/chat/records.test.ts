@@ -228,7 +228,7 @@ describe('incoming records', () => {
     expect(page.state.leaveMessage).toEqual({ name: '', contact: '', message: '' })
     deliver(s, { msgtype: 'upload_multipart', data: { upload_multipart: { policy: 'p1' } } })
     expect(page.state.config!.upload.multipart).toEqual({ policy: 'p1' })
-    for (const junk of ['not json', 'null', '[1,2]', '{"msgtype":"nope"}', '{"msgtype":7}', '{"msgtype":"chat_record","data":{"chat_record":[null,1,{"data":"x"}],"page":1}}']) {
+    for (const junk of ['not json', 'null', '[1,2]', '{"msgtype":"nope"}', '{"msgtype":7}', '{"msgtype":"__proto__"}', '{"msgtype":"constructor"}', '{"msgtype":"hasOwnProperty"}', '{"msgtype":"chat_record","data":{"chat_record":[null,1,{"data":"x"}],"page":1}}']) {
       deliver(s, junk)
     }
     expect(page.state.messageList).toEqual([])

@@ -74,6 +74,8 @@ export interface ChatHooks {
   scrollToEnd(delay: number, target?: number): void
   /** An older history page went in front of the list. */
   olderPageShown(): void
+  /** History page 1 replaced the list. */
+  firstPageShown(): void
   /** A message went out: the input empties. */
   sent(): void
   /** A picture went out: the tool panel closes and the input takes the focus. */

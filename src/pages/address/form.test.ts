@@ -93,6 +93,21 @@ describe('address form rules', () => {
     expect(form.state.errors.user_name).toBe('请输入收货人')
   })
 
+  it('the receiver\'s name stops at 20 characters as it is typed; a character past them is refused where typed', async () => {
+    const t = app()
+    const { form } = await openForm<AddAddressPage>(t, to.addAddress())
+    const twenty = '欧阳'.repeat(10)
+    form.input('user_name', twenty)
+    expect(form.state.form.user_name).toBe(twenty)
+    form.input('user_name', '欧阳' + '娜' + '欧阳'.repeat(9))
+    expect(form.state.form.user_name).toBe(twenty)
+    form.input('user_name', twenty + '娜')
+    expect(form.state.form.user_name).toBe(twenty)
+    // the phone and the detailed address keep their own rules
+    form.input('address', '路'.repeat(40))
+    expect(form.state.form.address).toHaveLength(40)
+  })
+
   it('the region picker sets the three names and the joined region, and clears its message', async () => {
     const t = app()
     const { form } = await openForm<AddAddressPage>(t, to.addAddress())

@@ -2,8 +2,10 @@
 import { Page } from '../../app/page'
 import type { Reply } from '../../api/reply'
 import type { AddressBody } from '../../api/types/address'
+import { fitEdit } from '../../shared/edit'
 import {
   FIELDS,
+  NAME_MAX,
   type AddressFormOutcome,
   checkField,
   emptyForm,
@@ -58,7 +60,9 @@ export abstract class AddressFormPage<S extends FormState = FormState> extends P
 
   /** Typing into a text field. */
   input(field: Exclude<FieldName, 'region'>, value: string): void {
-    this.state.form[field] = value
+    // the name stops at its limit as it is typed; a character past it is refused where typed
+    this.state.form[field] =
+      field === 'user_name' ? fitEdit(this.state.form.user_name, value, (t) => Array.from(t).length <= NAME_MAX).text : value
     if (this.rulesOn) this.validate(field, 'change')
   }
 

@@ -111,4 +111,15 @@ describe('feedback screen', () => {
     expect(text.startsWith(p.state.value)).toBe(true)
     expect(clip(text)).toBe(p.state.value)
   })
+
+  it('at the limit a character typed in the middle is refused there; the end stays and the caret stays put', () => {
+    const full = 'a'.repeat(150) + 'b'.repeat(150)
+    expect(p.onInput(full)).toBeNull()
+    expect(p.onInput('a'.repeat(150) + '中' + 'b'.repeat(150))).toBe(150)
+    expect(p.state.value).toBe(full)
+    // a paste into a text with room left keeps what fits, where it was pasted
+    p.onInput('a'.repeat(298))
+    expect(p.onInput('a'.repeat(100) + 'XYZ' + 'a'.repeat(198))).toBe(102)
+    expect(p.state.value).toBe('a'.repeat(100) + 'XY' + 'a'.repeat(198))
+  })
 })

@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
 import { to } from '../../app/routes'
 import * as user from '../../api/user'
+import { fitEdit } from '../../shared/edit'
 
 export const FEEDBACK_MAX = 300
 /** How long "提交意见成功" shows before the My tab. */
@@ -25,8 +26,14 @@ export default class AdvicePage extends Page<AdviceState> {
   /** The text on its way, so that a double tap does not send it twice. */
   private sending: string | null = null
 
-  onInput(text: string): void {
-    this.state.value = clip(text)
+  /**
+   * The box's text after an edit. At the limit a character is refused where it is typed, the
+   * rest stays; the caret to put back is returned when the text was cut, else null.
+   */
+  onInput(text: string): number | null {
+    const fit = fitEdit(this.state.value, text, (t) => Array.from(t).length <= FEEDBACK_MAX)
+    this.state.value = fit.text
+    return fit.text === text ? null : fit.caret
   }
 
   async submit(): Promise<void> {

@@ -336,6 +336,17 @@ describe('draw screen', () => {
       expect(t.host.top?.path).toBe('pages/index/detail')
     })
 
+    it('back in front it reads the balance again, so that coins spent elsewhere show', async () => {
+      signIn(t, '200.00')
+      const p = await open(t, to.draw({ type: 0, id: 7 }))
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(0)
+      userRoute(t, '1.10')
+      p.onShow()
+      await t.idle()
+      expect(t.platform.http.sent('/user_center/userinfo')).toHaveLength(1)
+      expect(p.userinfo.money).toBe('1.10')
+    })
+
     it('leaving the screen at rest reads nothing again', async () => {
       signIn(t, '100.00')
       await open(t, to.draw({ type: 0, id: 7 }))

@@ -63,6 +63,8 @@ export default class DrawPage extends Page<DrawState> {
 
   /** Tells a reply of an abandoned request from the current one. */
   private ticket = 0
+  /** The first show of a visit follows its load; later ones are returns to the front. */
+  private shownBefore = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -128,6 +130,7 @@ export default class DrawPage extends Page<DrawState> {
   // ---- lifecycle ----
 
   onLoad(query: Query): void {
+    this.shownBefore = false
     this.state.result = parsePool(query.result)
     // the builders percent-encode every value: what is posted is what the sender meant
     this.state.type = query.type === undefined ? undefined : decodeText(query.type)
@@ -136,6 +139,9 @@ export default class DrawPage extends Page<DrawState> {
 
   onShow(): void {
     if (!this.ctx.session.signedIn) void this.ctx.host.redirectTo(to.login())
+    // back in front: coins spent elsewhere meanwhile, so the balance shown is read again
+    else if (this.shownBefore) this.ctx.store.updateUserInfo(this.ctx.api)
+    this.shownBefore = true
   }
 
   onPageScroll(e: { scrollTop: number }): void {

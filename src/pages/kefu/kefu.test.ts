@@ -178,6 +178,66 @@ describe('scrolling', () => {
     expect([page.state.kefu_scroll_top, page.state.kefu_scroll_with_animation]).toEqual([500, true])
   })
 
+  it('every older page jumps by what it added, without animation, also when two pages add the same height', async () => {
+    const { t, page, s } = await ready()
+    const one = (id: number) => [{ datetime: 'd', data: [{ id, sender: 'csr', message: 'x', message_type: 0 }] }]
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: one(50) } })
+    t.rects.set('kefu-scroll', rect(600))
+    const moves: Array<[number, boolean]> = []
+    for (const [pageNo, next, before, after] of [[2, 3, 900, 1400], [3, 'done', 1400, 1900]] as const) {
+      t.rects.set('kefu-scroll-content', rect(before))
+      await page.wrapper_scrolltoupper()
+      deliver(s, { msgtype: 'chat_record', data: { page: pageNo, next_page: next, chat_record: one(50 - pageNo) } })
+      t.rects.set('kefu-scroll-content', rect(after))
+      const asked = page.state.kefu_scroll_request
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.state.kefu_scroll_request).toBe(asked + 1)
+      moves.push([page.state.kefu_scroll_top, page.state.kefu_scroll_smooth])
+    }
+    expect(moves).toEqual([[500, false], [500, false]])
+    expect(page.state.kefu_scroll_with_animation).toBe(true)
+  })
+
+  it('a first page that does not fill the list asks for older pages by itself until it does or none is left', async () => {
+    const { t, s } = await ready()
+    t.rects.set('kefu-scroll', rect(600))
+    t.rects.set('kefu-scroll-content', rect(80))
+    const asked = () => sent(s).filter((r) => r.a === 'chatRecord').map((r) => r.data?.page)
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: [{ datetime: 'a', data: [{ id: 9, sender: 'csr', message: 'x', message_type: 0 }] }] } })
+    expect(asked()).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(asked()).toEqual([2])
+    // still short after page 2: page 3; long enough after page 3: nothing more
+    deliver(s, { msgtype: 'chat_record', data: { page: 2, next_page: 3, chat_record: [{ datetime: 'a', data: [{ id: 8, sender: 'csr', message: 'y', message_type: 0 }] }] } })
+    t.rects.set('kefu-scroll-content', rect(160))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toEqual([2, 3])
+    deliver(s, { msgtype: 'chat_record', data: { page: 3, next_page: 4, chat_record: [{ datetime: 'a', data: [{ id: 7, sender: 'csr', message: 'z', message_type: 0 }] }] } })
+    t.rects.set('kefu-scroll-content', rect(900))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked()).toEqual([2, 3])
+    // a short list whose history is done asks nothing
+    const other = await ready()
+    other.t.rects.set('kefu-scroll', rect(600))
+    other.t.rects.set('kefu-scroll-content', rect(80))
+    deliver(other.s, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [] } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent(other.s).filter((r) => r.a === 'chatRecord')).toHaveLength(0)
+  })
+
+  it('opening a tool panel scrolls to the end every time, also when the end has not moved', async () => {
+    const { t, page } = await ready()
+    t.rects.set('kefu-scroll-content', rect(700))
+    page.show_tool('smiley')
+    await t.idle()
+    page.show_tool('smiley')
+    const afterFirst = page.state.kefu_scroll_request
+    page.show_tool('smiley')
+    await t.idle()
+    expect(page.state.kefu_scroll_top).toBe(700)
+    expect(page.state.kefu_scroll_request).toBeGreaterThan(afterFirst)
+  })
+
   it('a new message of the session scrolls, 800 ms later, to the end of the content as it is then, the message drawn', async () => {
     const { t, page, s } = await ready()
     t.rects.set('kefu-scroll-content', rect(800))

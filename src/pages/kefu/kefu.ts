@@ -1,5 +1,8 @@
 import { Page, type PageContext } from '../../app/page'
 import { ChatClient, GUEST_TOAST, SCROLL_PAST, ScrollTarget, initialChatState, type ChatState } from '../../app/chat/client'
+
+/** The delay before the list goes to its end after history page 1. */
+const FIRST_PAGE_SCROLL_MS = 200
 import { chatCardList } from '../../api/chat'
 import type { ChatCardRecord } from '../../api/types/chat'
 import { encodeCard, kindOf } from '../../domain/chat'
@@ -17,6 +20,7 @@ export const TOOL_PANEL_HEIGHT = 170
 /** Ids of the view's elements that the controller measures. */
 export const WRAPPER_ID = 'kefu-wrapper'
 export const CONTENT_ID = 'kefu-scroll-content'
+export const LIST_ID = 'kefu-scroll'
 
 export interface KefuState extends ChatState {
   kefuMessage: string
@@ -33,6 +37,10 @@ export interface KefuState extends ChatState {
   kefu_scroll_with_animation: boolean
   /** The list's content height just before an older page was asked for. */
   record_scroll_height: number
+  /** Counts the requested positions: each moves the list, also to the position it asked last. */
+  kefu_scroll_request: number
+  /** Whether the latest request animates, as `kefu_scroll_with_animation` stood when it was made. */
+  kefu_scroll_smooth: boolean
 }
 
 export type LeaveField = 'c-name' | 'c-contact' | 'c-message'
@@ -57,6 +65,8 @@ export default class KefuPage extends Page<KefuState> {
     kefu_scroll_top: 0,
     kefu_scroll_with_animation: true,
     record_scroll_height: 0,
+    kefu_scroll_request: 0,
+    kefu_scroll_smooth: true,
   }
 
   readonly chat: ChatClient
@@ -83,6 +93,7 @@ export default class KefuPage extends Page<KefuState> {
           setTitle: (t) => ctx.screen.setTitle(t),
           scrollToEnd: (delay, target) => void this.scroll_into_footer(delay, target),
           olderPageShown: () => this.keepPlace(),
+          firstPageShown: () => this.ctx.timers.setTimeout(() => void this.fillList(), FIRST_PAGE_SCROLL_MS),
           sent: () => {
             this.state.kefuMessage = ''
             void this.kefu_message_change()
@@ -152,14 +163,35 @@ export default class KefuPage extends Page<KefuState> {
     if (!this.chat.requestOlderPage()) s.kefu_scroll_with_animation = true
   }
 
-  /** After an older page went in front: the message the user was looking at stays in place. */
+  /**
+   * After an older page went in front: the list jumps by what was added, so that the message the
+   * user was looking at stays in place. Measured as soon as the page is drawn, before the user
+   * can see the list standing at the older page's top.
+   */
   private keepPlace(): void {
     this.ctx.timers.setTimeout(() => {
       void this.contentHeight().then((h) => {
-        if (h !== null) this.state.kefu_scroll_top = h - this.state.record_scroll_height
+        if (h !== null) this.scrollList(h - this.state.record_scroll_height)
         this.state.kefu_scroll_with_animation = true
+        void this.fillList()
       })
-    }, 200)
+    }, 0)
+  }
+
+  /** A list that cannot scroll never reaches its top: the next older page is asked for by itself. */
+  private async fillList(): Promise<void> {
+    if (this.state.chatRecordPage === 'done') return
+    const list = await this.ctx.screen.measure(LIST_ID)
+    const content = await this.ctx.screen.measure(CONTENT_ID)
+    if (list && content && list.height > 0 && content.height <= list.height) await this.wrapper_scrolltoupper()
+  }
+
+  /** Asks the list to move to `top`; the view follows every request, animated as the flag stands now. */
+  private scrollList(top: number): void {
+    const s = this.state
+    s.kefu_scroll_top = top
+    s.kefu_scroll_smooth = s.kefu_scroll_with_animation
+    s.kefu_scroll_request++
   }
 
   private async contentHeight(): Promise<number | null> {
@@ -179,13 +211,13 @@ export default class KefuPage extends Page<KefuState> {
     const s = this.state
     const later = (fn: () => void) => (delay > 0 ? this.ctx.timers.setTimeout(fn, delay) : fn())
     if (target) {
-      later(() => (s.kefu_scroll_top = s.kefu_scroll_top > SCROLL_PAST ? s.kefu_scroll_top + 200 : target))
+      later(() => this.scrollList(s.kefu_scroll_top > SCROLL_PAST ? s.kefu_scroll_top + 200 : target))
       return
     }
     // measured when the delay is over, so that what came meanwhile (the new message itself) counts
     const toEnd = async () => {
       const h = await this.contentHeight()
-      if (h !== null) s.kefu_scroll_top = h
+      if (h !== null) this.scrollList(h)
     }
     if (delay > 0) later(() => void toEnd())
     else await toEnd()

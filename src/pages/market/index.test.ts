@@ -41,6 +41,14 @@ describe('market screen', () => {
     expect(p.state.banners).toEqual([{ id: 1, image: 'c.png' }])
   })
 
+  it('its back control returns to the screen it was opened from', async () => {
+    await t.host.navigateTo(to.notice())
+    const p = await openMarket(t)
+    p.goBack()
+    await t.idle()
+    expect(t.topEntry().path).toBe('pages/index/notice')
+  })
+
   describe('paging without last_page', () => {
     it('every end of the list asks for the next page, 100 ms later; a page without items adds nothing', async () => {
       const p = await openMarket(t, (b) => ({ status: 200, data: pageOf(Number(b.cur_page), Number(b.cur_page) >= 3 ? 0 : 2) }))

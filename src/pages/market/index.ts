@@ -157,6 +157,11 @@ export default class MarketPage extends Page<MarketState> {
     this.ctx.timers.setTimeout(() => (this.liveOpening = false), LIVE_TAP_GAP)
   }
 
+  /** Not a tab screen: back to the screen it was opened from. */
+  goBack(): void {
+    void this.ctx.host.navigateBack()
+  }
+
   /** A card of the right column: the item screen. */
   navTo(item: MarketGood): void {
     void this.ctx.host.navigateTo(to.marketGood(item.id))

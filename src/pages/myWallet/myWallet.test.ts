@@ -51,6 +51,33 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('the typed amount and the pay button', () => {
+  it('takes digits and one decimal point with two decimals at most, refusing the rest where typed', async () => {
+    backend()
+    const w = await openWallet()
+    w.choosePrice(OTHER)
+    expect([w.typeOtherPrice('12'), w.state.otherPrice]).toEqual([null, '12'])
+    expect([w.typeOtherPrice('1a2'), w.state.otherPrice]).toEqual([1, '12'])
+    expect([w.typeOtherPrice('12.5'), w.typeOtherPrice('12.5.'), w.state.otherPrice]).toEqual([null, 4, '12.5'])
+    expect([w.typeOtherPrice('12.59'), w.typeOtherPrice('12.591'), w.state.otherPrice]).toEqual([null, 5, '12.59'])
+    expect([w.typeOtherPrice('-12.59'), w.typeOtherPrice('1e2.59'), w.state.otherPrice]).toEqual([0, 1, '12.59'])
+  })
+
+  it('"去支付" names the amount it will charge, and only a real one', async () => {
+    backend()
+    const w = await openWallet()
+    expect(w.payLabel).toBe('去支付 ￥6.00')
+    w.choosePrice('30.00')
+    expect(w.payLabel).toBe('去支付 ￥30.00')
+    w.choosePrice(OTHER)
+    expect(w.payLabel).toBe('去支付')
+    w.typeOtherPrice('8.9')
+    expect(w.payLabel).toBe('去支付 ￥8.90')
+    w.typeOtherPrice('0')
+    expect(w.payLabel).toBe('去支付')
+  })
+})
+
 describe('the amount paid', () => {
   it.each<[string, number | string, string | undefined, number | null]>([
     ['a fixed number', 6, undefined, 6],
@@ -259,18 +286,27 @@ describe('paying by QR code (channel "1") and coming back', () => {
 })
 
 describe('show and pull-down', () => {
-  it('on show asks for the user record only while channel "1" is selected', async () => {
+  it('back in front it reads the balance again on either channel; only channel "1" takes a rise for a payment', async () => {
     backend()
     const w = await openWallet()
     const asked = () => t.platform.http.sent('/user_center/userinfo').length
     const before = asked()
-    w.onShow()
-    await t.idle()
-    expect(asked()).toBe(before)
-    w.choosePayment(1)
+    // coins spent elsewhere meanwhile
+    userMoney('3.10')
     w.onShow()
     await t.idle()
     expect(asked()).toBe(before + 1)
+    expect(w.money).toBe('3.10')
+    userMoney('50.00')
+    w.onShow()
+    await t.idle()
+    expect([w.money, toasts()]).toEqual(['50.00', []])
+    w.choosePayment(1)
+    userMoney('60.00')
+    w.onShow()
+    await t.idle()
+    expect(asked()).toBe(before + 3)
+    expect(toasts()).toEqual(['支付成功'])
   })
 
   it('pulling down with channel "0" updates the balance card, shows nothing, and ends the indicator 500 ms later', async () => {

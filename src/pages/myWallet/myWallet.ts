@@ -5,6 +5,8 @@ import { asset } from '../../app/conventions'
 import { rechargeConfig, type RechargeEntry } from '../../api/payment'
 import type { UserInfo } from '../../api/types/user'
 import type { Query } from '../../shared/query'
+import { fitEdit } from '../../shared/edit'
+import { fixed2 } from '../../shared/money'
 
 /** The tile the client adds after the backend's amounts: the typed amount. */
 export const OTHER = '其他金额'
@@ -52,6 +54,9 @@ export function amountOf(price: number | string, otherPrice: string | undefined)
   return readAmount(otherPrice ?? '')
 }
 
+/** What the typed amount may hold: digits and one decimal point with at most two decimals. */
+export const TYPED_AMOUNT = /^\d*(\.\d{0,2})?$/
+
 function queryText(v: string | undefined): string {
   if (v === undefined) return ''
   try {
@@ -74,6 +79,7 @@ export default class MyWalletPage extends Page<WalletState> {
   }
 
   readonly pay: PaymentChannels
+  private shownBefore = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -97,6 +103,22 @@ export default class MyWalletPage extends Page<WalletState> {
     return asset(this.ctx.settings, name)
   }
 
+  /** "去支付" with the amount it will charge, while that is one. */
+  get payLabel(): string {
+    const amount = amountOf(this.state.price, this.state.otherPrice)
+    return amount !== null && amount > 0 ? `去支付 ￥${fixed2(amount)}` : '去支付'
+  }
+
+  /**
+   * The typed amount after an edit: a character it may not hold is refused where it is typed.
+   * Returns the caret to put back when the text was cut, else null.
+   */
+  typeOtherPrice(text: string): number | null {
+    const fit = fitEdit(this.state.otherPrice ?? '', text, (t) => TYPED_AMOUNT.test(t))
+    this.state.otherPrice = fit.text
+    return fit.text === text ? null : fit.caret
+  }
+
   isChosen(tile: RechargeEntry): boolean {
     return looseEqual(tile.money, this.state.price)
   }
@@ -115,8 +137,13 @@ export default class MyWalletPage extends Page<WalletState> {
     if (isTest !== '') this.state.isTest = isTest
   }
 
+  /**
+   * Back in front: coins spent elsewhere meanwhile, so the balance is read again; on channel "1"
+   * it also tells a completed payment. The first show follows the load and its own record.
+   */
   onShow(): void {
-    if (this.state.paymentList.length > 0 && this.pay.selectedCode() === '1') void this.getUserInfo()
+    if (this.shownBefore) void this.getUserInfo()
+    this.shownBefore = true
   }
 
   onUnload(): void {

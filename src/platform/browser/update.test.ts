@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const toast = vi.hoisted(() => ({ shown: 0, closed: 0 }))
+const toast = vi.hoisted(() => ({ shown: 0, closed: 0, told: [] as string[] }))
 vi.mock('vant/es/toast', () => ({
   showLoadingToast: () => void (toast.shown += 1),
   closeToast: () => void (toast.closed += 1),
+  showToast: (o: { message: string }) => void toast.told.push(o.message),
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 // the user taps "立即更新"
@@ -28,6 +29,7 @@ describe('downloading a resource update through the service worker', () => {
     vi.useFakeTimers()
     toast.shown = 0
     toast.closed = 0
+    toast.told = []
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -35,18 +37,20 @@ describe('downloading a resource update through the service worker', () => {
   })
 
   const never = () => new Promise<void>(() => undefined)
-  const cases: [string, (reg: FakeRegistration) => Promise<void>, number, string | null][] = [
-    ['a new build that installs', (reg) => Promise.resolve(void (reg.waiting = { scriptURL: 'https://shop.test/sw.js' })), 0, 'sw:https://shop.test/sw.js'],
-    ['no new build on the server', () => Promise.resolve(), 1_000, null],
-    ['a worker script that never arrives', never, 60_000, null],
+  const cases: [string, (reg: FakeRegistration) => Promise<void>, number, string | null, string[]][] = [
+    ['a new build that installs', (reg) => Promise.resolve(void (reg.waiting = { scriptURL: 'https://shop.test/sw.js' })), 0, 'sw:https://shop.test/sw.js', []],
+    ['no new build on the server', () => Promise.resolve(), 1_000, null, ['已是最新版本']],
+    ['no answer from the server', () => Promise.reject(new TypeError('Failed to fetch')), 1_000, null, ['网络异常，请稍后重试']],
+    ['a worker script that never arrives', never, 60_000, null, ['网络异常，请稍后重试']],
     [
       'a build that starts installing and never ends',
       (reg) => Promise.resolve(void (reg.installing = { state: 'installing', addEventListener: () => undefined })),
       60_000,
       null,
+      ['更新下载失败，请稍后重试'],
     ],
   ]
-  it.each(cases)('%s: settles within the time-out and lets go of the screen', async (_name, update, settlesAt, file) => {
+  it.each(cases)('%s: settles within the time-out, lets go of the screen and says why', async (_name, update, settlesAt, file, told) => {
     vi.stubGlobal('navigator', { serviceWorker: { getRegistration: () => Promise.resolve(registration(update)) } })
     let result: string | null | 'pending' = 'pending'
     void serviceWorkerUpdater()
@@ -60,6 +64,7 @@ describe('downloading a resource update through the service worker', () => {
     await vi.advanceTimersByTimeAsync(settlesAt > 0 ? 1 : 0)
     expect(result).toBe(file)
     expect([toast.shown, toast.closed]).toEqual([1, 1])
+    expect(toast.told).toEqual(told)
   })
 })
 

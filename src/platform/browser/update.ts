@@ -2,7 +2,7 @@
 // service worker downloads and keeps it, it waits to take over (installed), and a restart
 // lets it take over and reloads the app at its entry screen. A full package is a download
 // page opened in a new tab.
-import { closeToast, showLoadingToast } from 'vant/es/toast'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { UpdatePort } from '../types'
 import { vantDialogs } from './ui'
@@ -43,6 +43,11 @@ async function ask(options: Record<string, unknown>): Promise<boolean> {
     return false
   }
 }
+
+/** What a confirmed update that brought no new build tells the user, by why. */
+export const SAME_BUILD = '已是最新版本'
+export const DOWNLOAD_LOST = '网络异常，请稍后重试'
+export const DOWNLOAD_STUCK = '更新下载失败，请稍后重试'
 
 /** How long a resource update may download, as long as any request of the app may take. */
 export const DOWNLOAD_MS = 60_000
@@ -95,17 +100,29 @@ export function serviceWorkerUpdater(): UpdatePort {
       // that never arrives would otherwise keep the app locked for good
       const deadline = Date.now() + DOWNLOAD_MS
       const left = () => Math.max(0, deadline - Date.now())
+      // the user asked for the update: an end without one says why, never only silence
+      let outcome: string | null = null
       try {
         // a build that is not there yet (or a fetch that failed) is asked for once more
+        let answered = false
         for (let tries = 0; tries < 2 && !reg.installing && !reg.waiting && left() > 0; tries++) {
           if (tries > 0) await new Promise((r) => setTimeout(r, 1000))
-          await within(reg.update().catch(() => undefined), left())
+          const asked = reg.update().then(
+            () => true,
+            () => false,
+          )
+          if ((await within(asked, left())) === true) answered = true
         }
-        if (!reg.installing && !reg.waiting) return null
+        if (!reg.installing && !reg.waiting) {
+          outcome = answered ? SAME_BUILD : DOWNLOAD_LOST
+          return null
+        }
         const waiting = await waitInstalled(reg, left())
+        if (!waiting) outcome = DOWNLOAD_STUCK
         return waiting ? SW_PATH + waiting.scriptURL : null
       } finally {
         closeToast()
+        if (outcome) showToast({ message: outcome, duration: 2000, teleport: '#app' })
       }
     },
     fullUpdate(options) {

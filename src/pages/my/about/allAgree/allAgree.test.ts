@@ -65,6 +65,16 @@ describe('agreement screen', () => {
     expect(p.content).toBe('')
   })
 
+  it.each([
+    ['code 0', 0],
+    ['no code at all', undefined],
+  ])('an answer with %s that carries the record shows it: the code is not read', async (_n, code) => {
+    t.platform.http.on('/index/protocol', { code, msg: '', data: RECORD })
+    const p = await open(t, to.agreement('recycling'))
+    expect(p.state.loading).toBe(false)
+    expect(p.content).toBe(RECORD.recycle_guide)
+  })
+
   it('a field that is not text shows nothing', async () => {
     t.platform.http.on('/index/protocol', { code: 1, data: { ...RECORD, service_protocol: { html: '<p>x</p>' } } })
     const p = await open(t, to.agreement('service'))

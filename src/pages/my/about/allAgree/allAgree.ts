@@ -59,9 +59,8 @@ export default class AllAgreePage extends Page<AllAgreeState> {
   }
 
   async getAgreeData(): Promise<void> {
-    const res = await info.protocol(this.ctx.api)
-    // a refusal or no answer within the client's time-out: the layer goes, the body stays empty
-    this.state.agreeData = res.kind === 'ok' ? res.data : {}
+    // the answer's body whatever its code; none (or no answer in time): the layer goes, the body stays empty
+    this.state.agreeData = (await info.protocol(this.ctx.api)) ?? {}
     this.state.loading = false
   }
 
