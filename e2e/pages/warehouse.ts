@@ -1,25 +1,26 @@
 // The warehouse tab and the replace screen.
 import type { Locator } from 'playwright-core'
+import type { Spot } from './surface'
 import { to } from '../../src/app/routes'
 import { Screen, type On } from './screen'
 
-export class WarehouseScreen extends Screen {
-  constructor(on: On) {
+export class WarehouseScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>) {
     super(on, to.warehouse())
   }
 
   /** The row of the held item `id`: rows are list items marked with their item's id. */
-  row(id: number | string): Locator {
+  row(id: number | string): L {
     return this.root.getByRole('listitem').and(this.root.locator(`[data-id="${id}"]`))
   }
 
   /** The row's selection box (on the first tab only). */
-  check(id: number | string): Locator {
+  check(id: number | string): L {
     return this.row(id).getByRole('checkbox')
   }
 
   /** The list has come to its end: the footer says there is no more, or the empty look shows. */
-  get atEnd(): Locator {
+  get atEnd(): L {
     return this.root.getByRole('status').and(this.root.locator('[data-status="nomore"]')).or(this.textOf('还什么都没有呀~'))
   }
 
@@ -29,8 +30,8 @@ export class WarehouseScreen extends Screen {
   }
 }
 
-export class ReplaceScreen extends Screen {
-  constructor(on: On, info: unknown = {}, arr: unknown[] = []) {
+export class ReplaceScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>, info: unknown = {}, arr: unknown[] = []) {
     super(on, to.replace(info, arr))
   }
 }
