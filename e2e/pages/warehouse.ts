@@ -14,6 +14,20 @@ export class WarehouseScreen<L extends Spot<L> = Locator> extends Screen<L> {
     return this.root.getByRole('listitem').and(this.root.locator(`[data-id="${id}"]`))
   }
 
+  /** The rows that show `title`. */
+  rowsWith(title: string): L {
+    return this.root.getByRole('listitem').filter({ hasText: title })
+  }
+
+  /** The list's tabs (item kinds) are radios. */
+  kind(name: string): L {
+    return this.root.getByRole('radio', { name })
+  }
+
+  get guide(): L {
+    return this.dialog('仓库引导')
+  }
+
   /** The row's selection box (on the first tab only). */
   check(id: number | string): L {
     return this.row(id).getByRole('checkbox')
