@@ -188,10 +188,11 @@ export async function drawAndWarehouse(shop: EngineShop): Promise<void> {
 export async function repeatedAddress(shop: EngineShop): Promise<void> {
   const p = shop.page
   const home = await new HomeScreen(on(shop)).follow()
-  await p.evaluate((hash) => {
+  // the whole address, as a link or the address bar gives it (a bare hash of its own changes nothing)
+  await p.evaluate(() => {
     ;(window as unknown as { kept?: boolean }).kept = true
-    location.hash = hash
-  }, '#' + home.url)
+    location.assign(location.href)
+  })
   // a reload (WebKit) brings a new document: give it a moment to begin before going on
   await expect
     .poll(() => p.evaluate(() => !(window as unknown as { kept?: boolean }).kept).catch(() => false), { timeout: 1500, interval: 100 })

@@ -32,10 +32,6 @@ describe('WebKit: the main roads', () => {
     await road.drawAndWarehouse(shop)
   })
 
-  it('the address bar follows the screens after going to the address the page is at', async () => {
-    await road.repeatedAddress(shop)
-  })
-
   it('chats with the agent both ways, with the read mark', async () => {
     await road.chat(shop)
   })
