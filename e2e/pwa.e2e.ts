@@ -3,13 +3,23 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_PATH } from '../src/app/update'
 import { acceptAgreement, openShop, settle, signInDirect, type Shop } from './support'
 import { HomeScreen } from './pages/home'
 import { TabBar } from './pages/shell'
+import { AboutScreen } from './pages/info'
 
 const home = (s: Shop) => new HomeScreen(s)
+
+/** The shown pictures that have not loaded, by path. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() => [...document.images].filter((i) => i.getBoundingClientRect().width > 0 && !(i.complete && i.naturalWidth > 0)).map((i) => new URL(i.currentSrc || i.src).pathname))
+
+/** The first folders of the shown pictures' paths ("assets", "static"), sorted. */
+const shownFrom = (page: Page) =>
+  page.evaluate(() => [...new Set([...document.images].filter((i) => i.getBoundingClientRect().width > 0).map((i) => new URL(i.currentSrc || i.src).pathname.split('/')[1]))].sort())
 const LIST = /\/api\/goods\/getActivityList$/
 let shop: Shop | undefined
 let copy: string | undefined
@@ -116,9 +126,13 @@ describe('the installable app', () => {
     expect(await page.title()).toBe('Moravo')
     // offline, no box list can come: the screen shows no card from any cache
     await expect.poll(() => home(shop!).cards.count()).toBe(0)
-    // the shell's own pictures come from the worker's store
+    // the shell's own pictures and the app's bundled ones come from the worker's store
     await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.src.includes('/static/') && !(i.complete && i.naturalWidth > 0)).length)).toBe(0)
     await shop.screenshot('pwa-offline-home')
+    // the about screen shows the app's bundled pictures (under assets/) with no answer from the service
+    await new AboutScreen(shop).follow()
+    await expect.poll(() => shownFrom(page), { timeout: 10_000 }).toEqual(['assets', 'static'])
+    await expect.poll(() => brokenPictures(page), { timeout: 10_000 }).toEqual([])
 
     await context.setOffline(false)
   })

@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { createSandbox, type SandboxContext, type SandboxOptions } from '../sandbox/server'
 import { to, type ScreenPath, type ScreenUrl } from '../src/app/routes'
 import { findChromium, NO_CHROMIUM } from './browser'
+import type { Spot, Tab } from './pages/surface'
 
 export interface Shop {
   url: string
@@ -102,12 +103,12 @@ export async function openShop(opts: ShopOptions = {}): Promise<Shop> {
  * document, hidden: only the shown one matches. Screens carry no role of their own beyond the
  * one main landmark, so their frame is found by the path the host writes on it.
  */
-export function screenOf(page: Page, path: ScreenPath): Locator {
+export function screenOf<L extends Spot<L> = Locator>(page: Tab<L>, path: ScreenPath): L {
   return page.locator(`section.screen[data-path="${path}"]:visible`)
 }
 
 /** Every screen at `path`, shown or kept hidden below the top one. */
-export function anyScreenOf(page: Page, path: ScreenPath): Locator {
+export function anyScreenOf<L extends Spot<L> = Locator>(page: Tab<L>, path: ScreenPath): L {
   return page.locator(`section.screen[data-path="${path}"]`)
 }
 
@@ -117,7 +118,7 @@ export function pathOf(url: ScreenUrl): ScreenPath {
 }
 
 /** The app started afresh on `url`: a new document, so no stack is rebuilt from history. */
-export async function openFresh(page: Page, origin: string, url: ScreenUrl): Promise<void> {
+export async function openFresh(page: { goto(url: string): Promise<unknown> }, origin: string, url: ScreenUrl): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`${origin.replace(/\/$/, '')}/#${url}`)
 }

@@ -13,12 +13,12 @@ export async function until(probe: () => Promise<boolean>, timeout = 10000, what
 }
 
 /** Exactly one element matches: a screen or a dialog is up. */
-export function one(locator: Locator, timeout = 15000): Promise<void> {
+export function one(locator: { count(): Promise<number> }, timeout = 15000): Promise<void> {
   return until(async () => (await locator.count()) === 1, timeout, `one ${String(locator)}`)
 }
 
 /** Nothing matches any more: a screen or a dialog has gone. */
-export function none(locator: Locator, timeout = 10000): Promise<void> {
+export function none(locator: { count(): Promise<number> }, timeout = 10000): Promise<void> {
   return until(async () => (await locator.count()) === 0, timeout, `no ${String(locator)}`)
 }
 
@@ -26,7 +26,7 @@ export function none(locator: Locator, timeout = 10000): Promise<void> {
  * The element's text as the document holds it, trimmed; empty when it has none. Waits for the
  * element a bounded time, so a poll round it is in can try again.
  */
-export async function text(locator: Locator, timeout = 5000): Promise<string> {
+export async function text(locator: { textContent(opts: { timeout: number }): Promise<string | null> }, timeout = 5000): Promise<string> {
   return ((await locator.textContent({ timeout })) ?? '').trim()
 }
 

@@ -45,8 +45,19 @@ export class Found {
     const f = this.then_({ css })
     return opts.hasText === undefined ? f : f.filter({ hasText: opts.hasText })
   }
-  getByRole(role: string, opts: { name?: Name; exact?: boolean } = {}): Found {
-    return this.then_({ role, name: opts.name === undefined ? undefined : text(opts.name), exact: opts.exact })
+  getByRole(role: string, opts: { name?: Name; exact?: boolean; level?: number; includeHidden?: boolean } = {}): Found {
+    const name = opts.name === undefined ? undefined : text(opts.name)
+    return this.then_({ role, name, exact: opts.exact, level: opts.level, hidden: opts.includeHidden })
+  }
+  getByPlaceholder(t: Name, opts: { exact?: boolean } = {}): Found {
+    return this.then_({ placeholder: text(t), exact: opts.exact })
+  }
+  /** What matches this and `other` too (`other` is looked up from the document, as Playwright does). */
+  and(other: Found): Found {
+    return this.then_({ and: other.steps })
+  }
+  or(other: Found): Found {
+    return this.then_({ or: other.steps })
   }
   getByText(t: Name, opts: { exact?: boolean } = {}): Found {
     return this.then_({ text: text(t), exact: opts.exact })
@@ -74,14 +85,23 @@ export class Found {
   }
 
   /** The one matching element's text content, as Playwright's `textContent` gives it. */
-  async textContent(timeout = 10000): Promise<string | null> {
-    await this.waitFor({ state: 'attached', timeout })
+  async textContent(opts: { timeout?: number } = {}): Promise<string | null> {
+    await this.waitFor({ state: 'attached', timeout: opts.timeout })
     return this.one<string | null>('(el) => el.textContent')
   }
 
-  async getAttribute(name: string, timeout = 10000): Promise<string | null> {
-    await this.waitFor({ state: 'attached', timeout })
+  async getAttribute(name: string, opts: { timeout?: number } = {}): Promise<string | null> {
+    await this.waitFor({ state: 'attached', timeout: opts.timeout })
     return this.one<string | null>('(el, name) => el.getAttribute(name)', name)
+  }
+
+  /** The one match's box in the viewport, or null when nothing matches. */
+  async boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    const out = await this.on<{ n: number; box: { x: number; y: number; width: number; height: number } | null }>(
+      '(els) => { if (els.length !== 1) return { n: els.length, box: null }; const r = els[0].getBoundingClientRect(); return { n: 1, box: { x: r.x, y: r.y, width: r.width, height: r.height } } }',
+    )
+    if (out.n > 1) throw new Error(`${this} matches ${out.n} elements, not one`)
+    return out.box
   }
 
   isVisible(): Promise<boolean> {
@@ -173,6 +193,8 @@ export class Driven extends Found {
   get name(): string {
     return this.engine.name
   }
+  /** These engines' drivers give no touch input here: a tap is a pointer click at the point. */
+  readonly touchscreen = { tap: (x: number, y: number) => this.engine.clickAt(Math.round(x), Math.round(y)) }
   goto(url: string): Promise<void> {
     return this.engine.goto(url)
   }

@@ -6,9 +6,12 @@ export type Text = string | { re: string; flags: string }
 
 export type Step =
   | { css: string }
-  | { role: string; name?: Text; exact?: boolean }
+  | { role: string; name?: Text; exact?: boolean; level?: number; hidden?: boolean }
   | { text: Text; exact?: boolean }
+  | { placeholder: Text; exact?: boolean }
   | { hasText: Text }
+  | { and: Step[] }
+  | { or: Step[] }
   | { nth: number }
 
 /** Resolves `steps` in the page and returns the matching elements. */
@@ -56,6 +59,12 @@ export function findAll(steps: Step[]): Element[] {
     }
     return plain[tag] ?? null
   }
+  const levelOf = (el: Element): number => {
+    const aria = Number(el.getAttribute('aria-level'))
+    if (aria > 0) return aria
+    const h = /^h([1-6])$/i.exec(el.tagName)
+    return h ? Number(h[1]) : 0
+  }
   const roleOf = (el: Element): string | null => el.getAttribute('role')?.trim().split(/\s+/)[0] || implicitRole(el)
   const nameOf = (el: Element): string => {
     const label = el.getAttribute('aria-label')
@@ -92,11 +101,26 @@ export function findAll(steps: Step[]): Element[] {
       for (const root of found) for (const el of root.querySelectorAll(css)) if (!onlyShown || visible(el)) out.add(el)
       found = [...out]
     } else if ('role' in step) {
-      found = below(found, (el) => roleOf(el) === step.role && exposed(el) && (step.name === undefined || matches(nameOf(el), step.name, step.exact)))
+      found = below(
+        found,
+        (el) =>
+          roleOf(el) === step.role &&
+          (step.hidden || exposed(el)) &&
+          (step.level === undefined || levelOf(el) === step.level) &&
+          (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
+      )
     } else if ('text' in step) {
       const hit = (el: Element) => exposed(el) && !['SCRIPT', 'STYLE'].includes(el.tagName) && matches(squash(el.textContent), step.text, step.exact)
       // the innermost element that holds the text, as a reader sees it
       found = below(found, (el) => hit(el) && ![...el.children].some(hit))
+    } else if ('placeholder' in step) {
+      found = below(found, (el) => el.hasAttribute('placeholder') && matches(squash(el.getAttribute('placeholder')), step.placeholder, step.exact))
+    } else if ('and' in step) {
+      const also = new Set(findAll(step.and))
+      found = found.filter((el) => el instanceof Element && also.has(el))
+    } else if ('or' in step) {
+      const all = new Set([...found.filter((el): el is Element => el instanceof Element), ...findAll(step.or)])
+      found = [...all].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
     } else if ('hasText' in step) {
       found = found.filter((el) => el instanceof Element && matches(squash(el.textContent), step.hasText))
     } else {

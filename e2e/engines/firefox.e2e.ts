@@ -2,7 +2,7 @@
 // layout, the service worker's errors on reloads and offline, the preload of the entry
 // script, and the history entry that a repeated address leaves without state.
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { to } from '../../src/app/routes'
+import { HomeScreen } from '../pages/home'
 import { openFirefox } from './firefox'
 import * as road from './roads'
 import { openEngineShop, type EngineShop } from './shop'
@@ -28,9 +28,12 @@ describe('Firefox: the main roads', () => {
   })
 
   it('draws one on the canvas and finds it in the warehouse', async () => {
-    await shop.page.evaluate((hash) => (location.hash = hash), '#' + to.home())
-    await road.shown(shop.page, 'pages/index/index')
+    await new HomeScreen(shop).follow()
     await road.drawAndWarehouse(shop)
+  })
+
+  it('the address bar follows the screens after going to the address the page is at', async () => {
+    await road.repeatedAddress(shop)
   })
 
   it('chats with the agent both ways, with the read mark', async () => {

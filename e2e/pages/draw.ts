@@ -1,51 +1,52 @@
 // The draw screen: the opening scene on its canvas, and the result panel.
 import type { Locator } from 'playwright-core'
+import type { Spot } from './surface'
 import { to } from '../../src/app/routes'
 import { Screen, type On } from './screen'
 
-export class DrawScreen extends Screen {
-  constructor(on: On, url = to.drawScreen()) {
+export class DrawScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>, url = to.drawScreen()) {
     super(on, url)
   }
 
   /** The scene's canvas: a picture hidden from screen readers, inside the scene's mount. */
-  get canvas(): Locator {
+  get canvas(): L {
     return this.root.locator('#main canvas')
   }
 
   /** The scene's mount, which blurs under the result panel. */
-  get stage(): Locator {
+  get stage(): L {
     return this.root.locator('#main')
   }
 
   /** The scene's button for screen readers: the box itself is drawn on the canvas. */
-  get openBox(): Locator {
+  get openBox(): L {
     return this.button('开启盲盒')
   }
 
-  get coins(): Locator {
+  get coins(): L {
     return this.button(/^元气币/)
   }
 
-  get panel(): Locator {
+  get panel(): L {
     return this.root.getByRole('dialog', { name: '恭喜获得' })
   }
 
   /** The won cards on the panel: pictures and a title, no role of their own. */
-  get cards(): Locator {
+  get cards(): L {
     return this.panel.locator('.card')
   }
 
-  get cardTitles(): Locator {
+  get cardTitles(): L {
     return this.cards.locator('.card__title')
   }
 
   /** The cards' art and glows, and a single card's title strip: decorative pictures with no name. */
-  get arts(): Locator {
+  get arts(): L {
     return this.panel.locator('img.card__art, img.glow')
   }
 
-  get titleStrip(): Locator {
+  get titleStrip(): L {
     return this.panel.locator('img.card__strip')
   }
 

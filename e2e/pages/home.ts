@@ -1,100 +1,101 @@
 // The home screen and the screens it links to: notices, the guide, the promotion, the category.
 import type { Locator } from 'playwright-core'
+import type { Spot } from './surface'
 import { to } from '../../src/app/routes'
 import { Screen, type On } from './screen'
 
-export class HomeScreen extends Screen {
-  constructor(on: On) {
+export class HomeScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>) {
     super(on, to.home())
   }
 
   /** The box cards: buttons whose name carries the price range every card shows. */
-  get cards(): Locator {
+  get cards(): L {
     return this.root.getByRole('button', { name: /100%必中/ })
   }
 
   /** A card's title: the first line of its name, with no role of its own. */
-  titles(): Locator {
+  titles(): L {
     return this.cards.locator('.box-card__title')
   }
 
-  get agreement(): Locator {
+  get agreement(): L {
     return this.page.getByRole('dialog', { name: '服务协议和隐私政策' })
   }
 
-  get guideEntry(): Locator {
+  get guideEntry(): L {
     return this.page.getByRole('button', { name: '开盒秘籍' })
   }
 
-  get balance(): Locator {
+  get balance(): L {
     return this.button(/^我的元气币/)
   }
 
-  get service(): Locator {
+  get service(): L {
     return this.button('客服')
   }
 
-  banner(n: number): Locator {
+  banner(n: number): L {
     return this.page.getByRole('button', { name: `活动 ${n}` })
   }
 
-  get categories(): Locator {
+  get categories(): L {
     return this.root.getByRole('tablist', { name: '盲盒分类' })
   }
 
   /** The screen's own scroll container (the host's frame part that scrolls; no role). */
-  get scroller(): Locator {
+  get scroller(): L {
     return this.root.locator('.screen__scroll')
   }
 }
 
-export class NoticeScreen extends Screen {
-  constructor(on: On, id?: string | number) {
+export class NoticeScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>, id?: string | number) {
     super(on, to.notice(id))
   }
 
-  get heading(): Locator {
+  get heading(): L {
     return this.root.getByRole('heading', { level: 2 }).first()
   }
 
   /** The notice body: markup from the service, drawn in the rich-text view (no role of its own). */
-  get body(): Locator {
+  get body(): L {
     return this.root.locator('.rich-text')
   }
 
   /** The card round the title and body, and the title's own text box, for their geometry. */
-  get card(): Locator {
+  get card(): L {
     return this.root.locator('.notice__card')
   }
 
-  get titleText(): Locator {
+  get titleText(): L {
     return this.root.locator('.notice__text')
   }
 }
 
-export class TeachScreen extends Screen {
-  constructor(on: On) {
+export class TeachScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>) {
     super(on, to.teach())
   }
 }
 
-export class GoproScreen extends Screen {
-  constructor(on: On) {
+export class GoproScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>) {
     super(on, to.gopro())
   }
 
-  get pictures(): Locator {
+  get pictures(): L {
     return this.root.getByRole('marquee').locator('img')
   }
 }
 
-export class CategoryScreen extends Screen {
-  constructor(on: On) {
+export class CategoryScreen<L extends Spot<L> = Locator> extends Screen<L> {
+  constructor(on: On<L>) {
     super(on, to.category())
   }
 
   /** The category view's own box: it draws nothing yet, so it has no role or text to find. */
-  get view(): Locator {
+  get view(): L {
     return this.root.locator('.category')
   }
 }

@@ -1,24 +1,26 @@
 // What every screen's page object has: its address from the routes, its frame, a way to open
 // it in a fresh document, and the parts every screen shares (the plain top bar's back arrow).
 // Page objects find things by role, name and text, click, fill, read trimmed text, count,
-// wait and take pictures; nothing else, so that another engine's driver can stand behind them.
-import type { Locator, Page } from 'playwright-core'
+// wait and take pictures; nothing else, so that another engine's driver can stand behind them
+// (`Spot` and `Tab` are what they ask of it).
+import type { Locator } from 'playwright-core'
 import type { ScreenPath, ScreenUrl } from '../../src/app/routes'
 import { anyScreenOf, openFresh, pathOf, screenOf } from '../support'
 import { none, one } from '../wait'
+import type { Spot, Tab } from './surface'
 
 /** A tab of the browser on the shop: the page and the shop's own address. */
-export interface On {
-  page: Page
+export interface On<L extends Spot<L> = Locator> {
+  page: Tab<L>
   url: string
 }
 
-export class Screen {
+export class Screen<L extends Spot<L> = Locator> {
   readonly path: ScreenPath
-  readonly page: Page
+  readonly page: Tab<L>
 
   constructor(
-    readonly on: On,
+    readonly on: On<L>,
     /** The address the screen opens at, made by the routes' builders. */
     readonly url: ScreenUrl,
   ) {
@@ -27,12 +29,12 @@ export class Screen {
   }
 
   /** The screen's frame while it is shown. */
-  get root(): Locator {
+  get root(): L {
     return screenOf(this.page, this.path)
   }
 
   /** The screen's frame, shown or hidden below another screen. */
-  get kept(): Locator {
+  get kept(): L {
     return anyScreenOf(this.page, this.path)
   }
 
@@ -66,30 +68,30 @@ export class Screen {
     return this.root.count()
   }
 
-  button(name: string | RegExp, exact?: boolean): Locator {
+  button(name: string | RegExp, exact?: boolean): L {
     return this.root.getByRole('button', { name, exact })
   }
 
-  tab(name: string | RegExp): Locator {
+  tab(name: string | RegExp): L {
     return this.root.getByRole('tab', { name })
   }
 
-  dialog(name: string | RegExp): Locator {
+  dialog(name: string | RegExp): L {
     return this.root.getByRole('dialog', { name })
   }
 
-  textOf(t: string | RegExp, exact?: boolean): Locator {
+  textOf(t: string | RegExp, exact?: boolean): L {
     return this.root.getByText(t, { exact })
   }
 
   /** The plain top bar's back arrow. */
-  get back(): Locator {
+  get back(): L {
     return this.button('返回')
   }
 }
 
 /** The plain top bar's title: its one first-level heading, or '' on a bar that names nothing. */
-export async function barTitle(screen: Screen): Promise<string> {
+export async function barTitle<L extends Spot<L>>(screen: Screen<L>): Promise<string> {
   const h = screen.root.getByRole('heading', { level: 1 })
   return (await h.count()) ? ((await h.first().textContent()) ?? '').trim() : ''
 }

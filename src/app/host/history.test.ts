@@ -80,6 +80,24 @@ describe('history sync', () => {
     expect(h.entries.map((e) => e.href)).toEqual(['#' + to.home(), '#' + to.about()])
   })
 
+  it('an entry that lost its state to a repeated address (Firefox) is still followed, and back still pops', async () => {
+    const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/my/about/about': EmptyPage } })
+    await t.start()
+    const h = fakeHistory()
+    const sync = new HistorySync(t.host, h)
+    sync.install()
+    // going to the address the page is at: the entry is replaced by one without state, no pop event
+    h.replace(null, '#' + to.home())
+    await t.host.navigateTo(to.about())
+    sync.sync()
+    expect(h.entries.map((e) => e.href)).toEqual(['#' + to.home(), '#' + to.about()])
+    expect(h.entries[1]?.state).toEqual({ moravo: true, depth: 1, tab: 'pages/index/index', stack: [to.about()] })
+    h.pop()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.host.top?.path).toBe('pages/index/index')
+    expect(h.entries[0]?.state).toMatchObject({ moravo: true, depth: 0 })
+  })
+
   it('a change of the host while an address is opening leaves that address in place', async () => {
     // the addressed screen's code is still on its way when the host publishes a change of its
     // own (the draw screen made in advance, say)

@@ -24,6 +24,18 @@ export function urlFromHash(hash: string): string {
   return screenLink(h) ? h : ''
 }
 
+/** Two hashes for one address, however the browser escaped them. */
+function sameAddress(a: string, b: string): boolean {
+  const plain = (h: string) => {
+    try {
+      return decodeURI(h.replace(/^#/, ''))
+    } catch {
+      return h.replace(/^#/, '')
+    }
+  }
+  return plain(a) === plain(b)
+}
+
 interface HistState {
   moravo: true
   depth: number
@@ -56,6 +68,8 @@ export class HistorySync {
   private ignorePops = 0
   /** Screens an address asked for that are still opening: their entry is already written. */
   private opening = 0
+  /** The address last written into the current entry. */
+  private written = ''
 
   constructor(
     private readonly host: PageHost,
@@ -70,16 +84,36 @@ export class HistorySync {
   install(adopt = false): void {
     if (adopt) {
       this.depth = this.host.pushed.length
-      this.history.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
+      this.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
     } else {
       const tab = '/' + this.host.currentTab
-      this.history.replace(this.stateAt(0), this.hrefFor(tab))
+      this.replace(this.stateAt(0), this.hrefFor(tab))
       this.host.pushed.forEach((e, i) => {
-        this.history.push(this.stateAt(i + 1), this.hrefFor(this.host.urlOf(e)))
+        this.push(this.stateAt(i + 1), this.hrefFor(this.host.urlOf(e)))
       })
       this.depth = this.host.pushed.length
     }
     this.history.onPop((state) => this.onPop(state as HistState | null))
+  }
+
+  private replace(state: HistState, href: string): void {
+    this.history.replace(state, href)
+    this.written = href
+  }
+
+  private push(state: HistState, href: string): void {
+    this.history.push(state, href)
+    this.written = href
+  }
+
+  /**
+   * The current entry is ours. One without our state is the user's own until its pop event
+   * opens it, unless it holds the address we wrote last: going to the address the page is
+   * already at, Firefox puts a state-less entry in place of ours and sends no pop event.
+   */
+  private ours(): boolean {
+    if ((this.history.state() as HistState | null)?.moravo) return true
+    return this.written !== '' && sameAddress(this.history.hash(), this.written)
   }
 
   private stateAt(depth: number): HistState {
@@ -96,11 +130,11 @@ export class HistorySync {
     // an entry the user has just made (an address typed or set) is not ours until its pop
     // event opens it, and one being opened is not on the stack yet: writing the current screen
     // over either (for a change of the host's own, a screen made in advance) would lose it
-    if (this.opening > 0 || !(this.history.state() as HistState | null)?.moravo) return
+    if (this.opening > 0 || !this.ours()) return
     const want = this.host.pushed.length
     const href = this.hrefFor(this.host.topUrl())
     if (want > this.depth) {
-      for (let d = this.depth + 1; d <= want; d++) this.history.push(this.stateAt(d), href)
+      for (let d = this.depth + 1; d <= want; d++) this.push(this.stateAt(d), href)
       this.depth = want
     } else if (want < this.depth) {
       this.ignorePops += 1
@@ -108,7 +142,7 @@ export class HistorySync {
       this.depth = want
       // the url is set once the browser has moved back
     } else {
-      this.history.replace(this.stateAt(want), href)
+      this.replace(this.stateAt(want), href)
     }
   }
 
@@ -119,7 +153,7 @@ export class HistorySync {
     }
     if (this.ignorePops > 0) {
       this.ignorePops -= 1
-      this.history.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
+      this.replace(this.stateAt(this.depth), this.hrefFor(this.host.topUrl()))
       return
     }
     const target = state && state.moravo ? state.depth : 0
@@ -143,7 +177,7 @@ export class HistorySync {
   /** A link or a typed address moved the hash: open that screen as if navigated to. */
   private onForeignEntry(url: string): void {
     this.depth += 1
-    this.history.replace({ moravo: true, depth: this.depth } satisfies HistState, this.hrefFor(url || this.host.topUrl()))
+    this.replace({ moravo: true, depth: this.depth }, this.hrefFor(url || this.host.topUrl()))
     const row = url ? screenRow(splitUrl(url).path) : undefined
     const move = !row ? Promise.resolve() : row.tab ? this.host.switchTab(url) : this.host.navigateTo(url)
     this.opening += 1

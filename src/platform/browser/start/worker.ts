@@ -36,11 +36,17 @@ const worker = startWorker({
 scope.addEventListener('fetch', (event) => worker.onFetch(event))
 scope.addEventListener('message', (event) => event.waitUntil(worker.onMessage(event.data)))
 
-// The shop's pictures are kept once shown (the build's 'pictures' cache), but an offline
-// screen with nothing to list shows the empty look's picture, which a first visit with a full
-// list never asked for: it is kept from the install on. Kept without its Vary, so the page's
-// own image request finds it whatever Accept it sends; a failure leaves the install whole.
-const KEPT_PICTURES = ['assets/manghe-warehouse_none.png']
+// The shop's pictures are kept once shown (the build's 'pictures' cache), but the app's own
+// pictures in the same store (icons, arrows, the empty look) show on screens a first visit may
+// never open, and offline those screens still draw them: they are kept from the install on.
+// Kept without their Vary, so the page's own image request finds them whatever Accept it
+// sends; a failure leaves the install whole.
+const KEPT_PICTURES = [
+  'manghe-aboutIcon.png', 'manghe-addressIcon.png', 'manghe-adviceIcon.png', 'manghe-alipayIcon.png', 'manghe-buyNoIcon.png',
+  'manghe-checkBox-checked.png', 'manghe-checkBox-uncheck.png', 'manghe-custIcon.png', 'manghe-defAva.png', 'manghe-deleteIcon.png',
+  'manghe-manghebi_icon.png', 'manghe-my-bg.png', 'manghe-orderIcon.png', 'manghe-rightIcon.png', 'manghe-rightIcon2.png',
+  'manghe-timeout-closeIcon.png', 'manghe-timeoutIcon.png', 'manghe-warehouse_none.png', 'manghe-yuanqibiPayIcon.png',
+].map((name) => 'assets/' + name)
 const keepPictures = async () => {
   const cache = await scope.caches.open('pictures')
   for (const name of KEPT_PICTURES) {
