@@ -258,7 +258,8 @@ describe('market', () => {
       await page.evaluate((h) => (location.hash = h), '#' + to.market())
       await page.reload()
       await expect.poll(() => cards(0).count(), { timeout: 15000 }).toBe(5)
-      expect(await texts(cards(0).getByRole('heading', { level: 3 }))).toEqual(expect.arrayContaining(['没有图片', '图片找不到', '同一件', '同一件', '']))
+      // the pager makes the tab out of sight inert until it knows which tab shows: poll
+      await expect.poll(() => texts(cards(0).getByRole('heading', { level: 3 }))).toEqual(expect.arrayContaining(['没有图片', '图片找不到', '同一件', '同一件', '']))
       await page.waitForLoadState('networkidle')
       // a picture still on its way counts too: the poll ends once every one has come
       const broken = () =>

@@ -247,6 +247,8 @@ describe('the installable app', () => {
       gone.push(route.request().url())
       await route.fulfill({ status: 404, body: 'gone' })
     })
+    // the scene's own code, which the start loads for the draw screen, must be in first
+    await page.waitForLoadState('networkidle')
     armGone()
     await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
     await home(shop).cards.first().click()
@@ -262,6 +264,8 @@ describe('the installable app', () => {
     await page.goBack()
     await home(shop).cards.first().waitFor()
     await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
+    // the scene's own code, which the start loads for the draw screen, must be in first
+    await page.waitForLoadState('networkidle')
     armGone()
     await page.evaluate((h) => (location.hash = h), '#/pages/my/about/about')
     await expect.poll(() => gone.length, { timeout: 10_000 }).toBe(2)

@@ -323,7 +323,18 @@ export async function offlineSecondStart(shop: EngineShop): Promise<void> {
   const p = shop.page
   const home = new HomeScreen(on(shop))
   // a reload in the middle of a picture's load cuts the worker's answer short, and Firefox reports that
-  const loaded = () => expect.poll(() => p.evaluate(() => [...document.images].filter((i) => { const r = i.getBoundingClientRect(); return r.width > 0 && r.bottom > 0 && r.top < innerHeight }).every((i) => i.complete)), { timeout: 15000, interval: 100 }).toBe(true)
+  // (and of a script: the draw screen's scene loads its code after the start), so each reload
+  // waits for the pictures shown and for the page's fetching to go quiet
+  const loaded = async () => {
+    await expect.poll(() => p.evaluate(() => [...document.images].filter((i) => { const r = i.getBoundingClientRect(); return r.width > 0 && r.bottom > 0 && r.top < innerHeight }).every((i) => i.complete)), { timeout: 15000, interval: 100 }).toBe(true)
+    let last = -1
+    for (let i = 0; i < 40; i++) {
+      const n = await p.evaluate(() => performance.getEntriesByType('resource').length)
+      if (n === last) return
+      last = n
+      await new Promise((r) => setTimeout(r, 500))
+    }
+  }
   await p.goto(shop.url + '#' + home.url)
   await started(p)
   await expect
