@@ -82,6 +82,21 @@ export class Screen {
     return this.root.getByText(t, { exact })
   }
 
+  /** The look of a list that got no answer, in place of its empty look: an alert naming the network. */
+  get networkLook(): Locator {
+    return this.root.getByRole('alert').filter({ hasText: '网络异常，请稍后重试' })
+  }
+
+  /** The same under rows already shown, in place of the list's footer: one button that retries. */
+  get networkFooter(): Locator {
+    return this.button('网络异常，点击重试')
+  }
+
+  /** The empty look's retry. */
+  get reload(): Locator {
+    return this.networkLook.getByRole('button', { name: '重新加载' })
+  }
+
   /** The plain top bar's back arrow. */
   get back(): Locator {
     return this.button('返回')

@@ -8,6 +8,18 @@ export class WarehouseScreen extends Screen {
     super(on, to.warehouse())
   }
 
+  /** Every row of the shown tab: list items marked with their item's id. */
+  get rows(): Locator {
+    return this.root.getByRole('listitem').and(this.root.locator('[data-id]'))
+  }
+
+  /** The ids of the rows shown, in their order. */
+  async rowIds(): Promise<Array<string | null>> {
+    const ids: Array<string | null> = []
+    for (let i = 0, n = await this.rows.count(); i < n; i++) ids.push(await this.rows.nth(i).getAttribute('data-id'))
+    return ids
+  }
+
   /** The row of the held item `id`: rows are list items marked with their item's id. */
   row(id: number | string): Locator {
     return this.root.getByRole('listitem').and(this.root.locator(`[data-id="${id}"]`))
