@@ -1,9 +1,11 @@
 // What the screens show when the network fails or the shop refuses: rows and values kept,
 // the network named with a retry, the service's own reason, and limits said before acting.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Page } from 'playwright-core'
-import { openShop, poster, settle, signInDirect, type Post, type Shop } from './support'
+import { openShop, poster, settle, signInDirect, touchDrag, type Post, type Shop } from './support'
+import { HomeScreen } from './pages/home'
+import { MarketScreen } from './pages/market'
 import { RecordsScreen } from './pages/wallet'
 import { ReplaceScreen, WarehouseScreen } from './pages/warehouse'
 import { CheckoutScreen, LogisticsScreen } from './pages/shipping'
@@ -85,6 +87,78 @@ describe('a lost answer keeps what is shown and names the network', () => {
     await track.reload.click()
     // the sandbox knows no such parcel: now the refusal's ordinary look
     await track.textOf('暂无物流信息').waitFor({ timeout: 10000 })
+  })
+})
+
+describe('offline, a list keeps its rows and comes back by a tap or a pull', () => {
+  /** A pull-down on the screen: a finger drawn 300 px down from `y`, past any pull distance. */
+  const pull = (y: number) => touchDrag(shop, { x: 187, y }, { x: 189, y: y + 300 }, 16)
+  // a test that fails offline leaves the next one online
+  afterEach(() => shop.context.setOffline(false))
+
+  it('home: a pull offline keeps the cards; a tab opened offline says so; back online a pull and a tap bring both back', async () => {
+    const home = await new HomeScreen(shop).open()
+    await expect.poll(() => home.cards.count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const cards = await home.cards.allTextContents()
+
+    await shop.context.setOffline(true)
+    await pull(320)
+    await home.networkFooter.waitFor({ timeout: 10000 })
+    expect(await home.cards.allTextContents()).toEqual(cards)
+    expect(await home.banner(1).count()).toBe(1)
+    await home.networkFooter.scrollIntoViewIfNeeded()
+    await settle(page)
+    await shop.screenshot('home-offline')
+
+    // a tab opened offline: the network look in place of "还什么都没有呀~"
+    await home.category('数码').click()
+    await home.networkLook.waitFor({ timeout: 10000 })
+    expect(await home.textOf('还什么都没有呀~').count()).toBe(0)
+    // the tabs' pictures for the new choice came with the strip: none is broken offline
+    expect(await home.categoryPictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true])
+    await settle(page)
+    await shop.screenshot('home-offline-tab')
+
+    await shop.context.setOffline(false)
+    await pull(320)
+    await expect.poll(() => home.cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await home.networkLook.count()).toBe(0)
+
+    // the first tab kept its cards and its footer; a tap on it asks again
+    await home.category('全部').click()
+    await home.networkFooter.waitFor({ timeout: 10000 })
+    expect(await home.cards.allTextContents()).toEqual(cards)
+    await home.networkFooter.click()
+    await home.root.getByRole('status').last().waitFor({ timeout: 10000 })
+    expect(await home.networkFooter.count()).toBe(0)
+    expect((await home.cards.allTextContents()).slice(0, cards.length)).toEqual(cards)
+    await page.waitForLoadState('networkidle')
+    await settle(page)
+    await shop.screenshot('home-after-retry')
+  })
+
+  it('market: a pull offline keeps the cards under the network footer; back online its tap brings page 1', async () => {
+    const market = await new MarketScreen(shop).open()
+    await expect.poll(() => market.cards(0).count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    // the waterfall may place the same cards in other columns after a reload: compared as a set
+    const titles = async () => (await market.cards(0).getByRole('heading', { includeHidden: true }).allTextContents()).sort()
+    const cards = await titles()
+    const box = (await market.pagerPage(0).boundingBox())!
+
+    await shop.context.setOffline(true)
+    await touchDrag(shop, { x: 180, y: box.y + 20 }, { x: 182, y: box.y + 320 }, 16)
+    await market.networkFooter.waitFor({ timeout: 10000 })
+    expect(await titles()).toEqual(cards)
+    await market.networkFooter.scrollIntoViewIfNeeded()
+    await settle(page)
+    await shop.screenshot('market-offline')
+
+    await shop.context.setOffline(false)
+    await market.networkFooter.click()
+    await expect.poll(() => market.networkFooter.count(), { timeout: 10000 }).toBe(0)
+    expect(await titles()).toEqual(cards)
   })
 })
 

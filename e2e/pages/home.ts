@@ -38,8 +38,18 @@ export class HomeScreen extends Screen {
     return this.page.getByRole('button', { name: `活动 ${n}` })
   }
 
+  /** The category strip: a navigation landmark round the strip's tabs. */
   get categories(): Locator {
-    return this.root.getByRole('tablist', { name: '盲盒分类' })
+    return this.root.getByRole('navigation', { name: '盲盒分类' })
+  }
+
+  /** The pictures of the category tabs on show (decorative: no role or name). */
+  get categoryPictures(): Locator {
+    return this.categories.locator('img:visible')
+  }
+
+  category(name: string): Locator {
+    return this.categories.getByRole('tab', { name })
   }
 
   /** The screen's own scroll container (the host's frame part that scrolls; no role). */
