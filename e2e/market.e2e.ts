@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { openShop, started, type Shop } from './support'
+import { openShop, started, touchDrag, type Shop } from './support'
 import { to } from '../src/app/routes'
 import { text, texts } from './wait'
 import { FictitiGoodScreen, GoodScreen, MarketScreen } from './pages/market'
@@ -42,15 +42,7 @@ const pagerPage = (i: number) => market().pagerPage(i)
 const cards = (i: number) => market().cards(i)
 const column = (i: number, side: 0 | 1) => market().column(i, side)
 
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await shop.page.waitForTimeout(16)
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+const drag = (from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) => touchDrag(shop, from, to, steps)
 
 /** Waits until every picture in sight in page `i` has come; returns how many out of sight still wait. */
 async function picturesIn(i: number): Promise<number> {

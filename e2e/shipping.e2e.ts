@@ -3,8 +3,8 @@
 // screen, and the parcel's timeline.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, settle, signInDirect, type Shop } from './support'
-import { text, texts } from './wait'
+import { openShop, poster, settle, signInDirect, type Post, type Shop } from './support'
+import { text, texts, watchFrames } from './wait'
 import { TabBar, toast } from './pages/shell'
 import type { Screen } from './pages/screen'
 import { DetailScreen } from './pages/detail'
@@ -31,17 +31,6 @@ const checkout = () => new CheckoutScreen(shop)
 const checkoutScreen = () => checkout().root
 const result = () => new ShipmentsScreen(shop)
 const book = () => new AddressBook(shop)
-
-type Post = <T = Record<string, unknown>>(path: string, body?: unknown) => Promise<{ code: number; msg: string; data: T }>
-
-function poster(token: string): Post {
-  return (path, body = {}) =>
-    shop.fetchJson(path.startsWith('sandbox/') ? path : `api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(body),
-    }) as never
-}
 
 /** Opens a screen in a fresh document, as a reload or a link would. */
 async function openScreen<S extends Screen>(screen: S): Promise<S> {
@@ -83,7 +72,7 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
 
   beforeAll(async () => {
     const { token } = await signInDirect(shop, '13612340001')
-    post = poster(token)
+    post = poster(shop, token)
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes', warehouse: 'yes' })))
     // a run of five of box 1 (94.50) here and one in the browser leave 11.00 of the 200.00 a new account starts with
     await wonPhysicalItems(post, 1)
@@ -153,9 +142,15 @@ describe('the typical road: a draw, the warehouse, the checkout, the parcel', ()
     const sandboxCashier = cashier(page)
     await sandboxCashier.waitFor({ state: 'visible', timeout: 10000 })
     expect(await text(sandboxCashier)).toContain('9.00')
+    const frames = await watchFrames(page, ['支付成功', '订单提交成功！'])
     await sandboxCashier.getByRole('button', { name: '确认付款' }).click()
     const shipped = result()
     await shipped.textOf('订单提交成功！').waitFor({ timeout: 15000 })
+    // "支付成功" first and alone, then the result: the toast never lies over the result's title
+    const seen = (await frames()).map((f) => f.shown.map(Number).join(''))
+    expect(seen.indexOf('10')).toBeGreaterThan(-1)
+    expect(seen.indexOf('10')).toBeLessThan(seen.indexOf('01'))
+    expect(seen).not.toContain('11')
     expect(await text(shipped.root)).toContain('商品正快马加鞭向您赶来！')
     // the success toast of the payment is gone
     await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0)
@@ -249,7 +244,7 @@ describe('the checkout and the address list', () => {
   beforeAll(async () => {
     const mobile = '13612340002'
     const { token } = await signInDirect(shop, mobile)
-    post = poster(token)
+    post = poster(shop, token)
     expect(((await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=1`)) as { code: number }).code).toBe(1)
     const held = await post<{ data: Array<{ id: number }> }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: 1 })
     id = held.data.data[0]!.id

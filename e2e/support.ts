@@ -193,6 +193,44 @@ export async function signInDirect(shop: Shop, mobile = '13812345678'): Promise<
   return { token, userinfo }
 }
 
+/** A shop answer's envelope, as the sandbox sends it. */
+export interface Answer<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** POSTs to the shop's `/api` (or a `sandbox/` path) as the user whose token is given, behind the app's back. */
+export type Post = <T = Record<string, unknown>>(path: string, body?: unknown) => Promise<Answer<T>>
+
+export function poster(shop: Shop, token: string): Post {
+  return (path, body = {}) =>
+    shop.fetchJson(path.startsWith('sandbox/') ? path : `api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(body),
+    }) as never
+}
+
+/**
+ * A finger drawn straight from `from` to `to` in even steps, one frame apart, through the
+ * browser's own touch input (the pull-downs and the pager read touches, not the mouse).
+ */
+export async function touchDrag(shop: Shop, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await shop.context.newCDPSession(shop.page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+      await shop.page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /**
  * Waits until nothing on the page moves (no running CSS transition or animation, a sheet's
  * slide and a picker's wheels included) and two more frames have been drawn.

@@ -104,3 +104,53 @@ export async function wonCardsLanded(page: Page, timeout = 10000): Promise<void>
     { timeout },
   )
 }
+
+/** One animation frame as `watchFrames` saw it: ms since the watch began, and whether each text was on show. */
+export interface Frame {
+  at: number
+  shown: boolean[]
+}
+
+/**
+ * Notes, on every animation frame from now on, whether each of `texts` is on show: some
+ * element whose own text holds it is laid out and drawn more than half opaque (a fading toast
+ * counts until it is mostly gone). The returned function stops the watch and gives the frames.
+ */
+export async function watchFrames(page: Page, texts: string[]): Promise<() => Promise<Frame[]>> {
+  const key = `__frames${Date.now()}`
+  await page.evaluate(
+    ([k, wanted]) => {
+      const frames: Array<{ at: number; shown: boolean[] }> = []
+      const start = performance.now()
+      const opaque = (el: Element | null): boolean => {
+        for (let e = el; e; e = e.parentElement) {
+          const css = getComputedStyle(e)
+          if (css.display === 'none' || css.visibility === 'hidden' || Number(css.opacity) <= 0.5) return false
+        }
+        return true
+      }
+      const onShow = (t: string) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.textContent?.includes(t) && opaque(n.parentElement)) return true
+        }
+        return false
+      }
+      const box = { frames, on: true }
+      ;(window as unknown as Record<string, unknown>)[k] = box
+      const tick = () => {
+        if (!box.on) return
+        frames.push({ at: Math.round(performance.now() - start), shown: wanted.map(onShow) })
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    },
+    [key, texts] as const,
+  )
+  return () =>
+    page.evaluate((k) => {
+      const box = (window as unknown as Record<string, { frames: Frame[]; on: boolean }>)[k]!
+      box.on = false
+      return box.frames
+    }, key)
+}

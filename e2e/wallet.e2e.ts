@@ -3,7 +3,7 @@
 // shortfall road through the wallet and back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, signInDirect, touchDrag, type Shop } from './support'
 import { to } from '../src/app/routes'
 import { text } from './wait'
 import { toast } from './pages/shell'
@@ -188,16 +188,25 @@ describe('recharge records', () => {
     let asked = 0
     const count = (r: { url(): string }) => void (r.url().includes('/api/user_center/rechargeRecord') && asked++)
     page.on('request', count)
-    const cdp = await shop.context.newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
-    await touch('touchStart', 420)
-    for (let y = 440; y <= 760; y += 20) await touch('touchMove', y)
-    await touch('touchEnd', 760)
-    await cdp.detach()
+    await touchDrag(shop, { x: 187, y: 420 }, { x: 187, y: 760 }, 17)
     await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
     page.off('request', count)
     await expect.poll(() => list.textOf('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
+  })
+
+  it('the pull reloads past 220 px only: a shorter one, far past the head\'s 80, asks nothing', async () => {
+    const list = await records().open()
+    await expect.poll(() => list.textOf('暂无充值记录').count(), { timeout: 10000 }).toBe(1)
+    let asked = 0
+    const count = (r: { url(): string }) => void (r.url().includes('/api/user_center/rechargeRecord') && asked++)
+    page.on('request', count)
+    await touchDrag(shop, { x: 187, y: 300 }, { x: 187, y: 500 }, 20)
+    // nothing to wait for: no request may go out in this time
+    await page.waitForTimeout(800)
+    expect(asked).toBe(0)
+    await touchDrag(shop, { x: 187, y: 300 }, { x: 187, y: 550 }, 25)
+    await expect.poll(() => asked, { timeout: 5000 }).toBe(1)
+    page.off('request', count)
   })
 
   it('lists the newest first and brings the next page at the end of the list', async () => {

@@ -39,8 +39,18 @@ export class HomeScreen<L extends Spot<L> = Locator> extends Screen<L> {
     return this.page.getByRole('button', { name: `活动 ${n}` })
   }
 
+  /** The category strip: a navigation landmark round the strip's tabs. */
   get categories(): L {
-    return this.root.getByRole('tablist', { name: '盲盒分类' })
+    return this.root.getByRole('navigation', { name: '盲盒分类' })
+  }
+
+  /** The pictures of the category tabs on show (decorative: no role or name). */
+  get categoryPictures(): L {
+    return this.categories.locator('img:visible')
+  }
+
+  category(name: string): L {
+    return this.categories.getByRole('tab', { name })
   }
 
   /** The screen's own scroll container (the host's frame part that scrolls; no role). */

@@ -84,6 +84,21 @@ export class Screen<L extends Spot<L> = Locator> {
     return this.root.getByText(t, { exact })
   }
 
+  /** The look of a list that got no answer, in place of its empty look: an alert naming the network. */
+  get networkLook(): L {
+    return this.root.getByRole('alert').filter({ hasText: '网络异常，请稍后重试' })
+  }
+
+  /** The same under rows already shown, in place of the list's footer: one button that retries. */
+  get networkFooter(): L {
+    return this.button('网络异常，点击重试')
+  }
+
+  /** The empty look's retry. */
+  get reload(): L {
+    return this.networkLook.getByRole('button', { name: '重新加载' })
+  }
+
   /** The plain top bar's back arrow. */
   get back(): L {
     return this.button('返回')

@@ -20,6 +20,13 @@ export class WarehouseScreen<L extends Spot<L> = Locator> extends Screen<L> {
     return this.rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
   }
 
+  /** The ids of the rows shown, in their order. */
+  async rowIds(): Promise<Array<string | null>> {
+    const ids: Array<string | null> = []
+    for (let i = 0, n = await this.rows.count(); i < n; i++) ids.push(await this.rows.nth(i).getAttribute('data-id'))
+    return ids
+  }
+
   /** The row of the held item `id`: rows are list items marked with their item's id. */
   row(id: number | string): L {
     return this.root.getByRole('listitem').and(this.root.locator(`[data-id="${id}"]`))

@@ -85,7 +85,7 @@ export interface ModalResult {
 }
 
 export interface UiPort {
-  /** Resolves when the toast closes. */
+  /** Resolves when the toast has gone from the screen: its time is over and it has faded out. */
   toast(options: ToastOptions): Promise<void>
   modal(options: ModalOptions): Promise<ModalResult>
   showLoading(title?: string, mask?: boolean): void

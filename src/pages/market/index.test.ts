@@ -144,7 +144,7 @@ describe('market screen', () => {
       expect(pagesAsked(t)).toEqual([1, 1, 1])
     })
 
-    it('pulling down in the second tab empties it and asks for its page 1; the first tab keeps its rows', async () => {
+    it('pulling down in the second tab keeps its rows until its page 1 answers; the first tab keeps its rows', async () => {
       const p = await openMarket(t)
       p.animationfinish(1)
       await vi.advanceTimersByTimeAsync(100)
@@ -154,12 +154,32 @@ describe('market screen', () => {
       t.platform.http.holdAll = true
       const stops = t.refreshStops
       p.onPullDownRefresh()
-      expect(ids(p, 1)).toEqual([])
+      expect(ids(p, 1)).toEqual([10, 11, 20, 21])
       expect(t.platform.http.bodies(LIST).at(-1)).toEqual({ good_type: null, cur_page: 1, channel: 1 })
       await t.platform.http.release()
       expect(ids(p, 1)).toEqual([10, 11])
       expect(ids(p, 0)).toEqual([10, 11])
       expect(t.refreshStops).toBe(stops + 1)
+    })
+
+    it('a pull that gets no answer keeps the rows and names the network; its retry asks page 1 again', async () => {
+      let lost = false
+      const p = await openMarket(t, (b) => (lost ? 'no-answer' : { status: 200, data: pageOf(Number(b.cur_page)) }))
+      p.reachBottom(0)
+      await vi.advanceTimersByTimeAsync(100)
+      lost = true
+      const stops = t.refreshStops
+      p.onPullDownRefresh()
+      await t.idle()
+      expect(ids(p, 0)).toEqual([10, 11, 20, 21])
+      expect([p.state.flowObj[0].lost, p.state.flowObj[0].loading]).toEqual([true, false])
+      expect(t.refreshStops).toBe(stops + 1)
+      lost = false
+      p.onRetry(0)
+      await t.idle()
+      expect(pagesAsked(t)).toEqual([1, 2, 1, 1])
+      expect(ids(p, 0)).toEqual([10, 11])
+      expect(p.state.flowObj[0].lost).toBe(false)
     })
 
     it('a refresh discards the answer of the page it replaced', async () => {

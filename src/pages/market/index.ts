@@ -105,8 +105,10 @@ export default class MarketPage extends Page<MarketState> {
     return reset ? this.paging.first(tab) : this.paging.next(tab)
   }
 
+  /** A pull: page 1 of the current tab again; its rows stay until page 1 answers, so a pull offline keeps them. */
   onRefresh(): Promise<void> {
-    return this.getGood(true)
+    const tab = this.state.flowObj[this.state.swiperCurrent]
+    return tab ? this.paging.refresh(tab) : Promise.resolve()
   }
 
   /** The network look's retry on a tab whose last page got no answer. */

@@ -2,6 +2,9 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { UiPort } from '../types'
 
+/** The toast's fade-out, the control library's base duration. */
+const TOAST_FADE_MS = 300
+
 const TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 // Dialogs come with their code on first use: the first screen needs none.
@@ -18,14 +21,21 @@ export function vantUi(): UiPort {
       if (icon === 'none' && !title?.trim()) return new Promise<void>((resolve) => setTimeout(resolve, duration))
       loading = false
       return new Promise<void>((resolve) => {
+        // what waits for a toast comes after it, not over its fade
+        let leaving = false
+        const leave = () => {
+          if (leaving) return
+          leaving = true
+          setTimeout(resolve, TOAST_FADE_MS)
+        }
         // a toast shown over this one takes its place without closing it: its time still ends it
-        if (duration > 0) setTimeout(resolve, duration)
+        if (duration > 0) setTimeout(leave, duration)
         showToast({
           message: title,
           type: TYPES[icon],
           duration,
           forbidClick: mask,
-          onClose: () => resolve(),
+          onClose: leave,
         })
       })
     },
