@@ -129,7 +129,10 @@ describe('offline, a list keeps its rows and comes back by a tap or a pull', () 
     await home.category('全部').click()
     await home.networkFooter.waitFor({ timeout: 10000 })
     expect(await home.cards.allTextContents()).toEqual(cards)
-    await home.networkFooter.click()
+    // with its end in sight the list may ask again by itself as the tab comes back; else the tap does
+    await home.networkFooter.click({ timeout: 5000 }).catch(async (e: unknown) => {
+      if ((await home.networkFooter.count()) > 0) throw e
+    })
     await home.root.getByRole('status').last().waitFor({ timeout: 10000 })
     expect(await home.networkFooter.count()).toBe(0)
     expect((await home.cards.allTextContents()).slice(0, cards.length)).toEqual(cards)
