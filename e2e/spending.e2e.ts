@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
 import { openShop, screenOf, sentCode, settle, signInDirect, type Shop } from './support'
 import { AgeScreen } from './pages/age'
+import { DrawScreen } from './pages/draw'
 import { Screen } from './pages/screen'
 
 let shop: Shop
@@ -102,21 +103,20 @@ describe('limits a user sets', () => {
   })
 })
 
-/** A tap on the box of the draw screen's opening scene. */
+const draw = () => new DrawScreen(shop, to.draw({ type: 0, id: 1 }))
+
+/** A tap on the box of the draw screen's opening scene, once the scene is drawn. */
 async function touchBox(): Promise<void> {
-  const canvas = screenOf(page, 'pages/index/test').locator('#main canvas')
-  await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
-  const box = (await canvas.boundingBox())!
-  const k = box.width / 375
-  await page.touchscreen.tap(box.x + 182 * k, box.y + 250 * k)
+  await expect.poll(() => draw().canvas.count(), { timeout: 15000 }).toBe(1)
+  await draw().tapBox()
 }
 
 /** Signed in with no age on record, on the draw screen of box 1, the box touched: the age screen asks. */
-async function touchBoxAs(mobile: string, type: 0 | 1 = 0): Promise<{ token: string; age: AgeScreen }> {
+async function touchBoxAs(mobile: string): Promise<{ token: string; age: AgeScreen }> {
   const { token } = await signInDirect(shop, mobile)
   await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
   await page.goto('about:blank')
-  await page.goto(`${shop.url}#${to.draw({ type, id: 1 })}`)
+  await page.goto(`${shop.url}#${draw().url}`)
   await touchBox()
   const age = new AgeScreen(shop)
   await age.shown()
@@ -146,7 +146,13 @@ describe('the age rule', () => {
     await age.consent.check()
     await age.guardianMobile.fill(guardian)
     await age.codeButton.click()
-    await age.code.fill(await sentCode(shop, guardian))
+    const code = await sentCode(shop, guardian)
+    // a wrong code is refused and nothing is stored
+    await age.code.fill(code === '0000' ? '1111' : '0000')
+    await age.confirm.click()
+    await expect.poll(() => page.getByText('验证码错误').filter({ visible: true }).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect((await api<{ age: { stated: boolean } }>('/spending/status', token)).data.age.stated).toBe(false)
+    await age.code.fill(code)
     await settle(page)
     await shop.screenshot('age-guardian')
     await age.confirm.click()
@@ -156,7 +162,7 @@ describe('the age rule', () => {
     // 19.90 of the day's 50.00
     await expect.poll(() => page.getByText('监护人已确认').filter({ visible: true }).count(), { timeout: 10000 }).toBe(0)
     await touchBox()
-    const panel = screenOf(page, 'pages/index/test').getByRole('dialog', { name: '恭喜获得' })
+    const panel = draw().panel
     await panel.waitFor({ state: 'visible', timeout: 15000 })
     expect(await money(token)).toBe('180.10')
     const status = await api<{ age: { minor: boolean }; limits: Array<{ kind: string; limit: string | null; used: string }> }>('/spending/status', token)
