@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
-import { openShop, signInDirect, type Shop } from './support'
+import { openShop, settle, signInDirect, type Shop } from './support'
 
 let shop: Shop
 let page: Page
@@ -50,7 +50,11 @@ describe('the 公平性 screen', () => {
     await touchBox()
     const panel = screen('pages/index/test').getByRole('dialog', { name: '恭喜获得' })
     await panel.waitFor({ state: 'visible', timeout: 15000 })
-    await panel.getByRole('button', { name: '本次开盒可验证 ›' }).click()
+    const link = panel.getByRole('button', { name: '本次开盒可验证 ›' })
+    await link.waitFor({ state: 'visible', timeout: 10000 })
+    await settle(page)
+    await shop.screenshot('draw-result-fair-link')
+    await link.click()
     await expect.poll(() => fairScreen().count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => fairScreen().getByTestId('seed-nonce').innerText(), { timeout: 10000 }).toBe('1')
     await shop.screenshot('fair-before')

@@ -5,7 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { to } from '../src/app/routes'
-import { openShop, screenOf, settle, signInDirect, type Shop } from './support'
+import { openShop, screenOf, sentCode, settle, signInDirect, type Shop } from './support'
+import { AgeScreen } from './pages/age'
+import { DrawScreen } from './pages/draw'
 import { Screen } from './pages/screen'
 
 let shop: Shop
@@ -16,6 +18,11 @@ const BASE = Date.UTC(2024, 2, 8, 6, 0, 0)
 let shift = 0
 const sandboxNow = () => BASE + (Date.now() - START) + shift
 const HOUR = 3600_000
+/** The next midnight in China after the sandbox's now, as "2024-03-09 00:00": when a day's limit resets. */
+function nextMidnightInChina(): string {
+  const d = new Date(sandboxNow() + 8 * HOUR)
+  return new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1)).toISOString().slice(0, 10) + ' 00:00'
+}
 
 beforeAll(async () => {
   shop = await openShop({ sandbox: { requireAge: true, now: sandboxNow } })
@@ -96,29 +103,87 @@ describe('limits a user sets', () => {
   })
 })
 
+const draw = () => new DrawScreen(shop, to.draw({ type: 0, id: 1 }))
+
+/** A tap on the box of the draw screen's opening scene, once the scene is drawn. */
+async function touchBox(): Promise<void> {
+  await expect.poll(() => draw().canvas.count(), { timeout: 15000 }).toBe(1)
+  await draw().tapBox()
+}
+
+/** Signed in with no age on record, on the draw screen of box 1, the box touched: the age screen asks. */
+async function touchBoxAs(mobile: string): Promise<{ token: string; age: AgeScreen }> {
+  const { token } = await signInDirect(shop, mobile)
+  await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
+  await page.goto('about:blank')
+  await page.goto(`${shop.url}#${draw().url}`)
+  await touchBox()
+  const age = new AgeScreen(shop)
+  await age.shown()
+  return { token, age }
+}
+
 describe('the age rule', () => {
   it('asks the age at the first purchase, and a child under 8 cannot pay', async () => {
-    const { token } = await signInDirect(shop, '13800000803')
-    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes' })))
-    await page.goto('about:blank')
-    await page.goto(`${shop.url}#${to.draw({ type: 0, id: 1 })}`)
-    const canvas = screenOf(page, 'pages/index/test').locator('#main canvas')
-    await expect.poll(() => canvas.count(), { timeout: 15000 }).toBe(1)
-    const box = (await canvas.boundingBox())!
-    const k = box.width / 375
-    await page.touchscreen.tap(box.x + 182 * k, box.y + 250 * k)
-    const age = new Screen(shop, to.age())
-    await age.shown()
+    const { token, age } = await touchBoxAs('13800000803')
     await shop.screenshot('age')
-    const year = new Date(sandboxNow()).getUTCFullYear() - 5
-    await age.root.getByRole('combobox', { name: '出生年份' }).selectOption(String(year))
-    await age.root.getByRole('combobox', { name: '出生月份' }).selectOption('1')
-    await age.button('确定').click()
-    await expect.poll(() => age.root.getByRole('alert').innerText(), { timeout: 10000 }).toBe('根据规定，未满8周岁不能购买盲盒')
+    await age.pickBirth(new Date(sandboxNow()).getUTCFullYear() - 5, 1)
+    await age.confirm.click()
+    await expect.poll(() => age.refusal.innerText(), { timeout: 10000 }).toBe('根据规定，未满8周岁不能购买盲盒')
     await shop.screenshot('age-refused')
     expect(await drawOnce(token)).toMatchObject({ code: 3, msg: '根据规定，未满8周岁不能购买盲盒' })
     expect((await api('/ttpay/recharge', token, { recharge_money: 50 })).code).toBe(3)
     expect(await money(token)).toBe('200.00')
+  })
+
+  it('a 12-year-old buys with a guardian confirmed by SMS, within the lower limits and not past them', async () => {
+    const guardian = '13700000807'
+    const { token, age } = await touchBoxAs('13800000806')
+    // born in January twelve years before the sandbox's March: 12 years old
+    await age.pickBirth(new Date(sandboxNow()).getUTCFullYear() - 12, 1)
+    await age.confirm.click()
+    await age.guardian.waitFor({ timeout: 10000 })
+    await age.consent.check()
+    await age.guardianMobile.fill(guardian)
+    await age.codeButton.click()
+    const code = await sentCode(shop, guardian)
+    // a wrong code is refused and nothing is stored
+    await age.code.fill(code === '0000' ? '1111' : '0000')
+    await age.confirm.click()
+    await expect.poll(() => page.getByText('验证码错误').filter({ visible: true }).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect((await api<{ age: { stated: boolean } }>('/spending/status', token)).data.age.stated).toBe(false)
+    await age.code.fill(code)
+    await settle(page)
+    await shop.screenshot('age-guardian')
+    await age.confirm.click()
+    await age.gone()
+
+    // back on the draw screen, once the confirmation's toast has left the box, touched again:
+    // 19.90 of the day's 50.00
+    await expect.poll(() => page.getByText('监护人已确认').filter({ visible: true }).count(), { timeout: 10000 }).toBe(0)
+    await touchBox()
+    const panel = draw().panel
+    await panel.waitFor({ state: 'visible', timeout: 15000 })
+    expect(await money(token)).toBe('180.10')
+    const status = await api<{ age: { minor: boolean }; limits: Array<{ kind: string; limit: string | null; used: string }> }>('/spending/status', token)
+    expect(status.data.age.minor).toBe(true)
+    expect(status.data.limits.map((l) => [l.kind, l.limit, l.used])).toEqual([
+      ['day_coins', '50.00', '19.90'],
+      ['month_coins', '200.00', '19.90'],
+      ['day_draws', '10', '1'],
+    ])
+
+    // a five-draw (94.50) would pass the day's 50.00: said before the tap, refused by the sandbox
+    const words = `已达每日开盒元气币限额50.00元气币（已用19.90元气币），${nextMidnightInChina()}重置`
+    await detail().open()
+    await expect.poll(() => detail().root.getByRole('note').innerText(), { timeout: 10000 }).toBe(`五连抽：${words}`)
+    await shop.screenshot('detail-minor-limit')
+    await detail().button('五连抽').click()
+    await expect.poll(() => page.getByText(words).count()).toBeGreaterThan(0)
+    expect(await screenOf(page, 'pages/index/test').count()).toBe(0)
+    const refused = await api('/goods/playActivityNew', token, { activityId: 1, type: 1 })
+    expect([refused.code, refused.msg]).toEqual([4, words])
+    expect(await money(token)).toBe('180.10')
   })
 })
 

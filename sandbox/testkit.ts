@@ -97,3 +97,50 @@ export async function race(
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
   }
 }
+
+export interface KillRounds {
+  /** How many processes are started and killed, in all. */
+  rounds: number
+  /** How many run at once on the file. */
+  together: number
+  /** The longest a process runs before its kill, in ms; each kill falls at a random moment up to it. */
+  maxLifeMs: number
+}
+
+/**
+ * Starts processes on the database file that send their list of requests round and round (each
+ * round's list from `listOf`), and SIGKILLs each at a random moment once it is sending. Resolves
+ * once every process has been killed; fails if one ends any other way. Bounded: a process that
+ * is not sending within 20 s is killed and fails the run.
+ */
+export async function killMidway(
+  file: string,
+  now: number,
+  listOf: (round: number) => RaceRequest[],
+  { rounds, together, maxLifeMs }: KillRounds,
+): Promise<void> {
+  const racer = fileURLToPath(new URL('./racer.ts', import.meta.url))
+  const one = (round: number) =>
+    new Promise<void>((resolve, reject) => {
+      const args = ['--import', 'tsx', racer, file, String(now), JSON.stringify(listOf(round)), 'loop']
+      const c = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+      let err = ''
+      let sending = false
+      const kill = () => c.kill('SIGKILL')
+      const late = setTimeout(kill, 20_000)
+      c.stdout.on('data', (chunk: Buffer) => {
+        if (sending || !chunk.toString().includes('ready')) return
+        sending = true
+        clearTimeout(late)
+        setTimeout(kill, Math.random() * maxLifeMs)
+      })
+      c.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+      c.on('exit', (code, signal) =>
+        sending && signal === 'SIGKILL' ? resolve() : reject(new Error(`round ${round} ended with ${code ?? signal}: ${err}`)),
+      )
+    })
+  for (let first = 0; first < rounds; first += together) {
+    const wave = Array.from({ length: Math.min(together, rounds - first) }, (_, i) => one(first + i))
+    await Promise.all(wave)
+  }
+}
