@@ -39,4 +39,13 @@ describe('WebKit: the main roads', () => {
   it('starts a second time offline from the worker', async () => {
     await road.offlineSecondStart(shop)
   })
+
+  it('the whole address again: WebKit reloads, and the host follows the screens after it', async () => {
+    // a document the worker controls from its start: a page-initiated load from one that the
+    // worker claimed midway leaves WebKitWebDriver holding an empty about:blank, with no
+    // request reaching the shop (a driver goto at once shows the list)
+    await shop.page.goto(shop.url)
+    await road.started(shop.page)
+    await road.repeatedAddress(shop)
+  })
 })

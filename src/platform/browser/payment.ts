@@ -51,7 +51,7 @@ export function browserPayment(settings: PaymentSettings): PaymentPort {
 const STYLE = `
 .cashier{position:fixed;inset:0;margin:0 auto;width:var(--app-width,100%);z-index:1995;background:rgba(0,0,0,.55);
   display:flex;flex-direction:column;justify-content:flex-end;font-family:inherit;color:var(--text-body)}
-.cashier__panel{background:var(--white);border-radius:16px 16px 0 0;padding:18px 22px calc(22px + env(safe-area-inset-bottom));
+.cashier__panel{background:var(--white);border-radius:16px 16px 0 0;padding:18px 22px calc(22px + var(--safe-bottom));
   animation:cashier-in .22s ease-out}
 @keyframes cashier-in{from{transform:translateY(40px);opacity:0}to{transform:none;opacity:1}}
 .cashier__title{margin:0;text-align:center;font-size:17px;font-weight:600}

@@ -21,7 +21,7 @@ async function sandboxCall(sandbox: ServiceClient, path: string): Promise<Rec | 
 const SHEET_STYLE = `
 .onetap{position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;width:var(--app-width,100%);z-index:1990;
   background:var(--white);display:flex;flex-direction:column;align-items:center;font-family:inherit;color:var(--text-body);
-  padding:max(env(safe-area-inset-top),20px) 28px calc(24px + env(safe-area-inset-bottom));animation:onetap-in .24s ease-out}
+  padding:max(env(safe-area-inset-top),20px) 28px calc(24px + var(--safe-bottom));animation:onetap-in .24s ease-out}
 @keyframes onetap-in{from{transform:translateY(24px);opacity:0}to{transform:none;opacity:1}}
 .onetap__close{align-self:flex-start;margin-left:-14px;width:44px;height:44px;border:0;background:none;padding:12px;cursor:pointer}
 .onetap__close img{width:20px;height:20px}
