@@ -9,9 +9,10 @@ import { NETWORK_FAILED, toastLost } from '../../app/network'
 import type { Reply } from '../../api/reply'
 import { fixed2 } from '../../shared/money'
 import { decodeJson, type Query } from '../../shared/query'
-import { defaultFirst, type Address } from '../../domain/address'
+import { defaultFirst, type Address, type AddressTexts } from '../../domain/address'
 
-export interface SubmitOrderState extends PaymentState {
+/** The chosen address's six texts are on the state itself, as the checkout's view reads them. */
+export interface SubmitOrderState extends PaymentState, AddressTexts {
   /** The warehouse items to ship. */
   ids: number[]
   goodsList: ShipGood[]
@@ -25,12 +26,6 @@ export interface SubmitOrderState extends PaymentState {
   addressList: Address[]
   /** The chosen address; "" when the user has none, undefined before the list came. */
   address_id: number | string | undefined
-  user_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  address: string
   /** Picked on the address list; wins over the default on the next reload. */
   choose_id: number | string
   changeAddressShow: boolean
