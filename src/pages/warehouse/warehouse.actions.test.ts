@@ -26,9 +26,9 @@ describe('selection', () => {
     p.check(1111)
     expect(p.state.allChecked).toBe(false)
     p.allcheck()
-    expect(p.state.dataList.every((r) => r.checked)).toBe(true)
+    expect(p.state.dataList.every((r) => p.isChecked(r.id))).toBe(true)
     p.allcheck()
-    expect(p.state.dataList.some((r) => r.checked)).toBe(false)
+    expect(p.state.dataList.some((r) => p.isChecked(r.id))).toBe(false)
   })
 
   it('clears the select-all mark on every first page and on every next page', async () => {
@@ -38,7 +38,7 @@ describe('selection', () => {
     p.onListBottom()
     await settle()
     expect(p.state.allChecked).toBe(false)
-    expect(p.state.dataList.map((r) => r.checked)).toEqual([true, true, false, false])
+    expect(p.state.dataList.map((r) => p.isChecked(r.id))).toEqual([true, true, false, false])
     p.allcheck()
     p.changeGoodType(0)
     expect(p.state.allChecked).toBe(false)

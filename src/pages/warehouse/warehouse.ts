@@ -19,6 +19,7 @@ import {
   type RecoveryPick,
   type ReplaceOffer,
 } from '../../domain/warehouse'
+import { chooseAll, chosenOf, clear, coversAll, emptySelection, fixAll, isChosen, toggle, type Selection } from '../../domain/selection'
 import { fixed2 } from '../../shared/money'
 import { finishGuide, isGuideSeen } from '../../components/guide/marks'
 
@@ -31,6 +32,8 @@ export interface WarehouseState extends PageCursor {
   last_page: number
   status: LoadStatus
   allChecked: boolean
+  /** The rows chosen, kept by id: a row's check mark reads it, select-all sets one flag. */
+  selection: Selection
   checkedIds: ItemId[]
   /** Comma-separated ids of the recovery selection. */
   ids: string
@@ -69,6 +72,7 @@ export default class WarehousePage extends Page<WarehouseState> {
     last_page: 0,
     status: 'loadmore',
     allChecked: false,
+    selection: emptySelection(),
     checkedIds: [],
     ids: '',
     num: 0,
@@ -156,7 +160,12 @@ export default class WarehousePage extends Page<WarehouseState> {
     status: 'status',
     rowDelay: LIST_ROW_DELAY,
     timers: this.ctx.timers,
-    shown: (s) => (s.allChecked = false),
+    shown: (s, first) => {
+      s.allChecked = false
+      // page 1's rows arrive unchecked; a next page's rows join a selection that did not cover them
+      if (first) clear(s.selection)
+      else fixAll(s.selection, s.dataList.map((r) => r.id))
+    },
   })
 
   /** Loads the first page of the selected tab and type. */
@@ -200,23 +209,28 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.triggered = 'restore'
   }
 
+  isChecked(id: ItemId): boolean {
+    return isChosen(this.state.selection, id)
+  }
+
   check(id: ItemId): void {
-    const rows = this.state.dataList
-    const row = rows.find((r) => r.id === id)
-    if (!row) return
-    row.checked = !row.checked
-    this.state.allChecked = rows.length > 0 && rows.every((r) => r.checked)
+    const s = this.state
+    if (!s.dataList.some((r) => r.id === id)) return
+    toggle(s.selection, id)
+    s.allChecked = coversAll(s.selection, s.dataList.length)
   }
 
   allcheck(): void {
-    const value = !this.state.allChecked
-    this.state.allChecked = value
-    for (const r of this.state.dataList) r.checked = value
+    const s = this.state
+    const value = !s.allChecked
+    s.allChecked = value
+    if (value) chooseAll(s.selection, s.dataList.map((r) => r.id))
+    else clear(s.selection)
   }
 
   /** The checked rows in list order; none: the warning, and null. */
   private picked(): ObtainRecord[] | null {
-    const rows = this.state.dataList.filter((r) => r.checked)
+    const rows = chosenOf(this.state.selection, this.state.dataList)
     if (rows.length > 0) return rows
     void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
     return null
