@@ -21,6 +21,8 @@ export interface StageOptions {
 
 export interface SceneStage {
   readonly app: Application
+  /** Shown: draws every frame and answers touches; hidden: neither, not even a pointer listener. */
+  setAwake(on: boolean): void
   destroy(): void
 }
 
@@ -100,8 +102,18 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
   el.appendChild(canvas)
 
   let destroyed = false
+  let awake = true
   return {
     app,
+    setAwake(on) {
+      if (destroyed || on === awake) return
+      awake = on
+      if (on) app.ticker.start()
+      else app.ticker.stop()
+      // the event system listens on the whole document for moves and runs a hit test each
+      // frame; without a target it drops those listeners and its frame check
+      app.renderer.events.setTargetElement((on ? canvas : null) as HTMLCanvasElement)
+    },
     destroy() {
       if (destroyed) return
       destroyed = true
