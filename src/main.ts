@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { createMoravo } from './app/app'
-import { loadController } from './app/screens'
+import { loadController, loadView } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { sizeRoot } from './platform/browser/system'
@@ -33,6 +33,9 @@ async function loadSettings(): Promise<Settings> {
     return base
   }
 }
+
+/** Where the common first taps go: a box, the warehouse and mine tabs, the wallet, the login. */
+const WARM_SCREENS = ['pages/index/detail', 'pages/warehouse/warehouse', 'pages/my/my', 'pages/myWallet/myWallet', 'pages/login/login']
 
 async function boot() {
   sizeRoot()
@@ -67,6 +70,11 @@ async function boot() {
   void dismissStartScreen(document, window)
   // the worker's download waits for the launch's own
   await started
+  // the code of the screens a first tap opens comes in while the page is idle, so the tap
+  // does not wait for it
+  platform.timing.idle(() => {
+    for (const path of WARM_SCREENS) void Promise.all([loadController(path), loadView(path)]).catch(() => undefined)
+  }, 5000)
   if (import.meta.env.PROD) registerServiceWorker('sw.js', () => moravo.session.requestToken !== '')
 }
 
