@@ -75,7 +75,7 @@ async function boot() {
   platform.timing.idle(() => {
     for (const path of WARM_SCREENS) void Promise.all([loadController(path), loadView(path)]).catch(() => undefined)
   }, 5000)
-  if (import.meta.env.PROD) registerServiceWorker('sw.js', () => moravo.session.requestToken !== '')
+  if (import.meta.env.PROD) registerServiceWorker('sw.js')
 }
 
 void boot()
