@@ -52,8 +52,6 @@ export async function timeTap(page: Page, tap: () => Promise<void>, shown?: () =
   return Math.max(await longestSince(page, from), toScreen)
 }
 
-export const FRAME_MS = 16.7
-
 /** Frame intervals while the box is scrolled `step` px a frame to its end (a plain script). */
 export function scrollFrames(page: Page, selector: string, step = 48, maxMs = 60_000): Promise<number[]> {
   return page.evaluate(`new Promise((resolve) => {
