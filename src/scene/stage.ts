@@ -5,6 +5,7 @@ import {
   ImageSource,
   Sprite,
   Texture,
+  Ticker,
   UPDATE_PRIORITY,
   type FederatedPointerEvent,
 } from 'pixi.js'
@@ -103,6 +104,9 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
 
   let destroyed = false
   let awake = true
+  // the renderer's own housekeeping (its texture sweeps) runs on the shared system ticker, which
+  // asks for a frame as long as anything listens to it; a sleeping stage takes its part off
+  const scheduler = (app.renderer as unknown as { scheduler?: { _update(): void } }).scheduler
   return {
     app,
     setAwake(on) {
@@ -113,6 +117,10 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
       // the event system listens on the whole document for moves and runs a hit test each
       // frame; without a target it drops those listeners and its frame check
       app.renderer.events.setTargetElement((on ? canvas : null) as HTMLCanvasElement)
+      if (scheduler) {
+        if (on) Ticker.system.add(scheduler._update, scheduler)
+        else Ticker.system.remove(scheduler._update, scheduler)
+      }
     },
     destroy() {
       if (destroyed) return
