@@ -250,6 +250,7 @@ function within(xs: number[]): number {
 }
 
 async function heavyAccounts(): Promise<void> {
+  if (HEAVY_RUNS < 1) return
   const want = (part: string) => !ONLY || ONLY === part
   const names = sides.map(([n]) => n)
   const perSide = <T>() => Object.fromEntries(names.map((n) => [n, [] as T[]])) as Record<string, T[]>
