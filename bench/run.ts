@@ -137,10 +137,13 @@ async function warehouseScroll(): Promise<ScrollRun> {
     await shop.page.waitForTimeout(1000)
     await throttle(shop, false)
     // a plain script: the page must not see the bundler's helper names
+    // only the rows near the view are in the page: each frame notes the rows it has, by their
+    // place in the list, so the rows met on the way are checked once and in order
     const scroll = (mode: 'paging' | 'full') =>
       shop.page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector(${JSON.stringify(list)})
         const frames = []
+        const seen = {}
         const started = performance.now()
         let last = started
         if (${JSON.stringify(mode)} === 'full') el.scrollTop = 0
@@ -152,16 +155,26 @@ async function warehouseScroll(): Promise<ScrollRun> {
         const tick = (t) => {
           frames.push(t - last)
           last = t
-          if (done() || t - started > 180000) return resolve({ frames: frames.slice(1), ms: t - started })
+          const drawn = el.querySelectorAll('li.row')
+          for (let i = 0; i < drawn.length; i++) {
+            const row = drawn[i]
+            // a build that keeps every row in the page gives no place: its order in the page is it
+            const at = row.getAttribute('aria-posinset') || String(i + 1)
+            const id = Number(row.getAttribute('data-id'))
+            seen[at] = seen[at] === undefined || seen[at] === id ? id : -1
+          }
+          if (done() || t - started > 180000) return resolve({ frames: frames.slice(1), ms: t - started, seen })
           el.scrollTop += 48
           requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
-      })`) as Promise<{ frames: number[]; ms: number }>
+      })`) as Promise<{ frames: number[]; ms: number; seen: Record<string, number> }>
     const paging = await scroll('paging')
-    const ids = await shop.page.$$eval(`${list} li.row`, (els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const ids = Object.entries(paging.seen)
+      .sort((a, b) => Number(a[0]) - Number(b[0]))
+      .map(([, id]) => id)
     const full = await scroll('full')
-    const inOrder = ids.every((id, i) => i === 0 || id < ids[i - 1]!) && new Set(ids).size === ids.length
+    const inOrder = ids.every((id, i) => id > 0 && (i === 0 || id < ids[i - 1]!)) && new Set(ids).size === ids.length
     return { paging: paging.frames, pagingMs: paging.ms, full: full.frames, rows: ids.length, inOrder }
   } finally {
     await shop.close()

@@ -15,6 +15,11 @@ export interface VirtualListOptions {
   estimate: number
   /** Px beyond each edge of the view that are drawn too, so a scroll shows rows already laid out. */
   overscan: number
+  /**
+   * Rows come and go in blocks of this many (default 1): the window moves every few rows
+   * rather than at each one, so a steady scroll redraws the list less often.
+   */
+  block?: number
 }
 
 /** The part of the list that is in view: its top measured from the list's own top, in px. */

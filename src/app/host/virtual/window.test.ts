@@ -22,6 +22,16 @@ describe('the rows a view needs', () => {
     expect(list(1000, 100, overscan).window({ top, height })).toEqual(want)
   })
 
+  it('moves in blocks: a scroll within a block keeps the same rows', () => {
+    const h = new RowHeights({ estimate: 100, overscan: 0, block: 6 })
+    h.setKeys(keys(1000))
+    // rows 500..505 in view: the blocks 498..503 and 504..509
+    expect(h.window({ top: 50_000, height: 550 })).toEqual({ start: 498, end: 510, before: 49_800, after: 49_000 })
+    expect(h.window({ top: 50_090, height: 550 })).toEqual({ start: 498, end: 510, before: 49_800, after: 49_000 })
+    // the last block stops at the list's end
+    expect(h.window({ top: 99_900, height: 550 })).toMatchObject({ start: 996, end: 1000, after: 0 })
+  })
+
   it('draws nothing for an empty list', () => {
     expect(list(0).window({ top: 0, height: 500 })).toEqual({ start: 0, end: 0, before: 0, after: 0 })
   })

@@ -82,8 +82,11 @@ export class RowHeights {
     if (n === 0) return EMPTY_WINDOW
     const from = view.top - this.o.overscan
     const to = view.top + Math.max(view.height, 0) + this.o.overscan
-    const start = Math.min(this.indexAt(from), n - 1)
-    const end = Math.max(start + 1, Math.min(n, this.indexAt(to) + 1))
+    const block = Math.max(1, Math.floor(this.o.block ?? 1))
+    const first = Math.min(this.indexAt(from), n - 1)
+    const start = first - (first % block)
+    const last = Math.max(first + 1, Math.min(n, this.indexAt(to) + 1))
+    const end = Math.min(n, Math.ceil(last / block) * block)
     return { start, end, before: this.top(start), after: this.total - this.top(end) }
   }
 }
