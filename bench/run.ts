@@ -10,12 +10,20 @@
 // 5. Heap objects the draw screen leaves after 21 visits; Lighthouse's mobile scores.
 // 6. Frame times of a heavy warehouse (1000 held items) at 4x CPU: first while scrolling pages
 //    in from the service, then scrolling the whole paged-in list from top to bottom.
+// 7. Heavy accounts, the app against an earlier build of it (BENCH_BEFORE_DIST, a `vite build`
+//    of the commit to compare with) in one run, interleaved, medians of BENCH_HEAVY_RUNS (3):
+//    the 1000-item warehouse's DOM, pictures, "全选" / unselect / "立即回收" to the next paint
+//    and its scrolling; the market waterfall's scrolling; ten common taps, each to its next
+//    paint (or to the frame showing the screen it opens); and the second start signed out and
+//    signed in, each against the static floor.
+// BENCH_ONLY=warehouse | taps | market | start runs that part of 7 alone.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { openShop, signInDirect } from '../e2e/support'
 import { audit } from './lighthouse'
 import { drawScreenHeap } from './heap'
 import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'
+import { commonTaps, heavyWarehouse, marketScroll, type HeavyWarehouse, type Tap } from './taps'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
@@ -129,10 +137,13 @@ async function warehouseScroll(): Promise<ScrollRun> {
     await shop.page.waitForTimeout(1000)
     await throttle(shop, false)
     // a plain script: the page must not see the bundler's helper names
+    // only the rows near the view are in the page: each frame notes the rows it has, by their
+    // place in the list, so the rows met on the way are checked once and in order
     const scroll = (mode: 'paging' | 'full') =>
       shop.page.evaluate(`new Promise((resolve) => {
         const el = document.querySelector(${JSON.stringify(list)})
         const frames = []
+        const seen = {}
         const started = performance.now()
         let last = started
         if (${JSON.stringify(mode)} === 'full') el.scrollTop = 0
@@ -144,16 +155,26 @@ async function warehouseScroll(): Promise<ScrollRun> {
         const tick = (t) => {
           frames.push(t - last)
           last = t
-          if (done() || t - started > 180000) return resolve({ frames: frames.slice(1), ms: t - started })
+          const drawn = el.querySelectorAll('li.row')
+          for (let i = 0; i < drawn.length; i++) {
+            const row = drawn[i]
+            // a build that keeps every row in the page gives no place: its order in the page is it
+            const at = row.getAttribute('aria-posinset') || String(i + 1)
+            const id = Number(row.getAttribute('data-id'))
+            seen[at] = seen[at] === undefined || seen[at] === id ? id : -1
+          }
+          if (done() || t - started > 180000) return resolve({ frames: frames.slice(1), ms: t - started, seen })
           el.scrollTop += 48
           requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
-      })`) as Promise<{ frames: number[]; ms: number }>
+      })`) as Promise<{ frames: number[]; ms: number; seen: Record<string, number> }>
     const paging = await scroll('paging')
-    const ids = await shop.page.$$eval(`${list} li.row`, (els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const ids = Object.entries(paging.seen)
+      .sort((a, b) => Number(a[0]) - Number(b[0]))
+      .map(([, id]) => id)
     const full = await scroll('full')
-    const inOrder = ids.every((id, i) => i === 0 || id < ids[i - 1]!) && new Set(ids).size === ids.length
+    const inOrder = ids.every((id, i) => id > 0 && (i === 0 || id < ids[i - 1]!)) && new Set(ids).size === ids.length
     return { paging: paging.frames, pagingMs: paging.ms, full: full.frames, rows: ids.length, inOrder }
   } finally {
     await shop.close()
@@ -175,13 +196,15 @@ const frameLine = (xs: number[]) => {
   )
 }
 
-const onlyWarehouse = process.env.BENCH_ONLY === 'warehouse'
+const ONLY = process.env.BENCH_ONLY as 'warehouse' | 'taps' | 'market' | 'start' | undefined
+const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3)
+const afterDist = resolve(process.env.MORAVO_DIST ?? 'dist')
+const beforeDist = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined
+const sides: Array<[string, string]> = beforeDist ? [['before', beforeDist], ['after', afterDist]] : [['app', afterDist]]
+await heavyAccounts()
+if (ONLY) process.exit(0)
 const ware = await warehouseScroll()
-if (onlyWarehouse) {
-  printWarehouse()
-  process.exit(0)
-}
-const dist = resolve(process.env.MORAVO_DIST ?? 'dist')
+const dist = afterDist
 await writeFloor(dist)
 const cold = { app: [] as Load[], floor: [] as Load[] }
 const warm = { app: [] as Load[], floor: [] as Load[] }
@@ -232,4 +255,84 @@ function printWarehouse() {
   console.log(`  paging in (${(ware.pagingMs / 1000).toFixed(1)} s, ${ware.rows} rows, ${ware.inOrder ? 'each once and in order' : 'ROWS REPEATED OR OUT OF ORDER'}):`)
   console.log(`    ${frameLine(ware.paging)}`)
   console.log(`  top to bottom, all paged in: ${frameLine(ware.full)}`)
+}
+
+/** Share of frames within a frame's time (a missed vsync counts as missed). */
+function within(xs: number[]): number {
+  return xs.length ? (xs.filter((x) => x <= FRAME_MS + JITTER_MS).length / xs.length) * 100 : NaN
+}
+
+async function heavyAccounts(): Promise<void> {
+  if (HEAVY_RUNS < 1) return
+  const want = (part: string) => !ONLY || ONLY === part
+  const names = sides.map(([n]) => n)
+  const perSide = <T>() => Object.fromEntries(names.map((n) => [n, [] as T[]])) as Record<string, T[]>
+  const ware = perSide<HeavyWarehouse>()
+  const market = perSide<number[]>()
+  const taps = perSide<Tap[]>()
+  const start = { out: perSide<Load>(), in: perSide<Load>(), floor: perSide<Load>() }
+  for (let i = 0; i < HEAVY_RUNS; i++) {
+    // interleaved, so that the machine's noise falls on every side alike
+    for (const [name, dir] of sides) {
+      if (want('warehouse')) ware[name]!.push(await heavyWarehouse(dir))
+      if (want('market')) market[name]!.push(await marketScroll(dir))
+      if (want('taps')) taps[name]!.push(await commonTaps(dir))
+    }
+  }
+  if (want('start')) {
+    for (const [, dir] of sides) await writeFloor(dir)
+    try {
+      for (let i = 0; i < HEAVY_RUNS; i++) {
+        for (const [name, dir] of sides) {
+          start.floor[name]!.push(await warmLoad(true, dir))
+          start.out[name]!.push(await warmLoad(false, dir))
+          start.in[name]!.push(await warmLoad(false, dir, true))
+        }
+      }
+    } finally {
+      for (const [, dir] of sides) removeFloor(dir)
+    }
+  }
+  const m = (xs: number[]) => median(xs)
+  const f0 = (x: number) => x.toFixed(0)
+  const side = (fn: (name: string) => string) => names.map((n) => `${n} ${fn(n)}`).join(' | ')
+  const ratio = (fn: (name: string) => number) => (beforeDist ? ` (after/before ${(fn('after') / fn('before')).toFixed(2)}x)` : '')
+  console.log(`Heavy accounts at 4x CPU, ${names.join(' against ')}, medians of ${HEAVY_RUNS} runs, interleaved:`)
+  if (want('warehouse')) {
+    const w = (n: string, k: keyof Omit<HeavyWarehouse, 'frames'>) => m(ware[n]!.map((r) => r[k]))
+    console.log('  warehouse of 1000 held items, all paged in:')
+    for (const [k, label] of [
+      ['nodes', 'DOM nodes'],
+      ['pictures', 'pictures in the page'],
+      ['selectAll', '"全选" to the next paint, ms'],
+      ['unselect', 'unselecting, ms'],
+      ['recover', '"立即回收" to the next paint, ms'],
+      ['sheetShown', '"立即回收" to its sheet showing the count, ms'],
+    ] as const) {
+      console.log(`    ${label}: ${side((n) => f0(w(n, k)))}${ratio((n) => w(n, k))}`)
+    }
+    console.log(`    scrolling top to bottom, frames within ${FRAME_MS} ms: ${side((n) => m(ware[n]!.map((r) => within(r.frames))).toFixed(1) + ' %')}`)
+  }
+  if (want('market')) {
+    console.log(`  market waterfall scrolled with its pages coming in, frames within ${FRAME_MS} ms: ${side((n) => m(market[n]!.map(within)).toFixed(1) + ' %')}`)
+  }
+  if (want('taps')) {
+    console.log('  ten common taps, ms to the next paint (or to the frame with the screen it opens):')
+    const tapNames = taps[names[0]!]![0]?.map((t) => t.name) ?? []
+    for (const [i, tapName] of tapNames.entries()) {
+      const t = (n: string) => m(taps[n]!.map((r) => r[i]!.ms))
+      console.log(`    ${tapName}: ${side((n) => f0(t(n)))}${ratio(t)}`)
+    }
+    console.log(`    slowest tap: ${side((n) => f0(Math.max(...tapNames.map((_, i) => m(taps[n]!.map((r) => r[i]!.ms))))))}`)
+  }
+  if (want('start')) {
+    const at = (ls: Load[]) => m(ls.map((l) => l.ms))
+    console.log('  second start through the service worker, first card against the static floor (4x CPU, 150 ms RTT, 1.6 Mbps):')
+    for (const [k, label] of [
+      ['out', 'signed out'],
+      ['in', 'signed in'],
+    ] as const) {
+      console.log(`    ${label}: ${side((n) => `${f0(at(start[k][n]!))} ms / floor ${f0(at(start.floor[n]!))} ms = ${(at(start[k][n]!) / at(start.floor[n]!)).toFixed(2)}x`)}`)
+    }
+  }
 }

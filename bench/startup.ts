@@ -4,7 +4,7 @@
 import { writeFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { CDPSession } from 'playwright-core'
-import { openShop, type Shop } from '../e2e/support'
+import { openShop, signInDirect, type Shop } from '../e2e/support'
 
 /** The home screen's own first card, drawn by the app once its code runs. */
 export const FIRST_CARD = 'section.screen[data-path="pages/index/index"] .box-card'
@@ -141,8 +141,8 @@ async function timeTo(shop: Shop, path: string, selector: string, own: string): 
 }
 
 /** A cold load in a fresh browser context. */
-export async function coldLoad(floor: boolean): Promise<Load> {
-  const shop = await openShop({ serviceWorkers: 'allow' })
+export async function coldLoad(floor: boolean, distDir?: string): Promise<Load> {
+  const shop = await openShop({ serviceWorkers: 'allow', distDir })
   try {
     await throttle(shop, true)
     return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
@@ -153,15 +153,20 @@ export async function coldLoad(floor: boolean): Promise<Load> {
 
 /**
  * A second start: the page is opened once (its service worker, if any, installs and takes
- * control), then opened again in a new tab of the same browser profile.
+ * control), then opened again in a new tab of the same browser profile; `signedIn`: a user
+ * signs in on the first opening.
  */
-export async function warmLoad(floor: boolean): Promise<Load> {
-  const shop = await openShop({ serviceWorkers: 'allow' })
+export async function warmLoad(floor: boolean, distDir?: string, signedIn = false): Promise<Load> {
+  const shop = await openShop({ serviceWorkers: 'allow', distDir })
   try {
     const path = floor ? FLOOR_FILE : ''
     const selector = floor ? FLOOR_CARD : FIRST_CARD
     await shop.page.goto(shop.url + path)
     await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+    if (signedIn && !floor) {
+      await signInDirect(shop, '13800009990')
+      await shop.page.waitForSelector(selector, { state: 'visible', timeout: 60_000 })
+    }
     // give a service worker the time to install its precache and take control
     await shop.page
       .waitForFunction(() => !('serviceWorker' in navigator) || navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })

@@ -137,7 +137,7 @@ describe('the installable app', () => {
     await context.setOffline(false)
   })
 
-  it("sends a second start's first page as it serves the page: fresh from the service each start, once, and never without a signed-in user's token", async () => {
+  it("sends a second start's first page as it serves the page: fresh from the service each start, once, for a signed-out and a signed-in user alike", async () => {
     shop = await openShop({ serviceWorkers: 'allow' })
     const s = shop
     const { page } = s
@@ -162,9 +162,12 @@ describe('the installable app', () => {
       { calls: ['POST /api/goods/getActivityList'], handed: true },
     ])
 
+    // the catalogue's first page is the same for everyone: the worker asks for it without a
+    // token and hands it to the signed-in page's request
     await signInDirect(s)
     const signedIn = await start()
-    expect(signedIn).toEqual({ calls: ['POST /api/goods/getActivityList'], handed: false })
+    expect(signedIn).toEqual({ calls: ['POST /api/goods/getActivityList'], handed: true })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
   })
 
   it('shows an offered update, downloads the new build and restarts into it', async () => {

@@ -52,6 +52,39 @@ async function openDraw(url: ScreenUrl): Promise<(x: number, y: number) => [numb
 const trial = (goods: Good[]) => to.drawTrial(goods)
 
 describe('the opening scene', () => {
+  it('made in advance and not shown, asks for no frames and hears no pointer while the home screen is used', async () => {
+    // every frame asked for, and every listener for pointer moves on the document, counted
+    await page.addInitScript(`(() => {
+      window.__frames = 0
+      window.__moveListeners = 0
+      const ask = window.requestAnimationFrame.bind(window)
+      window.requestAnimationFrame = (fn) => { window.__frames++; return ask(fn) }
+      const add = Document.prototype.addEventListener
+      const remove = Document.prototype.removeEventListener
+      Document.prototype.addEventListener = function (type, fn, o) { if (type === 'pointermove') window.__moveListeners++; return add.call(this, type, fn, o) }
+      Document.prototype.removeEventListener = function (type, fn, o) { if (type === 'pointermove') window.__moveListeners--; return remove.call(this, type, fn, o) }
+    })()`)
+    await page.goto('about:blank')
+    await page.goto(shop.url)
+    const hidden = page.locator('section.screen[data-path="pages/index/test"] #main canvas')
+    await expect.poll(() => hidden.count(), { timeout: 20000 }).toBe(1)
+    await page.waitForTimeout(1000)
+    const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames)
+    await page.mouse.move(100, 300)
+    await page.mouse.move(200, 500, { steps: 10 })
+    await page.waitForTimeout(2000)
+    const after = await page.evaluate(() => ({ frames: (window as unknown as { __frames: number }).__frames, moves: (window as unknown as { __moveListeners: number }).__moveListeners }))
+    // a drawing scene asks for a frame sixty times a second: 120 in these two seconds
+    expect(after.frames - before).toBeLessThan(20)
+    expect(after.moves).toBe(0)
+    // shown, it draws again
+    await page.evaluate((p) => (location.hash = `#${p}`), trial(pool.slice(0, 3)))
+    await draw().root.waitFor({ timeout: 15000 })
+    const shownFrom = await page.evaluate(() => (window as unknown as { __frames: number }).__frames)
+    await page.waitForTimeout(1000)
+    expect((await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - shownFrom).toBeGreaterThan(30)
+  })
+
   it('is a 375 x 575 stage at the window width, and only the box below the lid starts a draw', async () => {
     const at = await openDraw(trial(pool.slice(0, 3)))
     const size = await draw()

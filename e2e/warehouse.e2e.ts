@@ -50,8 +50,59 @@ async function openWarehouse(): Promise<void> {
   await warehouse().open()
 }
 
+// Only the rows near the view are in the page: each drawn row carries its place in the list
+// (aria-posinset) and the list's length (aria-setsize).
+// A plain script: the page must not see the bundler's helper names.
+const WALK = `(async (list) => {
+  const seen = new Map()
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  const was = list.scrollTop
+  let size = 0
+  list.scrollTop = 0
+  await frame()
+  for (let i = 0; i < 5000; i++) {
+    for (const row of list.querySelectorAll('li.row')) {
+      size = Number(row.getAttribute('aria-setsize'))
+      const at = Number(row.getAttribute('aria-posinset'))
+      const id = Number(row.getAttribute('data-id'))
+      const ids = seen.get(at) ?? new Set()
+      ids.add(id)
+      seen.set(at, ids)
+    }
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break
+    list.scrollTop += Math.max(list.clientHeight / 2, 50)
+    await frame()
+  }
+  list.scrollTop = was
+  await frame()
+  return { size, seen: [...seen].map(([at, ids]) => [at, [...ids]]) }
+})`
+
+interface Walk {
+  /** The list's length as its rows give it. */
+  size: number
+  /** Each place in the list met on the way, with the ids drawn there. */
+  seen: Array<[number, number[]]>
+}
+
+/** Walks the list from top to bottom (and back to where it was), noting every row drawn. */
+async function walkRows(): Promise<Walk> {
+  return ware().locator('#ware-swiper').evaluate((el, script) => (0, eval)(script)(el), WALK) as Promise<Walk>
+}
+
+/** Every row's id in list order. */
 async function rowIds(): Promise<number[]> {
-  return warehouse().ids()
+  const { seen } = await walkRows()
+  const twice = seen.filter(([, ids]) => ids.length > 1)
+  if (twice.length) throw new Error(`places in the list drawn with more than one row: ${JSON.stringify(twice)}`)
+  return seen.sort((a, b) => a[0] - b[0]).map(([, ids]) => ids[0]!)
+}
+
+/** How many rows the list holds, drawn or not. */
+async function rowCount(): Promise<number> {
+  const first = rows().first()
+  if ((await rows().count()) === 0) return 0
+  return Number(await first.getAttribute('aria-setsize'))
 }
 
 async function listSettled(): Promise<void> {
@@ -187,7 +238,7 @@ describe('the warehouse', () => {
   })
 
   it('swaps the ordinary item of a mixed selection through the sheet and keeps the swapped-in one', async () => {
-    const mobile = '13700000004'
+    const mobile = '13700000005'
     const { token } = await signInDirect(shop, mobile)
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
     // a swapped-in item: one item swapped for the first goods its offer names
@@ -212,7 +263,7 @@ describe('the warehouse', () => {
     await settle(page)
     await shop.screenshot('warehouse-replace-sheet-mixed')
     const pick = await text(warehouse().swapSheet.titles.first())
-    await sheet.getByRole('button', { name: /^置换 / }).first().click()
+    await sheet.getByRole('button', { name: `置换 ${pick}` }).first().click()
     await page.getByText('商品置换成功').waitFor({ timeout: 5000 })
     await listSettled()
     await expect.poll(() => rowIds()).toContain(kept)
@@ -291,15 +342,75 @@ describe('a large warehouse', () => {
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
     await shop.fetchJson('sandbox/fill?mobile=13700000002&items=45')
     await openWarehouse()
-    await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
+    await expect.poll(() => rowCount(), { timeout: 10000 }).toBe(20)
     const list = warehouse().scroller
     const footer = warehouse().footer
     for (const shown of [40, 45]) {
       // one jump, as the End key or a fling that lands on the bottom makes it
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
-      await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(shown)
+      await expect.poll(() => rowCount(), { timeout: 5000 }).toBe(shown)
     }
     expect(await footer.getAttribute('data-status')).toBe('nomore')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a warehouse of 1000 items', () => {
+  it('scrolls to the end with only the rows near the view in the page, selects all and recovers them', async () => {
+    const mobile = '13700000009'
+    const { token } = await signInDirect(shop, mobile)
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=1000`)
+    const listed: number[] = []
+    for (let p = 1; p <= 50; p++) {
+      const res = await api<{ data: Row[]; last_page: number }>('/obtain/getObtainList', { status: 0, is_entity: 1, cur_page: p }, token)
+      listed.push(...res.data.data.map((r) => r.id))
+      if (p >= res.data.last_page) break
+    }
+    expect(listed).toHaveLength(1000)
+    await openWarehouse()
+    await expect.poll(() => rowCount(), { timeout: 10000 }).toBe(20)
+    const list = ware().locator('#ware-swiper')
+    const footer = ware().locator('.list-footer')
+    // scroll down the way a thumb does, a screen at a time, until the last page is in
+    for (let i = 0; i < 400 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
+      await list.evaluate((e) => e.scrollBy({ top: e.clientHeight, behavior: 'instant' }))
+      await page.waitForTimeout(60)
+    }
+    expect(await footer.getAttribute('data-status')).toBe('nomore')
+    expect(await rowCount()).toBe(1000)
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1500)
+    expect(await rows().count()).toBeLessThan(40)
+    // every place in the list holds one row, each row once, as the service lists them
+    const walk = await walkRows()
+    expect(walk.size).toBe(1000)
+    expect(walk.seen.map(([at]) => at).sort((a, b) => a - b)).toEqual(listed.map((_, i) => i + 1))
+    expect(walk.seen.filter(([, ids]) => ids.length !== 1)).toEqual([])
+    expect(walk.seen.sort((a, b) => a[0] - b[0]).map(([, ids]) => ids[0])).toEqual(listed)
+    // the rows in the page stand where the room above them ends: no gap, no overlap
+    const tops = await rows().evaluateAll((els) => els.map((e) => [Number(e.getAttribute('aria-posinset')), e.getBoundingClientRect().top, e.getBoundingClientRect().bottom]))
+    for (let i = 1; i < tops.length; i++) {
+      expect(tops[i]![0]).toBe(tops[i - 1]![0]! + 1)
+      expect(tops[i]![1]! - tops[i - 1]![2]!).toBeCloseTo(10, 0)
+    }
+
+    const before = await money(token)
+    await ware().getByRole('checkbox', { name: '全选' }).click()
+    expect(await ware().getByRole('checkbox', { name: '全选' }).getAttribute('aria-checked')).toBe('true')
+    expect(await ware().locator('li.row .row__check[aria-checked="false"]').count()).toBe(0)
+    await ware().getByRole('button', { name: '立即回收' }).click()
+    const sheet = ware().getByRole('dialog', { name: '回收商品' })
+    await expect.poll(() => sheet.getByText('已选商品（1000件）').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await sheet.getByRole('listitem').count()).toBeLessThan(60)
+    await settle(page)
+    await shop.screenshot('warehouse-1000-recovery')
+    await sheet.getByRole('button', { name: '确认回收' }).click()
+    await expect.poll(() => page.getByText('商品回收成功').isVisible(), { timeout: 10000 }).toBe(true)
+    await listSettled()
+    expect(await rowCount()).toBe(0)
+    const prices = await api<{ data: Row[]; last_page: number }>('/obtain/getObtainList', { status: 3, is_entity: 1, cur_page: 1 }, token)
+    expect(prices.data.data.length).toBeGreaterThan(0)
+    expect(await money(token)).toBeGreaterThan(before)
     expect(errors).toEqual([])
   })
 })
@@ -324,13 +435,13 @@ describe('a tab change while scrolled down', () => {
     })
     try {
       await openWarehouse()
-      await expect.poll(() => rows().count(), { timeout: 10000 }).toBe(20)
+      await expect.poll(() => rowCount(), { timeout: 10000 }).toBe(20)
       const list = warehouse().scroller
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
-      await expect.poll(() => rows().count(), { timeout: 5000 }).toBe(30)
+      await expect.poll(() => rowCount(), { timeout: 5000 }).toBe(30)
       await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
       await ware().getByRole('tab', { name: '已完成' }).click()
-      await expect.poll(() => rows().count(), { timeout: 10000 }).toBeGreaterThan(0)
+      await expect.poll(() => rowCount(), { timeout: 10000 }).toBeGreaterThan(0)
       const footer = warehouse().footer
       for (let i = 0; i < 10 && (await footer.getAttribute('data-status')) !== 'nomore'; i++) {
         await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))

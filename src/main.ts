@@ -3,7 +3,7 @@ import App from './App.vue'
 import './styles/base.css'
 import './styles/form.css'
 import { createMoravo } from './app/app'
-import { loadController, onScreenCodeLost } from './app/screens'
+import { loadController, loadView, onScreenCodeLost } from './app/screens'
 import { defaultSettings, mergeSettings, type Settings } from './app/settings'
 import { browserPlatform } from './platform/browser'
 import { sizeRoot } from './platform/browser/system'
@@ -35,6 +35,9 @@ async function loadSettings(): Promise<Settings> {
     return base
   }
 }
+
+/** Where the common first taps go: a box, the warehouse and mine tabs, the wallet, the login. */
+const WARM_SCREENS = ['pages/index/detail', 'pages/warehouse/warehouse', 'pages/my/my', 'pages/myWallet/myWallet', 'pages/login/login']
 
 async function boot() {
   sizeRoot()
@@ -70,7 +73,12 @@ async function boot() {
   void dismissStartScreen(document, window)
   // the worker's download waits for the launch's own
   await started
-  if (import.meta.env.PROD) registerServiceWorker('sw.js', () => moravo.session.requestToken !== '')
+  // the code of the screens a first tap opens comes in while the page is idle, so the tap
+  // does not wait for it
+  platform.timing.idle(() => {
+    for (const path of WARM_SCREENS) void Promise.all([loadController(path), loadView(path)]).catch(() => undefined)
+  }, 5000)
+  if (import.meta.env.PROD) registerServiceWorker('sw.js')
 }
 
 void boot()

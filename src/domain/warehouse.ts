@@ -19,8 +19,6 @@ export interface ObtainRecord {
   is_replaced?: boolean | number
   /** Express tracking number once shipped; absent or empty before. */
   nu?: string
-  /** The client's selection mark. */
-  checked: boolean
 }
 
 /** A goods candidate of a swap offer. */
@@ -86,7 +84,7 @@ export const TOO_MANY_PICKED = `一次最多选择${MAX_PICKED}件商品`
 
 const isId = (v: unknown): v is ItemId => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
-/** A listed row as an item, unchecked; a row without an id cannot be acted on and is dropped. */
+/** A listed row as an item (its selection is the screen's); a row without an id cannot be acted on and is dropped. */
 export function obtainRecordOf(r: Rec): ObtainRecord | undefined {
   if (!isId(r.id)) return undefined
   const price = typeof r.price === 'number' || typeof r.price === 'string' ? r.price : undefined
@@ -100,7 +98,6 @@ export function obtainRecordOf(r: Rec): ObtainRecord | undefined {
     level_str: textOf(r.level_str),
     is_replaced: r.is_replaced === true || r.is_replaced === 1 || r.is_replaced === '1',
     nu: textOf(r.nu),
-    checked: false,
   }
 }
 

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { StageOptions } from './stage'
 
 const stages = vi.hoisted(() => ({
-  made: [] as { options: StageOptions; destroy: ReturnType<typeof vi.fn>; app: object }[],
+  made: [] as { options: StageOptions; destroy: ReturnType<typeof vi.fn>; setAwake: ReturnType<typeof vi.fn>; app: object }[],
   gate: null as Promise<void> | null,
 }))
 
 vi.mock('./stage', () => ({
   createStage: vi.fn(async (_el: unknown, options: StageOptions) => {
     if (stages.gate) await stages.gate
-    const stage = { options, destroy: vi.fn(), app: { name: 'app' } }
+    const stage = { options, destroy: vi.fn(), setAwake: vi.fn(), app: { name: 'app' } }
     stages.made.push(stage)
     return stage
   }),
@@ -125,5 +125,16 @@ describe('OpeningScene', () => {
     expect(scene.state.app).toBeNull()
     vi.advanceTimersByTime(5000)
     expect(callbacks.onViewClick).not.toHaveBeenCalled()
+  })
+  it('a scene put to sleep before its stage is up mounts it asleep, and wakes scene and stage together', async () => {
+    const scene = make()
+    scene.setAwake(false)
+    await scene.mount(el, 375)
+    const stage = stages.made[0]!
+    expect(stage.setAwake.mock.calls).toEqual([[false]])
+    expect(scene.state.tm6.paused()).toBe(true)
+    scene.setAwake(true)
+    expect(stage.setAwake.mock.calls).toEqual([[false], [true]])
+    expect(scene.state.tm6.paused()).toBe(false)
   })
 })

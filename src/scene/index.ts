@@ -25,6 +25,7 @@ export class OpeningScene {
   // The screen's flags start out false; only a change of value is a signal.
   private start = false
   private restart = false
+  private awake = true
 
   constructor(callbacks: SceneCallbacks, options: OpeningSceneOptions = {}) {
     const base = options.imageBase ?? 'static/scene/'
@@ -55,6 +56,14 @@ export class OpeningScene {
     this.logic.onRestart()
   }
 
+  /** Shown or not: a scene that is not shown moves nothing, draws nothing and hears no pointer. */
+  setAwake(on: boolean): void {
+    this.awake = on
+    if (on) this.logic.wake()
+    else this.logic.sleep()
+    this.stage?.setAwake(on)
+  }
+
   /** The screen's own control for a draw: refused while the opening plays or rewinds. */
   requestDraw(): boolean {
     return this.logic.request()
@@ -83,5 +92,6 @@ export class OpeningScene {
     }
     this.stage = stage
     this.logic.state.app = stage.app
+    stage.setAwake(this.awake)
   }
 }

@@ -5,6 +5,7 @@ import {
   ImageSource,
   Sprite,
   Texture,
+  Ticker,
   UPDATE_PRIORITY,
   type FederatedPointerEvent,
 } from 'pixi.js'
@@ -21,6 +22,8 @@ export interface StageOptions {
 
 export interface SceneStage {
   readonly app: Application
+  /** Shown: draws every frame and answers touches; hidden: neither, not even a pointer listener. */
+  setAwake(on: boolean): void
   destroy(): void
 }
 
@@ -100,8 +103,25 @@ export async function createStage(el: HTMLElement, o: StageOptions): Promise<Sce
   el.appendChild(canvas)
 
   let destroyed = false
+  let awake = true
+  // the renderer's own housekeeping (its texture sweeps) runs on the shared system ticker, which
+  // asks for a frame as long as anything listens to it; a sleeping stage takes its part off
+  const scheduler = (app.renderer as unknown as { scheduler?: { _update(): void } }).scheduler
   return {
     app,
+    setAwake(on) {
+      if (destroyed || on === awake) return
+      awake = on
+      if (on) app.ticker.start()
+      else app.ticker.stop()
+      // the event system listens on the whole document for moves and runs a hit test each
+      // frame; without a target it drops those listeners and its frame check
+      app.renderer.events.setTargetElement((on ? canvas : null) as HTMLCanvasElement)
+      if (scheduler) {
+        if (on) Ticker.system.add(scheduler._update, scheduler)
+        else Ticker.system.remove(scheduler._update, scheduler)
+      }
+    },
     destroy() {
       if (destroyed) return
       destroyed = true

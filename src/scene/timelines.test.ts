@@ -403,4 +403,35 @@ describe('scene logic', () => {
     expect(callbacks.onPlayActivity).not.toHaveBeenCalled()
     expect(logic.state.tm6.paused()).toBe(true)
   })
+  it('asleep, every timeline stands still where it was, and waking moves on from there', () => {
+    const logic = make()
+    const { tm4, tm6 } = logic.state
+    tm4.seek(0.3)
+    tm6.seek(0.5)
+    logic.sleep()
+    expect(logic.state.tm1.paused() && tm4.paused() && tm6.paused()).toBe(true)
+    // the engine's own clock goes on: nothing it holds may move
+    const before = [tm4.time(), tm6.time(), logic.sprites.finger.y]
+    gsap.ticker.tick()
+    gsap.updateRoot(gsap.ticker.time + 5)
+    expect([tm4.time(), tm6.time(), logic.sprites.finger.y]).toEqual(before)
+    logic.wake()
+    expect([tm4.paused(), tm6.paused(), logic.state.tm1.paused()]).toEqual([false, false, true])
+    expect(tm6.time()).toBeCloseTo(0.5, 3)
+  })
+
+  it('a restart while asleep rewinds on waking, and the idle wiggle it resumes later stays asleep until then', () => {
+    const logic = make()
+    const { tm3, tm4, tm6 } = logic.state
+    logic.onStart()
+    vi.advanceTimersByTime(3500)
+    tm3.progress(1)
+    logic.sleep()
+    logic.onRestart()
+    expect([tm3.paused(), tm4.paused(), tm3.reversed()]).toEqual([true, true, true])
+    vi.advanceTimersByTime(2200)
+    expect(tm6.paused()).toBe(true)
+    logic.wake()
+    expect([isPlaying(tm3), tm4.paused(), tm6.paused()]).toEqual([true, false, false])
+  })
 })

@@ -237,6 +237,8 @@ export class SceneLogic<App = unknown> {
   readonly state: SceneState<App>
   private readonly timers = new Set<unknown>()
   private destroyed = false
+  /** While the scene is not shown: the timelines it paused, to be resumed on waking. */
+  private asleep: Timeline[] | null = null
 
   constructor(
     private readonly callbacks: SceneCallbacks,
@@ -249,9 +251,47 @@ export class SceneLogic<App = unknown> {
     return this.destroyed
   }
 
+  get isAsleep(): boolean {
+    return this.asleep !== null
+  }
+
+  /**
+   * Not shown: every moving timeline stops where it is, so the tweening engine has nothing to
+   * do each frame. Signals and timers that come meanwhile still take effect, and show on waking.
+   */
+  sleep(): void {
+    if (this.destroyed || this.asleep) return
+    this.asleep = this.timelines().filter((tl) => !tl.paused())
+    for (const tl of this.asleep) tl.pause()
+  }
+
+  wake(): void {
+    const paused = this.asleep
+    if (!paused) return
+    this.asleep = null
+    for (const tl of paused) tl.resume()
+  }
+
+  private timelines(): Timeline[] {
+    const { tm1, tm2, tm3, tm4, tm5, tm6 } = this.state
+    return [tm1, tm2, tm3, tm4, tm5, tm6]
+  }
+
+  /** Runs a change of the timelines as if awake, and goes back to sleep after it. */
+  private awake(fn: () => void): void {
+    if (!this.asleep) return fn()
+    this.wake()
+    fn()
+    this.sleep()
+  }
+
   /** The opening: shake, squeeze, spring open; the result panel is asked for at 3.5 s. */
   onStart(): void {
     if (this.destroyed) return
+    this.awake(() => this.open())
+  }
+
+  private open(): void {
     const { tm1, tm2, tm3, tm4, tm6 } = this.state
     tm6.pause()
     tm1.play()
@@ -260,8 +300,10 @@ export class SceneLogic<App = unknown> {
     tm3.play()
     this.after(SHAKE_MS, () => {
       // the lid and the box keep whatever tilt they have now
-      tm1.pause()
-      tm2.pause()
+      this.awake(() => {
+        tm1.pause()
+        tm2.pause()
+      })
       this.onPlayCard()
     })
   }
@@ -274,12 +316,14 @@ export class SceneLogic<App = unknown> {
   onRestart(): void {
     if (this.destroyed) return
     const { tm3, tm4, tm5, tm6 } = this.state
-    tm3.reverse()
-    tm4.resume()
-    // A replay keeps the start values of the last run; the jiggle has to start from the tilt
-    // the shakes left this time.
-    tm5.invalidate().play(0)
-    this.after(IDLE_RESUME_MS, () => tm6.resume())
+    this.awake(() => {
+      tm3.reverse()
+      tm4.resume()
+      // A replay keeps the start values of the last run; the jiggle has to start from the tilt
+      // the shakes left this time.
+      tm5.invalidate().play(0)
+    })
+    this.after(IDLE_RESUME_MS, () => this.awake(() => tm6.resume()))
   }
 
   /**
@@ -306,8 +350,8 @@ export class SceneLogic<App = unknown> {
     this.destroyed = true
     for (const handle of this.timers) this.clock.clearTimeout(handle)
     this.timers.clear()
-    const { tm1, tm2, tm3, tm4, tm5, tm6 } = this.state
-    for (const tl of [tm1, tm2, tm3, tm4, tm5, tm6]) tl.kill()
+    this.asleep = null
+    for (const tl of this.timelines()) tl.kill()
     this.state.app = null
   }
 

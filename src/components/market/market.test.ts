@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, splitByHeights, thumb64 } from './market'
+import { cardHeight, countdownText, splitByHeights, thumb64 } from './market'
 import { splitTime } from '../../shared/countdown'
 
 describe('the waterfall split', () => {
@@ -12,6 +12,21 @@ describe('the waterfall split', () => {
     ['a card without a height counts as nothing', [NaN, -5, 300, 0], [0, 1, 2], [3]],
   ])('%s', (_name, heights, left, right) => {
     expect(splitByHeights(heights)).toEqual({ left, right })
+  })
+})
+
+describe('a card\'s height from what it shows', () => {
+  it.each([
+    // a square picture and the fixed rest come to 498 rpx; each title line adds 36
+    ['no title', undefined, 498],
+    ['a short title', '蓝牙耳机', 534],
+    ['eleven CJK characters fill one line', '一二三四五六七八九十一', 534],
+    ['twelve wrap to a second', '一二三四五六七八九十一二', 570],
+    ['a very long title stops at two lines', '一二三四五六七八九十'.repeat(5), 570],
+    ['21 latin letters fit a line, 22 do not', 'abcdefghijklmnopqrstu', 534],
+    ['22 latin letters', 'abcdefghijklmnopqrstuv', 570],
+  ])('%s', (_name, title, height) => {
+    expect(cardHeight(title)).toBe(height)
   })
 })
 

@@ -36,6 +36,22 @@ export function splitByHeights(heights: number[]): { left: number[]; right: numb
   return out
 }
 
+/**
+ * A card's height in rpx, worked out from what it shows rather than read from the page: the
+ * square picture across the column, one or two title lines, and the fixed rest. The title's
+ * lines are told from its text: a CJK character takes the font's size, other characters about
+ * half of it, about 11.9 sizes to a line of a 342 rpx column.
+ */
+export function cardHeight(title: string | undefined): number {
+  const PICTURE = 318
+  const FIXED = 12 + 18 + 14 + 8 + 32 + 12 + 64 + 20
+  const LINE = 36
+  let width = 0
+  for (const ch of title ?? '') width += /[\u2e80-\uffef]/.test(ch) ? 1 : 0.55
+  const lines = width === 0 ? 0 : Math.min(2, Math.ceil(width / 11.9))
+  return PICTURE + FIXED + lines * LINE
+}
+
 /** The small version of a remote picture the card's row of thumbnails asks for. */
 export function thumb64(pic: string): string {
   return pic ? pic + '?imageView2/2/w/64/h/64/q/55' : ''

@@ -27,9 +27,9 @@ describe('selection', () => {
     p.check(1111)
     expect(p.state.allChecked).toBe(false)
     p.allcheck()
-    expect(p.state.dataList.every((r) => r.checked)).toBe(true)
+    expect(p.state.dataList.every((r) => p.isChecked(r.id))).toBe(true)
     p.allcheck()
-    expect(p.state.dataList.some((r) => r.checked)).toBe(false)
+    expect(p.state.dataList.some((r) => p.isChecked(r.id))).toBe(false)
   })
 
   it('clears the select-all mark on every first page and on every next page', async () => {
@@ -39,7 +39,7 @@ describe('selection', () => {
     p.onListBottom()
     await settle(t)
     expect(p.state.allChecked).toBe(false)
-    expect(p.state.dataList.map((r) => r.checked)).toEqual([true, true, false, false])
+    expect(p.state.dataList.map((r) => p.isChecked(r.id))).toEqual([true, true, false, false])
     p.allcheck()
     p.changeGoodType(0)
     expect(p.state.allChecked).toBe(false)
@@ -53,12 +53,12 @@ describe('selection', () => {
     const p = await open(t)
     await settle(t)
     p.allcheck()
-    const checked = p.state.dataList.filter((r) => r.checked).map((r) => r.id)
+    const checked = p.state.dataList.filter((r) => p.isChecked(r.id)).map((r) => r.id)
     expect(checked).toHaveLength(1000)
     expect(checked.at(-1)).toBe(1000)
     expect(toasts(t)).toEqual([{ title: '一次最多选择1000件商品', icon: 'none' }])
     p.check(1002)
-    expect(p.state.dataList.at(-1)!.checked).toBe(false)
+    expect(p.isChecked(1002)).toBe(false)
     expect(toasts(t)).toHaveLength(2)
     p.recovery()
     expect(p.state.num).toBe(1000)
@@ -66,12 +66,12 @@ describe('selection', () => {
     // the mark stays set over the capped selection: a second tap clears it all
     expect(p.state.allChecked).toBe(true)
     p.allcheck()
-    expect(p.state.dataList.some((r) => r.checked)).toBe(false)
+    expect(p.state.dataList.some((r) => p.isChecked(r.id))).toBe(false)
     // one unchecked makes room for another
     p.allcheck()
     p.check(1)
     p.check(1002)
-    expect(p.state.dataList.at(-1)!.checked).toBe(true)
+    expect(p.isChecked(1002)).toBe(true)
   })
 
   it.each(['recovery', 'deliver', 'replace'] as const)('%s with nothing selected warns and sends nothing', async (action) => {

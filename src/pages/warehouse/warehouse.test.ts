@@ -233,7 +233,7 @@ describe('list paging', () => {
     expect(p.state.dataList).toEqual([])
     expect(p.state.status).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
-    expect(p.state.dataList.map((r) => [r.id, r.checked])).toEqual([[1111, false]])
+    expect(p.state.dataList.map((r) => [r.id, p.isChecked(r.id)])).toEqual([[1111, false]])
     expect(p.state.status).toBe('nomore')
   })
 

@@ -21,6 +21,7 @@ import {
   type RecoveryPick,
   type ReplaceOffer,
 } from '../../domain/warehouse'
+import { chooseAll, chosenCount, chosenOf, clear, coversAll, emptySelection, fixAll, isChosen, toggle, type Selection } from '../../domain/selection'
 import { fixed2 } from '../../shared/money'
 import { finishGuide, isGuideSeen } from '../../components/guide/marks'
 import { toastLost } from '../../app/network'
@@ -34,6 +35,8 @@ export interface WarehouseState extends PageCursor {
   last_page: number
   status: LoadStatus
   allChecked: boolean
+  /** The rows chosen, kept by id: a row's check mark reads it, select-all sets one flag. */
+  selection: Selection
   checkedIds: ItemId[]
   /** Comma-separated ids of the recovery selection. */
   ids: string
@@ -72,6 +75,7 @@ export default class WarehousePage extends Page<WarehouseState> {
     last_page: 0,
     status: 'loadmore',
     allChecked: false,
+    selection: emptySelection(),
     checkedIds: [],
     ids: '',
     num: 0,
@@ -159,7 +163,12 @@ export default class WarehousePage extends Page<WarehouseState> {
     status: 'status',
     rowDelay: LIST_ROW_DELAY,
     timers: this.ctx.timers,
-    shown: (s) => (s.allChecked = false),
+    shown: (s, first) => {
+      s.allChecked = false
+      // page 1's rows arrive unchecked; a next page's rows join a selection that did not cover them
+      if (first) clear(s.selection)
+      else fixAll(s.selection, s.dataList.map((r) => r.id))
+    },
   })
 
   /** Loads the first page of the selected tab and type. */
@@ -208,31 +217,36 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.state.triggered = 'restore'
   }
 
+  isChecked(id: ItemId): boolean {
+    return isChosen(this.state.selection, id)
+  }
+
   check(id: ItemId): void {
-    const rows = this.state.dataList
-    const row = rows.find((r) => r.id === id)
-    if (!row) return
+    const s = this.state
+    if (!s.dataList.some((r) => r.id === id)) return
     // a recovery holds at most MAX_PICKED items: one more is refused here, not by the backend
-    if (!row.checked && rows.filter((r) => r.checked).length >= MAX_PICKED) {
+    if (!isChosen(s.selection, id) && chosenCount(s.selection) >= MAX_PICKED) {
       void this.ctx.ui.toast({ title: TOO_MANY_PICKED, icon: 'none' })
       return
     }
-    row.checked = !row.checked
-    this.state.allChecked = rows.length > 0 && rows.every((r) => r.checked)
+    toggle(s.selection, id)
+    s.allChecked = coversAll(s.selection, s.dataList.length)
   }
 
   /** Selects every row, up to the first MAX_PICKED in list order, and says so when more are there. */
   allcheck(): void {
-    const value = !this.state.allChecked
-    this.state.allChecked = value
-    const rows = this.state.dataList
-    rows.forEach((r, i) => (r.checked = value && i < MAX_PICKED))
-    if (value && rows.length > MAX_PICKED) void this.ctx.ui.toast({ title: TOO_MANY_PICKED, icon: 'none' })
+    const s = this.state
+    const value = !s.allChecked
+    s.allChecked = value
+    if (!value) clear(s.selection)
+    else if (chooseAll(s.selection, s.dataList.map((r) => r.id), MAX_PICKED) < s.dataList.length) {
+      void this.ctx.ui.toast({ title: TOO_MANY_PICKED, icon: 'none' })
+    }
   }
 
   /** The checked rows in list order; none: the warning, and null. */
   private picked(): ObtainRecord[] | null {
-    const rows = this.state.dataList.filter((r) => r.checked)
+    const rows = chosenOf(this.state.selection, this.state.dataList)
     if (rows.length > 0) return rows
     void this.ctx.ui.toast({ title: NOTHING_PICKED, icon: 'none' })
     return null

@@ -160,3 +160,19 @@ export function sanitize(html: string): string {
   hook()
   return DOMPurify.sanitize(html, SETTINGS)
 }
+
+/** Markup already made safe, by what came in: a message drawn again is not sanitised again. */
+const kept = new Map<string, string>()
+/** About a long chat's worth of messages; the oldest go first. */
+export const KEPT_MARKUP = 2000
+
+/** `sanitize`, once per distinct piece of markup. */
+export function sanitizeOnce(html: string): string {
+  if (html === '') return ''
+  const known = kept.get(html)
+  if (known !== undefined) return known
+  const safe = sanitize(html)
+  if (kept.size >= KEPT_MARKUP) kept.delete(kept.keys().next().value!)
+  kept.set(html, safe)
+  return safe
+}

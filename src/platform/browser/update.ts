@@ -6,7 +6,6 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { UpdatePort } from '../types'
 import { vantDialogs } from './ui'
-import { SIGNED_IN_MESSAGE } from './start/startWorker'
 
 const SW_PATH = 'sw:'
 
@@ -149,20 +148,12 @@ export function serviceWorkerUpdater(): UpdatePort {
 
 /**
  * Installs the service worker of a built app once the first screen is up; the dev server
- * has none. A worker that cannot install leaves the app as it was. Once it is in, it is told
- * whether the user is signed in, which it otherwise learns only from later requests.
+ * has none. A worker that cannot install leaves the app as it was.
  */
-export function registerServiceWorker(url = 'sw.js', signedIn?: () => boolean): void {
+export function registerServiceWorker(url = 'sw.js'): void {
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   if (!sw || !window.isSecureContext) return
-  const tell = (reg: ServiceWorkerRegistration) => {
-    if (signedIn) reg.active?.postMessage({ type: SIGNED_IN_MESSAGE, signedIn: signedIn() })
-  }
-  const go = () =>
-    void sw.register(url).then(
-      () => sw.ready.then(tell),
-      () => undefined,
-    )
+  const go = () => void sw.register(url).catch(() => undefined)
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }

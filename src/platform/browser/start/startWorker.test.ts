@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startWorker, type FetchEventLike, type SignedInStore } from './startWorker'
+import { startWorker, type FetchEventLike } from './startWorker'
 
 const SCOPE = 'https://shop.test/m/'
 const LIST = 'https://shop.test/m/api/goods/getActivityList'
@@ -20,23 +20,13 @@ function navigation(url: string): Request {
   return { url, method: 'GET', mode: 'navigate', headers: new Headers() } as Request
 }
 
-function world(stored: boolean | undefined | 'slow') {
+function world() {
   const sent: Sent[] = []
   let clock = 0
-  let saved = stored === 'slow' ? false : stored
-  let release: () => void = () => undefined
-  const store: SignedInStore = {
-    read: () => (stored === 'slow' ? new Promise((r) => (release = () => r(false))) : Promise.resolve(saved)),
-    write: (v) => {
-      saved = v
-      return Promise.resolve()
-    },
-  }
   let failing = ''
   let down = false
   const worker = startWorker({
     scope: SCOPE,
-    store,
     now: () => clock,
     async fetch(input, init) {
       const req = typeof input === 'string' ? new Request(input, init) : input
@@ -69,8 +59,6 @@ function world(stored: boolean | undefined | 'slow') {
   return {
     sent,
     worker,
-    saved: () => saved,
-    release: () => release(),
     tick: (ms: number) => (clock += ms),
     fail: (what: string) => (failing = what),
     offline: () => (down = true),
@@ -94,7 +82,7 @@ function world(stored: boolean | undefined | 'slow') {
 
 describe("a second start's settings and first page, sent by the worker", () => {
   it("sends the page's own requests as the page is served and hands each answer to that request, once", async () => {
-    const w = world(false)
+    const w = world()
     await w.open()
     expect(w.sent).toEqual([
       { what: 'config', token: null, body: '', cache: 'no-store' },
@@ -108,25 +96,18 @@ describe("a second start's settings and first page, sent by the worker", () => {
     expect(w.sent).toHaveLength(2)
   })
 
-  it('hands the first page over even when the page asks before the worker has read what it knows', async () => {
-    const w = world('slow')
-    const opened = w.open()
-    const answer = w.ask()
-    w.release()
-    await opened
-    expect(await answer).toBe('list 1')
-    expect(w.sent.filter((s) => s.what === 'list')).toHaveLength(1)
-  })
-
   it.each([
-    ['a signed-in user', true],
-    ['a user the worker knows nothing of', undefined],
-  ])('sends no first page for %s: the page asks for it itself', async (_, stored) => {
-    const w = world(stored)
+    ['a signed-out user', ''],
+    ['a signed-in user', 'tok-1'],
+  ])('hands the first page, asked for without a token, to the page of %s', async (_, token) => {
+    const w = world()
     await w.open()
-    expect(w.sent.map((s) => s.what)).toEqual(['config'])
-    expect(await w.ask({ token: stored ? 'tok-1' : '' })).toBe('network')
-    expect(await w.settings()).toBe('config 1')
+    expect(await w.ask({ token })).toBe('list 1')
+    // the worker never sends a token of its own
+    expect(w.sent.map((s) => [s.what, s.token])).toEqual([
+      ['config', null],
+      ['list', ''],
+    ])
   })
 
   it.each([
@@ -134,13 +115,13 @@ describe("a second start's settings and first page, sent by the worker", () => {
     ['a page outside the app', 'https://shop.test/m/sandbox/pay'],
     ['a page in another folder', 'https://shop.test/other/'],
   ])('sends nothing when it serves %s', async (_, url) => {
-    const w = world(false)
+    const w = world()
     await w.open(url)
     expect(w.sent).toEqual([])
   })
 
   it("takes the entry page with a query for the app's page", async () => {
-    const w = world(false)
+    const w = world()
     await w.open(SCOPE + 'index.html?from=icon')
     expect(await w.ask()).toBe('list 1')
   })
@@ -148,11 +129,10 @@ describe("a second start's settings and first page, sent by the worker", () => {
   it.each([
     // what the request gets, then what the page's own first-page request gets after it
     ['another page', { client: 'page-2' }, 'network', 'list 1'],
-    ['a signed-in request', { token: 'tok-1' }, 'network', 'network'],
     ['another body', { body: '{"act_type":2,"cur_page":1,"channel":1}' }, 'list 2', 'network'],
     ['another address', { url: SCOPE + 'api/goods/getActivityInfo' }, 'network', 'list 1'],
   ])('gives the first page to no request but its own: %s', async (_, opts, expected, thenOwn) => {
-    const w = world(false)
+    const w = world()
     await w.open()
     expect(await w.ask(opts)).toBe(expected)
     expect(await w.ask()).toBe(thenOwn)
@@ -162,7 +142,7 @@ describe("a second start's settings and first page, sent by the worker", () => {
     [9_999, 'config 1', 'list 1'],
     [10_001, 'network', 'network'],
   ])('a page that asks %i ms after it was served gets %s and %s', async (ms, settings, list) => {
-    const w = world(false)
+    const w = world()
     await w.open()
     w.tick(ms)
     expect(await w.settings()).toBe(settings)
@@ -172,63 +152,33 @@ describe("a second start's settings and first page, sent by the worker", () => {
   })
 
   it.each(['list', 'config'])("leaves the page's own request to the network when the early %s found none", async (what) => {
-    const w = world(false)
+    const w = world()
     w.fail(what)
     await w.open()
     expect(await (what === 'list' ? w.ask() : w.settings())).toBe('network')
   })
 
   it.each(['list', 'config'])("sends the page's own request when the early %s fails while the page asks", async (what) => {
-    const w = world(false)
+    const w = world()
     w.fail(what)
     await w.open(SCOPE, 'page-1', false)
     expect(await (what === 'list' ? w.ask() : w.settings())).toBe(`${what} 2`)
   })
 
   it.each(['list', 'config'])("answers the page's %s with a network error, never a failure of its own, when no network comes at all", async (what) => {
-    const w = world(false)
+    const w = world()
     w.offline()
     await w.open(SCOPE, 'page-1', false)
     expect(await (what === 'list' ? w.ask() : w.settings())).toBe('network error')
   })
 
-  it("learns who is signed in from the token on the page's requests and from the page itself, and keeps it", async () => {
-    const w = world(undefined)
-    await w.ask({ url: SCOPE + 'api/user/userinfo', token: 'tok-1' })
-    expect(w.saved()).toBe(true)
-    await w.ask({ url: SCOPE + 'api/user/userinfo', token: '' })
-    expect(w.saved()).toBe(false)
-    for (const bad of [null, 'x', { type: 'moravo-signed-in', signedIn: 'yes' }, { type: 'other', signedIn: true }]) await w.worker.onMessage(bad)
-    expect(w.saved()).toBe(false)
-    await w.worker.onMessage({ type: 'moravo-signed-in', signedIn: true })
-    expect(w.saved()).toBe(true)
-    await w.open()
-    expect(w.sent.map((s) => s.what)).toEqual(['config'])
-  })
-
-  it('carries a sign-out seen on the last start into the next one, through a restart of the worker', async () => {
-    const w = world(true)
-    await w.ask({ url: SCOPE + 'api/user/userinfo', token: '' })
-    const sent: string[] = []
-    const restarted = startWorker({
-      scope: SCOPE,
-      store: { read: () => Promise.resolve(w.saved()), write: () => Promise.resolve() },
-      now: () => 0,
-      fetch: (input) => {
-        sent.push(typeof input === 'string' ? input : input.url)
-        return Promise.resolve(new Response('fresh'))
-      },
-    })
-    const waits: Promise<unknown>[] = []
-    const event = (request: Request, clientId: string, resultingClientId = '') => ({
-      request,
-      clientId,
-      resultingClientId,
-      respondWith: () => undefined,
-      waitUntil: (p: Promise<unknown>) => void waits.push(p),
-    })
-    restarted.onFetch(event(navigation(SCOPE), '', 'c'))
-    await Promise.all(waits)
-    expect(sent).toEqual([CONFIG, LIST])
+  it('keeps nothing between pages: what one page signed in with changes nothing for the next', async () => {
+    const w = world()
+    await w.open(SCOPE, 'page-1')
+    expect(await w.ask({ client: 'page-1', url: SCOPE + 'api/user/userinfo', token: 'tok-1' })).toBe('network')
+    expect(await w.ask({ client: 'page-1', token: 'tok-1' })).toBe('list 1')
+    await w.open(SCOPE, 'page-2')
+    expect(await w.ask({ client: 'page-2' })).toBe('list 2')
+    expect(w.sent.filter((s) => s.what === 'list').map((s) => s.token)).toEqual(['', ''])
   })
 })

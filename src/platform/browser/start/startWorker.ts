@@ -1,16 +1,15 @@
 // The service worker's part in a second start. The page's first script asks for the settings
 // and the home screen's first page only once it runs, most of a round trip after the worker
 // has handed it the shell. So when the worker serves the app's page it sends those very
-// requests at once and gives each answer to the page's own identical request: the same
-// calls, only earlier. Nothing is kept: an answer goes to the page it was asked for, once.
+// requests at once and gives each answer to the page's own request: the same calls, only
+// earlier. Nothing is kept: an answer goes to the page it was asked for, once.
 //
-// The worker cannot read the page's token, so it sends the first page only for a signed-out
-// user (that request carries an empty token), which it learns from the token header on the
-// page's own requests and from the page at registration. A signed-in user's page asks itself.
+// The first page is the catalogue's, the same list for every user, which the home screen
+// shows before anyone signs in. The worker asks for it without a token, for a signed-out and
+// a signed-in user alike, and hands it to the page's request whatever token that carries:
+// the worker never holds a token, neither in memory nor in a store. What is the user's own
+// (the user record asked for at start) still goes out with the token, from the page.
 import { CONFIG_FILE, FIRST_PAGE } from './early'
-
-/** The message a page sends its worker to say whether its user is signed in. */
-export const SIGNED_IN_MESSAGE = 'moravo-signed-in'
 
 /** How long an answer waits for its page's request; the page asks within a second. */
 export const HAND_OVER_MS = 10_000
@@ -26,17 +25,10 @@ export interface FetchEventLike {
   waitUntil(work: Promise<unknown>): void
 }
 
-/** Where the worker keeps what it learnt, over its own restarts. */
-export interface SignedInStore {
-  read(): Promise<boolean | undefined>
-  write(signedIn: boolean): Promise<void>
-}
-
 export interface StartWorkerDeps {
   /** the worker's scope, with its slash: the app's page and its services' guessed root */
   scope: string
   fetch(input: Request | string, init?: RequestInit): Promise<Response>
-  store: SignedInStore
   now(): number
 }
 
@@ -49,9 +41,7 @@ interface Early {
   body: string
   /** undefined when nothing was sent */
   answer: Promise<Response | undefined>
-  /** false once it is settled that nothing is sent; the page's request then goes its own way */
-  sent?: boolean
-  /** true once the answer has failed (no network): the page's request goes its own way too */
+  /** true once the answer has failed (no network): the page's request goes its own way */
   failed?: boolean
 }
 
@@ -62,28 +52,11 @@ interface Pending {
 
 export interface StartWorker {
   onFetch(event: FetchEventLike): void
-  onMessage(data: unknown): Promise<void>
 }
 
 export function startWorker(deps: StartWorkerDeps): StartWorker {
   const pending = new Map<string, Pending>()
   const appPages = new Set([deps.scope, deps.scope + 'index.html'])
-  let known: boolean | undefined
-  let loaded: Promise<boolean | undefined> | undefined
-
-  const signedIn = (): Promise<boolean | undefined> =>
-    known !== undefined
-      ? Promise.resolve(known)
-      : (loaded ??= deps.store.read().then(
-          (v) => (known ??= typeof v === 'boolean' ? v : undefined),
-          () => known,
-        ))
-
-  const learn = (value: boolean): Promise<void> => {
-    if (known === value) return Promise.resolve()
-    known = value
-    return deps.store.write(value).catch(() => undefined)
-  }
 
   const sweep = () => {
     for (const [id, p] of pending) if (deps.now() - p.at > HAND_OVER_MS) pending.delete(id)
@@ -95,29 +68,24 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
       method: 'GET',
       fits: () => true,
       body: '',
-      sent: true,
       answer: deps.fetch(deps.scope + CONFIG_FILE, { cache: 'no-store' }),
     }
   }
 
   function firstPage(): Early {
-    const early: Early = {
-      url: deps.scope + FIRST_PAGE.path,
+    const url = deps.scope + FIRST_PAGE.path
+    return {
+      url,
       method: 'POST',
-      fits: (req) => req.headers.get('token') === '' && req.headers.get('content-type') === 'application/json',
+      // any token: the list is the same for everyone
+      fits: (req) => req.headers.get('content-type') === 'application/json',
       body: FIRST_BODY,
-      answer: Promise.resolve(undefined),
-    }
-    early.answer = signedIn().then((who) => {
-      early.sent = who === false
-      if (!early.sent) return undefined
-      return deps.fetch(early.url, {
+      answer: deps.fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json', token: '' },
         body: FIRST_BODY,
-      })
-    })
-    return early
+      }),
+    }
   }
 
   function onNavigate(event: FetchEventLike): void {
@@ -135,8 +103,6 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
 
   function onRequest(event: FetchEventLike): void {
     const req = event.request
-    const token = req.headers.get('token')
-    if (token !== null) void learn(token !== '')
     const entry = pending.get(event.clientId)
     const i = entry ? entry.early.findIndex((e) => e.url === req.url && e.method === req.method) : -1
     if (!entry || i === -1) return
@@ -145,7 +111,7 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
     if (!entry.early.length) pending.delete(event.clientId)
     // a worker that answers a request it cannot serve makes browsers report an error of its
     // own; left to the page, the request fails as any request without a network does
-    if (early.sent === false || early.failed || !early.fits(req) || deps.now() - entry.at > HAND_OVER_MS) return
+    if (early.failed || !early.fits(req) || deps.now() - entry.at > HAND_OVER_MS) return
     const own = req.clone()
     const body = req.method === 'GET' ? Promise.resolve('') : req.clone().text()
     event.respondWith(
@@ -163,12 +129,6 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
     onFetch(event) {
       if (event.request.mode === 'navigate') onNavigate(event)
       else onRequest(event)
-    },
-    onMessage(data) {
-      if (!data || typeof data !== 'object') return Promise.resolve()
-      const { type, signedIn: value } = data as { type?: unknown; signedIn?: unknown }
-      if (type !== SIGNED_IN_MESSAGE || typeof value !== 'boolean') return Promise.resolve()
-      return learn(value)
     },
   }
 }

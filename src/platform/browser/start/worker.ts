@@ -1,7 +1,6 @@
 // Loaded by the service worker (its `importScripts`): a second start's settings and first
-// page, sent as the worker serves the app's page. What it learns lives in a cache of its
-// own, which holds no backend answer: just whether the last user seen was signed in.
-import { startWorker, type FetchEventLike, type SignedInStore } from './startWorker'
+// page, sent as the worker serves the app's page. It keeps nothing between starts.
+import { startWorker, type FetchEventLike } from './startWorker'
 
 interface WorkerScope {
   registration: { scope: string }
@@ -9,33 +8,19 @@ interface WorkerScope {
   fetch(input: Request | string, init?: RequestInit): Promise<Response>
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void
   addEventListener(type: 'install', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void
-  addEventListener(type: 'message', listener: (event: { data: unknown; waitUntil(work: Promise<unknown>): void }) => void): void
 }
 
 const scope = self as unknown as WorkerScope
-const STORE = 'moravo-start'
-const KEY = scope.registration.scope + '__signed-in'
-
-const store: SignedInStore = {
-  read: () =>
-    scope.caches
-      .open(STORE)
-      .then((c) => c.match(KEY))
-      .then((r) => (r ? r.json() : undefined))
-      .then((v: unknown) => (typeof v === 'boolean' ? v : undefined)),
-  write: (signedIn) => scope.caches.open(STORE).then((c) => c.put(KEY, new Response(JSON.stringify(signedIn)))),
-}
+// earlier builds kept whether the last user was signed in here; nothing reads it now
+void scope.caches.delete('moravo-start').catch(() => undefined)
 
 const worker = startWorker({
   scope: scope.registration.scope,
   fetch: (input, init) => scope.fetch(input, init),
-  store,
   now: () => Date.now(),
 })
 
 scope.addEventListener('fetch', (event) => worker.onFetch(event))
-scope.addEventListener('message', (event) => event.waitUntil(worker.onMessage(event.data)))
-
 // The shop's pictures are kept once shown (the build's 'pictures' cache), but the app's own
 // pictures in the same store (icons, arrows, the empty look) show on screens a first visit may
 // never open, and offline those screens still draw them: they are kept from the install on.

@@ -1,0 +1,3 @@
+export { useVirtualList, type VirtualList, type VirtualRow } from './useVirtualList'
+export { RowHeights } from './window'
+export type { ListView, ListWindow, VirtualListOptions } from './types'

@@ -1,0 +1,159 @@
+// The virtual list of the list area: only the rows near the view are in the page; the rest
+// are room of their measured (or, before they were drawn, assumed) height, so the scroll box
+// keeps its full height and its position never jumps.
+import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { EMPTY_WINDOW, RowHeights } from './window'
+import type { ListWindow, VirtualListOptions } from './types'
+
+export interface VirtualRow<T> {
+  item: T
+  index: number
+  key: string
+}
+
+export interface VirtualList<T> {
+  /** The rows to draw now. */
+  rows: ComputedRef<VirtualRow<T>[]>
+  /** Room for the rows before and after them, in px. */
+  before: ComputedRef<number>
+  after: ComputedRef<number>
+  /** The element the rows are drawn in: set it with `ref`. */
+  list: ShallowRef<HTMLElement | null>
+  /** Call on every scroll of the box (and once it is in the page). */
+  onScroll(): void
+  /** A drawn row's element, with the key it was drawn for (`:ref` of each row). */
+  track(el: unknown, key: string): void
+}
+
+/** `box`: the scroll box; `items` the whole list; `key` a row's stable key. */
+export function useVirtualList<T>(
+  box: Ref<HTMLElement | null | undefined>,
+  items: () => readonly T[],
+  key: (item: T) => string,
+  o: VirtualListOptions,
+): VirtualList<T> {
+  const heights = new RowHeights(o)
+  const win = shallowRef<ListWindow>(EMPTY_WINDOW)
+  const list = shallowRef<HTMLElement | null>(null)
+  const drawn = new Map<Element, string>()
+  /** A row's gap to the next (its margins), read once: every row of a list has the same. */
+  let gap: number | null = null
+
+  const keys = computed(() => items().map(key))
+
+  function view(): { top: number; height: number } {
+    const b = box.value
+    const l = list.value
+    if (!b || !l) return { top: 0, height: 0 }
+    // the list's own top within the box; read with the scroll so no layout is forced twice
+    const offset = l.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop
+    return { top: b.scrollTop - offset, height: b.clientHeight }
+  }
+
+  function update(): void {
+    // rows that left the page: their elements are let go
+    if (drawn.size > 64) {
+      for (const el of drawn.keys()) {
+        if (el.isConnected) continue
+        observer?.unobserve(el)
+        drawn.delete(el)
+      }
+    }
+    const next = heights.window(view())
+    const now = win.value
+    if (next.start !== now.start || next.end !== now.end || next.before !== now.before || next.after !== now.after) win.value = next
+  }
+
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let shift = 0
+          let changed = false
+          const top = view().top
+          for (const e of entries) {
+            const k = drawn.get(e.target)
+            if (k === undefined) continue
+            if (!e.target.isConnected) {
+              observer?.unobserve(e.target)
+              drawn.delete(e.target)
+              continue
+            }
+            const size = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight
+            if (size <= 0) continue
+            if (gap === null) {
+              const st = getComputedStyle(e.target)
+              gap = parseFloat(st.marginTop) + parseFloat(st.marginBottom) || 0
+            }
+            const h = size + gap
+            const index = keys.value.indexOf(k)
+            const above = index >= 0 && heights.top(index) < top
+            const d = heights.measure(k, h)
+            if (d !== 0) changed = true
+            // a row above the view that turns out taller or shorter moves the rows in view: undo it
+            if (above) shift += d
+          }
+          if (!changed) return
+          const b = box.value
+          if (b && shift !== 0) b.scrollTop += shift
+          update()
+        })
+
+  function track(el: unknown, k: string): void {
+    if (!(el instanceof Element)) return
+    if (drawn.get(el) === k) return
+    if (drawn.has(el)) observer?.unobserve(el)
+    drawn.set(el, k)
+    observer?.observe(el)
+  }
+
+  watch(
+    keys,
+    (ks) => {
+      heights.setKeys(ks)
+      // rows that left the page stop being watched
+      const live = new Set(ks)
+      for (const [el, k] of drawn) {
+        if (!live.has(k) || !el.isConnected) {
+          observer?.unobserve(el)
+          drawn.delete(el)
+        }
+      }
+      update()
+    },
+    { immediate: true },
+  )
+  // the box's own size: a screen shown again, a turned phone, the pull control's head
+  const boxSize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => update())
+  watch(
+    [box, list],
+    ([b], [was]) => {
+      if (was) boxSize?.unobserve(was)
+      if (b) boxSize?.observe(b)
+      update()
+    },
+    { flush: 'post', immediate: true },
+  )
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    boxSize?.disconnect()
+  })
+
+  const rows = computed(() => {
+    const all = items()
+    const ks = keys.value
+    const { start, end } = win.value
+    const out: VirtualRow<T>[] = []
+    for (let i = start; i < Math.min(end, all.length); i++) out.push({ item: all[i]!, index: i, key: ks[i]! })
+    return out
+  })
+
+  return {
+    rows,
+    before: computed(() => win.value.before),
+    after: computed(() => win.value.after),
+    list,
+    onScroll: update,
+    track,
+  }
+}
