@@ -280,8 +280,8 @@ async function clears(foot: Foot<Found>): Promise<void> {
   expect(at.ground).toBe(WINDOW)
 }
 
-/** The page's inset property as the browser computes it. */
-const safeBottom = (p: Driven) => p.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom').trim())
+/** The page's inset property as the browser computes it, in px (Firefox writes none as "0.0px"). */
+const safeBottom = (p: Driven) => p.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom')))
 
 /**
  * With an iPhone's 34px home indicator stood in by a stylesheet (no engine here gives the
@@ -295,7 +295,7 @@ export async function safeAreas(shop: EngineShop, mobile: string): Promise<void>
   expect(added.code).toBe(1)
   await shop.style(INSET_STYLE)
   try {
-    expect(await safeBottom(p)).toBe('34px')
+    expect(await safeBottom(p)).toBe(34)
     await new HomeScreen(on(shop)).follow()
     await still(p)
     await clears(feet.tabBar(new TabBar(p)))
@@ -304,7 +304,7 @@ export async function safeAreas(shop: EngineShop, mobile: string): Promise<void>
     // a new document takes the stand-in again
     await p.reload()
     await started(p)
-    expect(await safeBottom(p)).toBe('34px')
+    expect(await safeBottom(p)).toBe(34)
     const wh = await new WarehouseScreen(on(shop)).follow()
     await wh.kind('实物商品').click()
     await wh.settled()
@@ -323,7 +323,7 @@ export async function safeAreas(shop: EngineShop, mobile: string): Promise<void>
   } finally {
     await shop.style(null)
   }
-  expect(await safeBottom(p)).toBe('0px')
+  expect(await safeBottom(p)).toBe(0)
 }
 
 /**
