@@ -11,23 +11,12 @@ import { WarehouseScreen } from './pages/warehouse'
 import { CheckoutScreen } from './pages/shipping'
 import { GoodScreen } from './pages/market'
 import { AgentConsole, ChatScreen } from './pages/chat'
-
-const WINDOW = 812
-const INSET = 34
+import { feet, footOf, INSET, INSET_STYLE, WINDOW, type Foot } from './pages/insets'
 
 let shop: Shop
 let page: Page
 let token = ''
 const errors: string[] = []
-
-/** The lowest edge of the visible, sized matches of `of`, in page px. */
-async function lowest(of: Locator): Promise<number> {
-  const edges = await of.evaluateAll((els) =>
-    els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && r.height > 0).map((r) => r.bottom),
-  )
-  expect(edges.length).toBeGreaterThan(0)
-  return Math.max(...edges)
-}
 
 async function bottomOf(of: Locator): Promise<number> {
   const box = await of.boundingBox()
@@ -35,10 +24,11 @@ async function bottomOf(of: Locator): Promise<number> {
   return box.y + box.height
 }
 
-/** The controls of `of` clear the inset, and its ground reaches the window's foot. */
-async function clears(ground: Locator, controls: Locator): Promise<void> {
-  expect(await lowest(controls)).toBeLessThanOrEqual(WINDOW - INSET)
-  expect(Math.round(await bottomOf(ground))).toBe(WINDOW)
+/** The controls of `foot` clear the inset, and its ground reaches the window's foot. */
+async function clears(foot: Foot<Locator>): Promise<void> {
+  const at = await footOf(foot)
+  expect(at.controls).toBeLessThanOrEqual(WINDOW - INSET)
+  expect(at.ground).toBe(WINDOW)
 }
 
 function post(path: string, body: unknown): Promise<{ code: number }> {
@@ -54,13 +44,13 @@ beforeAll(async () => {
   page = shop.page
   page.on('pageerror', (e) => errors.push(e.message))
   // an iPhone's home indicator, in every document the tab opens
-  await shop.context.addInitScript((px) => {
+  await shop.context.addInitScript((css) => {
     document.addEventListener('DOMContentLoaded', () => {
       const s = document.createElement('style')
-      s.textContent = `html:root { --safe-bottom: ${px}px; }`
+      s.textContent = css
       document.head.append(s)
     })
-  }, INSET)
+  }, INSET_STYLE)
   await page.goto(shop.url)
   ;({ token } = await signInDirect(shop, '13512340034'))
   await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ goodsDetail: 'yes', warehouse: 'yes' })))
@@ -82,7 +72,7 @@ describe('with a 34px home indicator', () => {
   it('the tab bar grows by the inset and keeps its buttons above it', async () => {
     await new HomeScreen(shop).open()
     const bar = new TabBar(page)
-    await clears(bar.root, bar.tabs)
+    await clears(feet.tabBar(bar))
     // the buttons keep their 50px
     const tab = await bar.tabs.first().boundingBox()
     expect(Math.round(tab!.height)).toBeGreaterThanOrEqual(49)
@@ -93,15 +83,14 @@ describe('with a 34px home indicator', () => {
   it('the warehouse bar and the recovery sheet stand above it', async () => {
     const warehouse = await new WarehouseScreen(shop).open()
     await warehouse.settled()
-    const bar = warehouse.root.locator('.ware__bar')
-    expect(await lowest(bar.getByRole('button'))).toBeLessThanOrEqual(WINDOW - INSET)
+    // the bar stands on the tab bar: its buttons alone are measured
+    expect((await footOf(feet.warehouseBar(warehouse))).controls).toBeLessThanOrEqual(WINDOW - INSET)
     await shop.screenshot('inset-warehouse')
     await warehouse.rows.first().getByRole('checkbox').click()
     await warehouse.recover.click()
-    const sheet = warehouse.recovery.root
-    await sheet.waitFor()
+    await warehouse.recovery.root.waitFor()
     await settle(page)
-    await clears(sheet, sheet.getByRole('button'))
+    await clears(feet.recoverySheet(warehouse))
     await shop.screenshot('inset-recovery-sheet')
   })
 
@@ -113,20 +102,19 @@ describe('with a 34px home indicator', () => {
     const checkout = new CheckoutScreen(shop)
     await checkout.submit.waitFor({ timeout: 10000 })
     await expect.poll(() => checkout.goods.count()).toBe(1)
-    await clears(checkout.root.locator('.foot-bar'), checkout.submit)
+    await clears(feet.checkoutBar(checkout))
     await page.waitForLoadState('networkidle')
     await shop.screenshot('inset-checkout')
     await checkout.address.click()
     await checkout.sheet.waitFor({ state: 'visible' })
     await settle(page)
-    await clears(checkout.sheet, checkout.sheet.getByRole('button'))
+    await clears(feet.addressSheet(checkout))
   })
 
   it('the market item\'s bar stands above it', async () => {
     const good = await new GoodScreen(shop).open()
-    const buy = good.button('立即购买')
-    await buy.waitFor({ timeout: 10000 })
-    await clears(good.root.locator('.good__bar'), buy)
+    await good.button('立即购买').waitFor({ timeout: 10000 })
+    await clears(feet.goodBar(good))
   })
 
   it('the chat input and its emoji panel stand above it; the keyboard-free bar reaches the foot', async () => {
@@ -134,15 +122,13 @@ describe('with a 34px home indicator', () => {
     await new AgentConsole(agent, shop.url).signIn()
     const chat = await new ChatScreen(shop, { token }).open()
     await chat.input.waitFor({ timeout: 15000 })
-    const bar = chat.root.locator('.kefu__bar')
-    await clears(bar, chat.input)
+    const bar = feet.chatBar(chat).ground!
+    await clears(feet.chatBar(chat))
     await chat.emoji.click()
-    const panel = chat.root.getByRole('group', { name: '表情' })
-    await panel.waitFor()
-    // the panel scrolls its emoji: its own box is what must clear the inset
-    await clears(chat.root.locator('.kefu__panel'), panel)
+    await feet.emojiPanel(chat).controls.waitFor()
+    await clears(feet.emojiPanel(chat))
     // the bar sits right on the panel, none of it hidden behind
-    const panelTop = (await chat.root.locator('.kefu__panel').boundingBox())!.y
+    const panelTop = (await feet.emojiPanel(chat).ground!.boundingBox())!.y
     expect(Math.abs((await bottomOf(bar)) - panelTop)).toBeLessThanOrEqual(1)
     await agent.close()
   })

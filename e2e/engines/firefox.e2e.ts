@@ -32,6 +32,10 @@ describe('Firefox: the main roads', () => {
     await road.drawAndWarehouse(shop)
   })
 
+  it('a 34px home indicator: the tab bar, the warehouse bar and the recovery sheet stand above it', async () => {
+    await road.safeAreas(shop, '13955551001')
+  })
+
   it('the address bar follows the screens after going to the address the page is at', async () => {
     await road.repeatedAddress(shop)
   })

@@ -15,6 +15,7 @@ import { ChatScreen, ServiceEntryScreen } from '../pages/service'
 import { TabBar, toast } from '../pages/shell'
 import { cashier, WalletScreen } from '../pages/wallet'
 import { WarehouseScreen } from '../pages/warehouse'
+import { feet, footOf, INSET, INSET_STYLE, WINDOW, type Foot } from '../pages/insets'
 import { text } from '../wait'
 import type { Driven, Found } from './driver'
 import type { EngineShop } from './shop'
@@ -270,6 +271,59 @@ export async function market(shop: EngineShop): Promise<void> {
   await good.back.click()
   await m.shown()
   await clean(shop)
+}
+
+/** The controls of `foot` clear the home indicator, and its ground reaches the window's foot. */
+async function clears(foot: Foot<Found>): Promise<void> {
+  const at = await footOf(foot)
+  expect(at.controls).toBeLessThanOrEqual(WINDOW - INSET)
+  expect(at.ground).toBe(WINDOW)
+}
+
+/** The page's inset property as the browser computes it, in px (Firefox writes none as "0.0px"). */
+const safeBottom = (p: Driven) => p.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-bottom')))
+
+/**
+ * With an iPhone's 34px home indicator stood in by a stylesheet (no engine here gives the
+ * page an inset): the tab bar, the warehouse bar and the recovery sheet keep their controls
+ * above it, the tab bar's and the sheet's ground reaching the window's foot. `mobile` is
+ * signed in; the warehouse guide has been walked.
+ */
+export async function safeAreas(shop: EngineShop, mobile: string): Promise<void> {
+  const p = shop.page
+  const added = (await shop.fetchJson(`sandbox/fill?mobile=${mobile}&items=2`)) as { code: number }
+  expect(added.code).toBe(1)
+  await shop.style(INSET_STYLE)
+  try {
+    expect(await safeBottom(p)).toBe(34)
+    await new HomeScreen(on(shop)).follow()
+    await still(p)
+    await clears(feet.tabBar(new TabBar(p)))
+    await shop.screenshot('inset-home')
+
+    // a new document takes the stand-in again
+    await p.reload()
+    await started(p)
+    expect(await safeBottom(p)).toBe(34)
+    const wh = await new WarehouseScreen(on(shop)).follow()
+    await wh.kind('实物商品').click()
+    await wh.settled()
+    await expect.poll(() => wh.rows.count(), { timeout: 10000 }).toBeGreaterThan(0)
+    // the bar stands on the tab bar: its buttons alone are measured
+    expect((await footOf(feet.warehouseBar(wh))).controls).toBeLessThanOrEqual(WINDOW - INSET)
+    await wh.rows.first().getByRole('checkbox').click()
+    await wh.recover.click()
+    await wh.recovery.root.waitFor()
+    await still(p)
+    await clears(feet.recoverySheet(wh))
+    await shop.screenshot('inset-recovery-sheet')
+    await p.getByRole('button', { name: '关闭' }).last().click()
+    await expect.poll(() => wh.recovery.root.count(), { timeout: 5000 }).toBe(0)
+    await clean(shop)
+  } finally {
+    await shop.style(null)
+  }
+  expect(await safeBottom(p)).toBe(0)
 }
 
 /**

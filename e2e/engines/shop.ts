@@ -20,12 +20,23 @@ export interface EngineShop {
   screenshot(name: string): Promise<string>
   /** What the page hook has collected since the last call, and empties it. */
   trouble(): Promise<string[]>
+  /**
+   * Adds `css` to this document and to every later one the tab opens (reloads too), as a
+   * first script would; null takes it away.
+   */
+  style(css: string | null): Promise<void>
   close(): Promise<void>
 }
 
 const KEY = 'moravo:trouble'
+const STYLE_KEY = 'moravo:style'
+const STYLE_ID = 'moravo-style'
 const HOOK = `<script>(function(){
   var key = ${JSON.stringify(KEY)};
+  try {
+    var css = sessionStorage.getItem(${JSON.stringify(STYLE_KEY)});
+    if (css) { var s = document.createElement('style'); s.id = ${JSON.stringify(STYLE_ID)}; s.textContent = css; document.head.append(s); }
+  } catch (e) {}
   function put(line) { try { var l = JSON.parse(sessionStorage.getItem(key) || '[]'); l.push(line); sessionStorage.setItem(key, JSON.stringify(l)); } catch (e) {} }
   addEventListener('error', function (e) {
     var t = e.target;
@@ -88,6 +99,20 @@ export async function openEngineShop(open: () => Promise<Driven>): Promise<Engin
         return l
       }, KEY)
       return [...hooked, ...(page.engine.reported?.() ?? [])]
+    },
+    async style(css: string | null) {
+      await page.evaluate(
+        ({ css, key, id }) => {
+          document.getElementById(id)?.remove()
+          if (css === null) return sessionStorage.removeItem(key)
+          sessionStorage.setItem(key, css)
+          const s = document.createElement('style')
+          s.id = id
+          s.textContent = css
+          document.head.append(s)
+        },
+        { css, key: STYLE_KEY, id: STYLE_ID },
+      )
     },
     async close() {
       await page.close().catch(() => {})

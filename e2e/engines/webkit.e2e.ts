@@ -32,6 +32,10 @@ describe('WebKit: the main roads', () => {
     await road.drawAndWarehouse(shop)
   })
 
+  it('a 34px home indicator: the tab bar, the warehouse bar and the recovery sheet stand above it', async () => {
+    await road.safeAreas(shop, '13955552001')
+  })
+
   it('chats with the agent both ways, with the read mark', async () => {
     await road.chat(shop)
   })
