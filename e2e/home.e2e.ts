@@ -258,8 +258,9 @@ describe('home screen in a browser', () => {
 
   it('the guide, promotion and category screens', async () => {
     await backHome()
-    // it rocks without end, so it is never "stable"
-    await home().guideEntry.click({ force: true })
+    // it rocks without end and is lifted into place after the first paint, so a pointer aimed
+    // at it may land where it was: the tap goes to the button itself
+    await home().guideEntry.dispatchEvent('click')
     const teach = await new TeachScreen(shop).shown(10000)
     // the screen's frame shows before its view has loaded
     await expect.poll(() => teach.root.getByRole('heading', { name: '开盒秘籍' }).isVisible(), { timeout: 10000 }).toBe(true)

@@ -7,11 +7,19 @@ import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_PATH } from '../src/app/update'
 import { acceptAgreement, openShop, settle, signInDirect, type Shop } from './support'
-import { HomeScreen } from './pages/home'
+import { HomeScreen, TeachScreen } from './pages/home'
 import { TabBar } from './pages/shell'
 import { AboutScreen } from './pages/info'
 
 const home = (s: Shop) => new HomeScreen(s)
+
+/**
+ * Taps the floating guide entry. It rocks without end and is lifted into place after the home's
+ * first paint, so a pointer aimed at it may land where it was: the tap goes to the button itself.
+ */
+async function tapGuideEntry(s: Shop): Promise<void> {
+  await home(s).guideEntry.dispatchEvent('click')
+}
 
 /** The shown pictures that have not loaded, by path. */
 const brokenPictures = (page: Page) =>
@@ -254,13 +262,15 @@ describe('the installable app', () => {
     await page.waitForLoadState('networkidle')
     armGone()
     await page.evaluate(() => ((window as unknown as { oldTab: boolean }).oldTab = true))
-    await home(shop).cards.first().click()
+    // the guide screen: the start warms the code of the screens a first tap usually opens, not its
+    const guide = new TeachScreen(shop)
+    await tapGuideEntry(shop)
     await page.waitForFunction(() => !(window as unknown as { oldTab?: boolean }).oldTab, null, { timeout: 15_000 })
     expect(gone).toHaveLength(1)
     expect(new URL(page.url()).hash).toBe(where)
     await home(shop).cards.first().waitFor({ timeout: 15_000 })
-    await home(shop).cards.first().click()
-    await expect.poll(() => page.locator('section.screen[data-path="pages/index/detail"]:visible').count(), { timeout: 15_000 }).toBe(1)
+    await tapGuideEntry(shop)
+    await expect.poll(() => guide.count(), { timeout: 15_000 }).toBe(1)
     await shop.screenshot('pwa-reloaded-into-build')
 
     // a second loss right after that reload is no replaced build: no reload loop

@@ -417,10 +417,10 @@ describe('a warehouse of 1000 items', () => {
 
 describe('a tab change while scrolled down', () => {
   it('shows every row of the new tab once, in order, even when its page 1 is slow', async () => {
-    const { token } = await signInDirect(shop, '13700000005')
+    const { token } = await signInDirect(shop, '13700000006')
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
-    await shop.fetchJson('sandbox/fill?mobile=13700000005&items=30')
-    await shop.fetchJson('sandbox/fill?mobile=13700000005&items=45&status=2')
+    await shop.fetchJson('sandbox/fill?mobile=13700000006&items=30')
+    await shop.fetchJson('sandbox/fill?mobile=13700000006&items=45&status=2')
     const expected: number[] = []
     for (let p = 1; p <= 3; p++) {
       const res = await api<{ data: Row[] }>('/obtain/getObtainList', { status: 2, is_entity: 1, cur_page: p }, token)
