@@ -1,8 +1,7 @@
 // The warehouse tab: the won items by status and goods type, and what can be done with them.
 import { Page, type Rect } from '../../app/page'
-import { LIST_ROW_DELAY, Paging, type PageCursor } from '../../app/paging'
+import { LIST_ROW_DELAY, Paging } from '../../app/paging'
 import { to } from '../../app/routes'
-import type { LoadStatus } from '../../api/client'
 import type { Reply } from '../../api/reply'
 import { goodDetail } from '../../api/goods'
 import * as warehouse from '../../api/warehouse'
@@ -18,45 +17,14 @@ import {
   type ItemId,
   type ObtainRecord,
   type ReplaceCandidate,
-  type RecoveryPick,
-  type ReplaceOffer,
 } from '../../domain/warehouse'
-import { chooseAll, chosenCount, chosenOf, clear, coversAll, emptySelection, fixAll, isChosen, toggle, type Selection } from '../../domain/selection'
+import { chooseAll, chosenCount, chosenOf, clear, coversAll, emptySelection, fixAll, isChosen, toggle } from '../../domain/selection'
 import { fixed2 } from '../../shared/money'
 import { finishGuide, isGuideSeen } from '../../components/guide/marks'
 import { toastLost } from '../../app/network'
+import type { WarehouseState } from './state'
 
-export interface WarehouseState extends PageCursor {
-  list: Array<{ current: number; name: string }>
-  current: number
-  goodType: number
-  dataList: ObtainRecord[]
-  cur_page: number
-  last_page: number
-  status: LoadStatus
-  allChecked: boolean
-  /** The rows chosen, kept by id: a row's check mark reads it, select-all sets one flag. */
-  selection: Selection
-  checkedIds: ItemId[]
-  /** Comma-separated ids of the recovery selection. */
-  ids: string
-  num: number
-  /** Sum of the recovery selection's prices, exact decimal text. */
-  priceCount: string
-  recGoodList: RecoveryPick[]
-  recoveryShow: boolean
-  replaceShow: boolean
-  replaceInfo: ReplaceOffer
-  changeDetailShow: boolean
-  detailPicList: string[]
-  showTopTip: boolean
-  showTip: boolean
-  isloaded: boolean
-  /** Handed to the list's pull-down control. */
-  triggered: string | boolean
-  showMark: boolean
-  leading: GuideBubble[]
-}
+export type { WarehouseState } from './state'
 
 /** Element ids the guide measures. */
 export const GUIDE_TARGETS = { list: 'ware-swiper', deliver: 'deliver', recovery: 'recovery' } as const
