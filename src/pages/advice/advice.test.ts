@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { testApp, type TestApp } from '../../app/testing'
 import { EmptyPage } from '../../app/empty'
 import { type Route } from '../../platform/testing'
-import AdvicePage, { clip } from './advice'
+import AdvicePage from './advice'
 import { to } from '../../app/routes'
 
 const PATH = '/user_center/addFeedback'
@@ -109,7 +109,6 @@ describe('feedback screen', () => {
     p.onInput(text)
     expect(Array.from(p.state.value)).toHaveLength(chars)
     expect(text.startsWith(p.state.value)).toBe(true)
-    expect(clip(text)).toBe(p.state.value)
   })
 
   it('at the limit a character typed in the middle is refused there; the end stays and the caret stays put', () => {

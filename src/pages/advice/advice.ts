@@ -14,12 +14,6 @@ export interface AdviceState {
   submitContent: string
 }
 
-/** At most `max` characters, counted as the user sees them (an emoji is one). */
-export function clip(text: string, max = FEEDBACK_MAX): string {
-  const chars = Array.from(text)
-  return chars.length > max ? chars.slice(0, max).join('') : text
-}
-
 export default class AdvicePage extends Page<AdviceState> {
   state: AdviceState = { value: '', submitContent: '' }
 
