@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { agentSocket } from './agent'
 import type { Page, WebSocketRoute } from 'playwright-core'
 import WebSocket from 'ws'
 import { readFileSync } from 'node:fs'
@@ -33,21 +34,6 @@ async function agentSignIn(page: Page) {
   const at = new AgentConsole(page, shop.url)
   await at.signIn()
   await expect.poll(() => text(at.me), { timeout: 10000 }).toContain('小盒')
-}
-
-/** A second connection of agent kefu1 from Node, for record kinds the console has no button for. */
-async function agentSocket(): Promise<{ send(a: string, data: Record<string, unknown>): void; close(): void }> {
-  const login = (await shop.fetchJson('sandbox/kefu/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'kefu1', password: 'kefu-sandbox' }),
-  })) as { data: { token: string; socket_port: number } }
-  const ws = new WebSocket(`ws://127.0.0.1:${login.data.socket_port}/?modulename=admin&token=${login.data.token}`)
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  return { send: (a, data) => ws.send(JSON.stringify({ c: 'Message', a, data })), close: () => ws.close() }
 }
 
 beforeAll(async () => {
@@ -127,7 +113,7 @@ describe('customer-service chat in a browser, with the agent console in another 
     await expect.poll(() => chat.title()).toBe('客服 小盒 为您服务')
 
     // kinds the console has no button for: a status line, a file link, markup trying to run or leave its bubble
-    const side = await agentSocket()
+    const side = await agentSocket(shop)
     side.send('sendMessage', { session_id: 1, message: '客服已接入', message_type: 3, message_id: 1 })
     side.send('sendMessage', { session_id: 1, message: 'https://example.com/manual.pdf', message_type: 2, message_id: 2 })
     side.send('sendMessage', {

@@ -2,7 +2,7 @@
 // first start, home, detail and guide, SMS sign-in, a draw, the warehouse, the wallet and the
 // sandbox cashier, chat both ways, the market, and the service worker's offline second start.
 // Each road ends by reading the page hook: no uncaught error, no unhandled rejection.
-import WebSocket from 'ws'
+import { agentSocket } from '../agent'
 import { expect } from 'vitest'
 import { DetailScreen } from '../pages/detail'
 import { DrawScreen } from '../pages/draw'
@@ -208,20 +208,6 @@ export async function repeatedAddress(shop: EngineShop): Promise<void> {
   await home.shown()
   await expect.poll(() => p.evaluate(() => location.hash)).toBe('#/pages/index/index')
   await clean(shop)
-}
-
-async function agentSocket(shop: EngineShop): Promise<{ send(a: string, data: Record<string, unknown>): void; close(): void }> {
-  const login = (await shop.fetchJson('sandbox/kefu/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'kefu1', password: 'kefu-sandbox' }),
-  })) as { data: { token: string; socket_port: number } }
-  const ws = new WebSocket(`ws://127.0.0.1:${login.data.socket_port}/?modulename=admin&token=${login.data.token}`)
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve)
-    ws.once('error', reject)
-  })
-  return { send: (a, data) => ws.send(JSON.stringify({ c: 'Message', a, data })), close: () => ws.close() }
 }
 
 /** Signed in: the chat screen, a message each way, and the read mark the agent's reading sends. */
