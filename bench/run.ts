@@ -16,7 +16,8 @@
 //    and its scrolling; the market waterfall's scrolling; ten common taps, each to its next
 //    paint (or to the frame showing the screen it opens); and the second start signed out and
 //    signed in, each against the static floor.
-// BENCH_ONLY=warehouse | taps | market | start runs that part of 7 alone.
+//    The chat of a long history: each older page's longest task and frames as it goes in.
+// BENCH_ONLY=warehouse | taps | market | start | chat runs that part of 7 alone.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { openShop, signInDirect } from '../e2e/support'
@@ -24,6 +25,7 @@ import { audit } from './lighthouse'
 import { drawScreenHeap } from './heap'
 import { coldLoad, FIRST_CARD, median, removeFloor, throttle, warmLoad, writeFloor, type Load } from './startup'
 import { commonTaps, heavyWarehouse, marketScroll, type HeavyWarehouse, type Tap } from './taps'
+import { chatHistory, chatLines, type ChatHistory } from './chat'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 
@@ -196,7 +198,7 @@ const frameLine = (xs: number[]) => {
   )
 }
 
-const ONLY = process.env.BENCH_ONLY as 'warehouse' | 'taps' | 'market' | 'start' | undefined
+const ONLY = process.env.BENCH_ONLY as 'warehouse' | 'taps' | 'market' | 'start' | 'chat' | undefined
 const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3)
 const afterDist = resolve(process.env.MORAVO_DIST ?? 'dist')
 const beforeDist = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined
@@ -334,5 +336,11 @@ async function heavyAccounts(): Promise<void> {
     ] as const) {
       console.log(`    ${label}: ${side((n) => `${f0(at(start[k][n]!))} ms / floor ${f0(at(start.floor[n]!))} ms = ${(at(start[k][n]!) / at(start.floor[n]!)).toFixed(2)}x`)}`)
     }
+  }
+  if (want('chat')) {
+    // the chat's older pages, every side in turn
+    const chat = perSide<ChatHistory>()
+    for (let i = 0; i < HEAVY_RUNS; i++) for (const [name, dir] of sides) chat[name]!.push(await chatHistory(dir))
+    for (const l of chatLines(chat)) console.log(l)
   }
 }
