@@ -35,9 +35,12 @@ export const JUST_NOW = '刚刚'
 
 /** Ids, session ids and agent ids: a number and its decimal text are the same. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  if (typeof a === 'object' || typeof b === 'object') return false
-  return String(a) === String(b)
+  return isId(a) && isId(b) && String(a) === String(b)
+}
+
+/** A value that can name a record: anything but nothing and objects. */
+export function isId(v: unknown): boolean {
+  return v !== undefined && v !== null && typeof v !== 'object'
 }
 
 /** A kind as its number ("4" is 4); NaN for anything else. */

@@ -6,7 +6,7 @@
 import type { TimerId } from '../timers'
 import { chatInitialize, chatUpload } from '../../api/chat'
 import type { SoundPlayer } from '../../platform/types'
-import { JUST_NOW, MessageStatus, formatMessages, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
+import { JUST_NOW, MessageStatus, formatMessages, isId, prepareText, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf } from '../../shared/records'
 import type { ChatOutgoing } from '../../api/types/chat'
 import { chatKeys } from '../storageKeys'
@@ -64,6 +64,10 @@ export class ChatClient implements ChatSession {
   /** Sends one record, or queues it for the next open; no record: a ping. */
   ws_send(rec?: ChatOutgoing): void {
     this.connection.ws_send(rec)
+  }
+
+  get alive(): boolean {
+    return !this.connection.ended
   }
 
   private get ended(): boolean {
@@ -293,6 +297,12 @@ export class ChatClient implements ChatSession {
   /** A record of the service's (not a copy still waiting for its answer) with this id is on the list. */
   hasRecord(id: unknown): boolean {
     return this.state.messageList.some((g) => g.data.some((m) => m.status !== MessageStatus.sending && sameId(m.id, id)))
+  }
+
+  recordIds(): Set<string> {
+    const ids = new Set<string>()
+    for (const g of this.state.messageList) for (const m of g.data) if (m.status !== MessageStatus.sending && isId(m.id)) ids.add(String(m.id))
+    return ids
   }
 
   // ---- the end ----

@@ -1,7 +1,7 @@
 // The service's records, by `msgtype`: each handler reads the fields its record names and
 // changes the session state, the list, the title or the status line.
 import type { ChatIncoming } from '../../api/types/chat'
-import { MessageStatus, csrStatusName, formatMessages, kindOf, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
+import { MessageStatus, csrStatusName, formatMessages, isId, kindOf, sameId, type ChatGroup, type ChatMessage } from '../../domain/chat'
 import { isRecord, textOf, type Rec } from '../../shared/records'
 import { ScrollTarget, record, type ChatDeps, type ChatState } from './state'
 import type { ChatOutgoing } from '../../api/types/chat'
@@ -23,6 +23,10 @@ export interface ChatSession {
   lastGroup(): ChatGroup | undefined
   /** A record of the service's with this id is on the list. */
   hasRecord(id: unknown): boolean
+  /** The ids (as text) of the service's records on the list. */
+  recordIds(): Set<string>
+  /** The screen is still there. */
+  readonly alive: boolean
   /** A history page came: the next scroll to the top may ask again. */
   pageAnswered(): void
   /** The service answered a chat message of ours. */
@@ -98,11 +102,12 @@ export function incomingHandlers(c: ChatSession): Record<string, Handler> {
       c.deps.hooks.scrollToEnd(800)
     },
     chat_record: (_r, data) => {
-      c.pageAnswered()
-      c.state.chatRecordPage = (data.next_page as string | number) ?? 'done'
+      const next = (data.next_page as string | number) ?? 'done'
       const groups = groupsOf(data.chat_record)
       for (const g of groups) formatMessages(g.data)
       if (String(data.page) === '1') {
+        c.pageAnswered()
+        c.state.chatRecordPage = next
         // our copies still waiting for their answer were not stored when this page was made: they stay
         const waiting = c.state.messageList.flatMap((g) => g.data.filter((m) => m.sender === 'me' && m.status === MessageStatus.sending))
         c.state.messageList = groups
@@ -111,13 +116,26 @@ export function incomingHandlers(c: ChatSession): Record<string, Handler> {
         c.deps.hooks.firstPageShown()
         return
       }
+      const known = c.recordIds()
       const older: ChatGroup[] = []
       for (const g of groups) {
-        const msgs = g.data.reverse().filter((m) => !c.hasRecord(m.id))
+        const msgs = g.data.reverse().filter((m) => !(isId(m.id) && known.has(String(m.id))))
         if (msgs.length) older.push({ datetime: g.datetime, data: msgs })
       }
-      c.state.messageList.unshift(...older)
-      c.deps.hooks.olderPageShown()
+      const list = c.state.messageList
+      const put = () => {
+        c.pageAnswered()
+        c.state.chatRecordPage = next
+        // page 1 came again meanwhile (a reconnect): this page belonged to the list it replaced
+        if (c.state.messageList !== list) return
+        c.state.messageList.unshift(...older)
+        c.deps.hooks.olderPageShown()
+      }
+      // the screen may first get the page ready to draw, in tasks of its own; until it goes in,
+      // the same page is not asked for again
+      const ready = c.deps.hooks.prepareOlder?.(older.flatMap((g) => g.data))
+      if (ready) void ready.then(() => c.alive && put())
+      else put()
     },
     send_message: (r, data) => {
       if (data.message_id === undefined || data.message_id === null) return

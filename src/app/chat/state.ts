@@ -5,7 +5,7 @@ import type { ChatConfig, ChatOutgoing, ChatTokenList } from '../../api/types/ch
 import type { ImagePort, SocketPort, SoundPort, UiPort } from '../../platform/types'
 import type { SafeStorage } from '../../platform/storage'
 import type { ServiceClient } from '../../platform/service'
-import type { ChatGroup, EmojiEntry } from '../../domain/chat'
+import type { ChatGroup, ChatMessage, EmojiEntry } from '../../domain/chat'
 
 export const PING_MS = 28000
 export const FAST_RETRY_MS = 3000
@@ -72,6 +72,11 @@ export interface ChatHooks {
   setTitle(title: string): void
   /** Scrolls the list to its end after `delay` ms, to `target` when given. */
   scrollToEnd(delay: number, target?: number): void
+  /**
+   * An older history page came: when this gives a promise, the page goes in front of the list
+   * once it settles, so that the screen can get its messages ready to draw beforehand.
+   */
+  prepareOlder?(messages: ChatMessage[]): Promise<void> | void
   /** An older history page went in front of the list. */
   olderPageShown(): void
   /** History page 1 replaced the list. */

@@ -1,12 +1,16 @@
 import { Page, type PageContext } from '../../app/page'
 import { ChatClient, GUEST_TOAST, SCROLL_PAST, ScrollTarget, initialChatState, type ChatState } from '../../app/chat/client'
 
-/** The delay before the list goes to its end after history page 1. */
-const FIRST_PAGE_SCROLL_MS = 200
 import { chatCardList } from '../../api/chat'
 import type { ChatCardRecord } from '../../api/types/chat'
-import { encodeCard, kindOf } from '../../domain/chat'
+import { encodeCard, kindOf, type ChatMessage } from '../../domain/chat'
 import { decodeText, type Query } from '../../shared/query'
+
+/** The delay before the list goes to its end after history page 1. */
+const FIRST_PAGE_SCROLL_MS = 200
+
+/** Older messages got ready to draw in one task: a slice stays well under a long task on a slow phone. */
+export const PREPARE_SLICE = 5
 
 export type ToolKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
@@ -75,6 +79,8 @@ export default class KefuPage extends Page<KefuState> {
   /** Ends the picker's list request with the screen. */
   private readonly requests = new AbortController()
   private leaveHeld = false
+  /** Gets a message ready to draw (its markup made safe); set by the view, none without one. */
+  prepareMessage: ((msg: ChatMessage) => void) | null = null
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -92,6 +98,7 @@ export default class KefuPage extends Page<KefuState> {
         hooks: {
           setTitle: (t) => ctx.screen.setTitle(t),
           scrollToEnd: (delay, target) => void this.scroll_into_footer(delay, target),
+          prepareOlder: (msgs) => this.prepareOlder(msgs),
           olderPageShown: () => this.keepPlace(),
           firstPageShown: () => this.ctx.timers.setTimeout(() => void this.fillList(), FIRST_PAGE_SCROLL_MS),
           sent: () => {
@@ -161,6 +168,22 @@ export default class KefuPage extends Page<KefuState> {
     s.kefu_scroll_with_animation = false
     s.record_scroll_height = (await this.contentHeight()) ?? 0
     if (!this.chat.requestOlderPage()) s.kefu_scroll_with_animation = true
+  }
+
+  /**
+   * An older page is got ready a slice at a time, each slice in a task of its own, so that
+   * putting it in front of the list is only drawing it.
+   */
+  private prepareOlder(msgs: ChatMessage[]): Promise<void> | undefined {
+    const prepare = this.prepareMessage
+    if (!prepare || msgs.length === 0) return undefined
+    const { timers } = this.ctx
+    return (async () => {
+      for (let i = 0; i < msgs.length; i += PREPARE_SLICE) {
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, 0))
+        for (const m of msgs.slice(i, i + PREPARE_SLICE)) prepare(m)
+      }
+    })()
   }
 
   /**
