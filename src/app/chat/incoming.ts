@@ -129,7 +129,7 @@ export function incomingHandlers(c: ChatSession): Record<string, Handler> {
         // page 1 came again meanwhile (a reconnect): this page belonged to the list it replaced
         if (c.state.messageList !== list) return
         c.state.messageList.unshift(...older)
-        c.deps.hooks.olderPageShown()
+        c.deps.hooks.olderPageShown(older)
       }
       // the screen may first get the page ready to draw, in tasks of its own; until it goes in,
       // the same page is not asked for again

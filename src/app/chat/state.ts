@@ -77,8 +77,8 @@ export interface ChatHooks {
    * once it settles, so that the screen can get its messages ready to draw beforehand.
    */
   prepareOlder?(messages: ChatMessage[]): Promise<void> | void
-  /** An older history page went in front of the list. */
-  olderPageShown(): void
+  /** An older history page (these groups) went in front of the list. */
+  olderPageShown(groups: readonly ChatGroup[]): void
   /** History page 1 replaced the list. */
   firstPageShown(): void
   /** A message went out: the input empties. */

@@ -198,6 +198,37 @@ describe('scrolling', () => {
     expect(page.state.kefu_scroll_with_animation).toBe(true)
   })
 
+  it('with a view, an older page is made ready once per message before it goes in, then drawn out of sight and shown whole', async () => {
+    const { t, page, s } = await ready()
+    deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 30, chat_record: [{ datetime: 'a', data: [{ id: 30, sender: 'csr', message: 'x', message_type: 0 }] }] } })
+    t.rects.set('kefu-scroll', rect(600))
+    t.rects.set('kefu-scroll-content', rect(900))
+    const prepared: unknown[] = []
+    const listed: number[] = []
+    page.prepareMessage = (m) => {
+      prepared.push(m.id)
+      listed.push(page.state.messageList.length)
+    }
+    await page.wrapper_scrolltoupper()
+    const msg = (id: number) => ({ id, sender: 'csr', message: `<b>${id}</b>`, message_type: 0 })
+    // newest first inside each group, as the service sends older pages
+    const older = [
+      { datetime: 'b', data: [29, 28, 27, 26, 25, 24, 23].map(msg) },
+      { datetime: 'c', data: [22, 21].map(msg) },
+    ]
+    deliver(s, { msgtype: 'chat_record', data: { page: 30, next_page: 20, chat_record: older } })
+    expect(page.state.messageList).toHaveLength(1)
+    t.rects.set('kefu-scroll-content', rect(1500))
+    // each piece is a task of its own, one after the other
+    await vi.advanceTimersByTimeAsync(50)
+    expect(prepared).toEqual([23, 24, 25, 26, 27, 28, 29, 21, 22])
+    // every message was ready before the page went in
+    expect(new Set(listed)).toEqual(new Set([1]))
+    expect(page.state.messageList.map((g) => g.datetime)).toEqual(['b', 'c', 'a'])
+    expect([page.state.older_hidden, page.state.older_waiting, page.state.kefu_scroll_top]).toEqual([0, 0, 600])
+    expect(sent(s).filter((r) => r.a === 'chatRecord').map((r) => r.data?.page)).toEqual([30])
+  })
+
   it('a first page that does not fill the list asks for older pages by itself until it does or none is left', async () => {
     const { t, s } = await ready()
     t.rects.set('kefu-scroll', rect(600))
