@@ -135,11 +135,21 @@ export async function heavyWarehouse(distDir: string): Promise<HeavyWarehouse> {
   }
 }
 
-/** The market's first tab scrolled from top to bottom at 4x CPU, its pages asked for on the way. */
-export async function marketScroll(distDir: string): Promise<number[]> {
+/** Goods the bench's long market holds beyond the catalogue's own 20. */
+export const LONG_MARKET = 400
+
+/**
+ * The market's first tab of a long market scrolled `step` px a frame at 4x CPU, its pages
+ * asked for as it reaches its end (the pager's "load more"), until every card has come and the
+ * end is reached, or `maxMs`: the frame intervals on the way.
+ */
+export async function marketScroll(distDir: string, step = 24, maxMs = 150_000): Promise<number[]> {
   const shop = await openShop({ distDir })
   const { page } = shop
   try {
+    const filled = (await shop.fetchJson(`sandbox/market?goods=${LONG_MARKET}`)) as { code: number; data: { total: number } }
+    if (filled.code !== 1) throw new Error('the sandbox did not fill the market')
+    const total = filled.data.total
     await page.goto(`${shop.url}#/pages/market/index`)
     const pane = 'section.screen[data-path="pages/market/index"] .pager__page'
     await page.waitForSelector('section.screen[data-path="pages/market/index"] article', { timeout: 30_000 })
@@ -152,7 +162,30 @@ export async function marketScroll(distDir: string): Promise<number[]> {
       return '[data-bench="pane"]'
     }, pane)
     if (!selector) throw new Error('no market pane')
-    return await scrollFrames(page, selector, 24)
+    // a plain script: the page must not see the bundler's helper names. A card's place in the
+    // list is its aria-posinset where the waterfall keeps only the cards near the view in the page
+    const run = (await page.evaluate(`new Promise((resolve) => {
+      const el = document.querySelector(${JSON.stringify(selector)})
+      const frames = []
+      const started = performance.now()
+      let last = started
+      let furthest = 0
+      el.scrollTop = 0
+      const tick = (t) => {
+        frames.push(t - last)
+        last = t
+        const cards = el.querySelectorAll('article')
+        furthest = Math.max(furthest, cards.length)
+        for (const c of cards) furthest = Math.max(furthest, Number(c.getAttribute('aria-posinset')) || 0)
+        const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+        if ((atEnd && furthest >= ${total}) || t - started > ${maxMs}) return resolve({ frames: frames.slice(2), furthest, ms: t - started })
+        el.scrollTop += ${step}
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })`)) as { frames: number[]; furthest: number; ms: number }
+    if (run.furthest < total) console.warn(`  market: ${run.furthest} of ${total} cards came within ${(maxMs / 1000).toFixed(0)} s (${distDir})`)
+    return run.frames
   } finally {
     await shop.close()
   }

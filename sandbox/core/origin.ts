@@ -38,6 +38,20 @@ export function isOwnHost(host: string): boolean {
   return /^127(?:\.\d{1,3}){3}$/.test(name) || name.endsWith('.localhost') || namesOfThisMachine().has(name)
 }
 
+/**
+ * A tester's switch that writes runs only for a request that names this machine (or the public
+ * address) as its Host, and never for one that another site's page made the browser send (a
+ * picture or link there would otherwise flip it).
+ */
+export function fromThisMachine(req: FastifyRequest, publicUrl: string | null): boolean {
+  const host = safeHost(req.headers.host)
+  const publicHost = publicUrl ? new URL(publicUrl).host : null
+  const ownHost = !!host && (isOwnHost(host) || host.toLowerCase() === publicHost)
+  const site = req.headers['sec-fetch-site']
+  const fromElsewhere = site !== undefined && site !== 'same-origin' && site !== 'none'
+  return ownHost && !fromElsewhere
+}
+
 interface WithPublicUrl {
   sandbox?: { settings?: { publicUrl?: string | null } }
 }

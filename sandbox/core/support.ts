@@ -88,4 +88,4 @@ export function callerIp(req: FastifyRequest): string {
 
 // ---- origin ----
 
-export { assetBaseOf, isOwnHost, originOf, safeHost } from './origin.js'
+export { assetBaseOf, fromThisMachine, isOwnHost, originOf, safeHost } from './origin.js'

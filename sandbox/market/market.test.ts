@@ -103,3 +103,52 @@ describe('a restart', () => {
     }
   })
 })
+
+describe('the long-market switch', () => {
+  const fill = (qs: string, headers: Record<string, string> = {}) => shop.app.inject({ url: `/sandbox/market?${qs}`, headers })
+  const total = async () => (await page({ good_type: null, cur_page: 1 })).data.last_page
+
+  it('puts the goods after the catalogue\'s own, each once, paging in order to an empty page past the end', async () => {
+    const s = await openShop()
+    try {
+      const res = await s.app.inject({ url: '/sandbox/market?goods=400' })
+      expect(res.json()).toMatchObject({ code: 1, data: { added: 400, total: 420 } })
+      const cards: Card[] = []
+      for (let p = 1; p <= 70; p++) {
+        const r = await s.post<Slice>('/api/goods/getGoodsList', { good_type: null, cur_page: p })
+        expect(r.data.last_page).toBe(70)
+        cards.push(...r.data.data)
+      }
+      expect(cards).toHaveLength(420)
+      expect(new Set(cards.map((c) => c.id)).size).toBe(420)
+      // the catalogue's own goods first, as before the switch
+      expect(cards.slice(0, 20).map((c) => c.title)).toEqual(MARKET_GOODS.map((g) => g.title))
+      expect((await s.post<Slice>('/api/goods/getGoodsList', { good_type: null, cur_page: 71 })).data.data).toEqual([])
+      // titles of many lengths, so cards of one and two lines and cut ones all come
+      const lengths = new Set(cards.slice(20).map((c) => c.title.length))
+      expect(Math.min(...lengths)).toBeLessThan(10)
+      expect(Math.max(...lengths)).toBeGreaterThan(24)
+      // every picture is one the sandbox serves
+      for (const c of cards) expect(existsSync(join(ASSETS_DIR, new URL(c.pic).pathname.replace(/^\/assets\//, '')))).toBe(true)
+      // a second call goes on after the first
+      expect((await s.app.inject({ url: '/sandbox/market?goods=5' })).json()).toMatchObject({ data: { total: 425 } })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['another site\'s page', 'goods=50', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of a sibling site', 'goods=50', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a rebinding domain', 'goods=50', { host: 'evil.example:5173' }, 403],
+    ['no count', '', {}, 400],
+    ['a count of 0', 'goods=0', {}, 400],
+    ['a count past the most', 'goods=2001', {}, 400],
+    ['a count that is no number', 'goods=1e3', {}, 400],
+  ])('refuses %s and leaves the market as it was', async (_name, qs, headers, status) => {
+    const res = await fill(qs, headers)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(await total()).toBe(4)
+  })
+})

@@ -1,14 +1,18 @@
-// The market's routes: the goods carousel and the pages of goods the live broadcasts sell.
+// The market's routes: the goods carousel, the pages of goods the live broadcasts sell, buying
+// one, and the tester's switch that makes the market long.
 import type { FastifyInstance } from 'fastify'
 import type { BuyGoodData, GoodCarouselEntry, MarketGood } from '../../src/api/types/market.js'
-import { assetBaseOf, bodyOf, fail, intField, money, ok, textField } from '../core/support.js'
+import { assetBaseOf, bodyOf, fail, fromThisMachine, intField, money, ok, textField } from '../core/support.js'
 import { buyGood } from './purchase.js'
 import { MARKET_CAROUSEL } from './catalogue.js'
 import { countMarketGoods, listMarketGoods } from './queries.js'
+import { fillMarket } from './seed.js'
 
 export const MARKET_PAGE_SIZE = 6
 /** Pages past this are refused, so no offset can grow without bound. */
 const MAX_PAGE = 10000
+/** The most goods one call of the switch adds. */
+const MAX_FILL = 2000
 
 export async function marketRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.sandbox
@@ -61,5 +65,16 @@ export async function marketRoutes(app: FastifyInstance): Promise<void> {
       manghe: g.manghe === 1,
     }))
     return ok({ current_page: asked, last_page: Math.max(1, Math.ceil(total / MARKET_PAGE_SIZE)), per_page: MARKET_PAGE_SIZE, total, data })
+  })
+
+  // A tester's switch: /sandbox/market?goods=400 puts that many more goods at the market's end,
+  // for the long waterfall of the bench and the browser tests. Only this machine may flip it.
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/market', { config: { sameOriginOnly: true } }, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (!fromThisMachine(req, ctx.settings.publicUrl)) return reply.code(403).send(fail('只能在运行沙盒的电脑上使用这个开关'))
+    const goods = /^\d{1,5}$/.test(req.query.goods ?? '') ? Number(req.query.goods) : 0
+    if (goods < 1 || goods > MAX_FILL) return reply.code(400).send(fail(`参数错误：goods 为 1 到 ${MAX_FILL}`))
+    const total = fillMarket(db, goods)
+    return ok({ added: goods, total }, `已上架${goods}件商品`)
   })
 }

@@ -10,7 +10,7 @@ import type {
   VirtualDetailData,
 } from '../../src/api/types/warehouse.js'
 import { findUserByMobile } from '../accounts/queries.js'
-import { assetBaseOf, bodyOf, fail, intField, isMainlandMobile, isOwnHost, money, ok, safeHost, textField, type Body } from '../core/support.js'
+import { assetBaseOf, bodyOf, fail, fromThisMachine, intField, isMainlandMobile, money, ok, textField, type Body } from '../core/support.js'
 import { obtainView } from '../draws/routes.js'
 import { isRedeemAccount, redeem, virtualItem } from './redeem.js'
 import {
@@ -188,12 +188,7 @@ export async function warehouseRoutes(app: FastifyInstance): Promise<void> {
   // page of another site (a picture or link there would otherwise fill an account).
   app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/fill', { config: { sameOriginOnly: true } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const host = safeHost(req.headers.host)
-    const publicHost = ctx.settings.publicUrl ? new URL(ctx.settings.publicUrl).host : null
-    const ownHost = !!host && (isOwnHost(host) || host.toLowerCase() === publicHost)
-    const site = req.headers['sec-fetch-site']
-    const fromElsewhere = site !== undefined && site !== 'same-origin' && site !== 'none'
-    if (!ownHost || fromElsewhere) {
+    if (!fromThisMachine(req, ctx.settings.publicUrl)) {
       return reply.code(403).send(fail('只能在运行沙盒的电脑上使用这个开关'))
     }
     const q = req.query

@@ -52,6 +52,12 @@ export function cardHeight(title: string | undefined): number {
   return PICTURE + FIXED + lines * LINE
 }
 
+/** A card's usual height in rpx (a two-line title, its gap below included): the virtual columns' first guess. */
+export const CARD_RPX = 570
+
+/** A waterfall of more cards than this keeps only those near the view in the page. */
+export const LONG_WATERFALL = 48
+
 /** The small version of a remote picture the card's row of thumbnails asks for. */
 export function thumb64(pic: string): string {
   return pic ? pic + '?imageView2/2/w/64/h/64/q/55' : ''
