@@ -61,6 +61,7 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
     // page 1 in and the list at its end
     await page.waitForTimeout(1500)
     await throttle(shop, false)
+    if (process.env.CHAT_TRACE) await shop.browser.startTracing(page, { path: process.env.CHAT_TRACE })
     const run = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(LIST)})
       const frames = []
@@ -96,6 +97,7 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
       }
       requestAnimationFrame(tick)
     })`)) as { frames: Array<{ at: number; d: number }>; pages: Array<{ at: number; end: number }> }
+    if (process.env.CHAT_TRACE) await shop.browser.stopTracing()
     const shown = await reachable(page)
     const long = (await page.evaluate('window.__long')) as Array<{ at: number; d: number }>
     const frames = run.frames.slice(2)
