@@ -2,6 +2,7 @@
 // frame, and every time it reaches its top the app asks for an older page. For each older
 // page: the longest task from the moment it was asked for (the socket frame going out) until
 // it is drawn and the list stands where the user was, and the frames over that time.
+import type { Page } from 'playwright-core'
 import { openShop, signInDirect } from '../e2e/support'
 import { agentSocket } from '../e2e/agent'
 import { seedHistory } from '../sandbox/chat/seed'
@@ -60,9 +61,9 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
     // page 1 in and the list at its end
     await page.waitForTimeout(1500)
     await throttle(shop, false)
+    if (process.env.CHAT_TRACE) await shop.browser.startTracing(page, { path: process.env.CHAT_TRACE, categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] })
     const run = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(LIST)})
-      const count = () => el.querySelectorAll('.msg, .msg-status').length
       const frames = []
       const pages = []
       const started = performance.now()
@@ -75,11 +76,11 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
         last = t
         if (open === null && window.__asked.length > asked) {
           asked = window.__asked.length
-          open = { at: window.__asked[asked - 1], before: count(), drawnAt: 0 }
+          open = { at: window.__asked[asked - 1], before: el.scrollHeight, drawnAt: 0 }
         }
         if (open !== null) {
-          // drawn: the new messages are in and the list has been put back where the user was
-          if (!open.drawnAt && count() > open.before && el.scrollTop > 4) open.drawnAt = t
+          // drawn: the new messages are in (or the room for them) and the list has been put back where the user was
+          if (!open.drawnAt && el.scrollHeight > open.before && el.scrollTop > 4) open.drawnAt = t
           if (open.drawnAt && t - open.drawnAt > 50) {
             pages.push({ at: open.at, end: t })
             open = null
@@ -90,12 +91,14 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
         }
         // at the top with nothing asked for a while: the history has run out
         idle = el.scrollTop <= 4 && open === null ? idle + 1 : 0
-        if (idle > 90 || t - started > 240000) return resolve({ frames, pages, shown: count() })
+        if (idle > 90 || t - started > 240000) return resolve({ frames, pages })
         el.scrollTop = Math.max(0, el.scrollTop - 48)
         requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })`)) as { frames: Array<{ at: number; d: number }>; pages: Array<{ at: number; end: number }>; shown: number }
+    })`)) as { frames: Array<{ at: number; d: number }>; pages: Array<{ at: number; end: number }> }
+    if (process.env.CHAT_TRACE) await shop.browser.stopTracing()
+    const shown = await reachable(page)
     const long = (await page.evaluate('window.__long')) as Array<{ at: number; d: number }>
     const frames = run.frames.slice(2)
     const pages = run.pages.map((p): OlderPage => {
@@ -107,11 +110,32 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
         frames: frames.filter((f) => f.at > p.at && f.at <= end).map((f) => f.d),
       }
     })
-    return { pages, shown: run.shown, frames: frames.map((f) => f.d) }
+    return { pages, shown, frames: frames.map((f) => f.d) }
   } finally {
     agent.close()
     await shop.close()
   }
+}
+
+/**
+ * The messages that scrolling from the top to the end goes past: each counted once by its place
+ * in the list, so a list that keeps only the rows near the view in the page counts them all.
+ */
+async function reachable(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector(${JSON.stringify(LIST)})
+    const seen = new Set()
+    let steps = 0
+    el.scrollTop = 0
+    const look = () => {
+      const base = el.getBoundingClientRect().top - el.scrollTop
+      for (const m of el.querySelectorAll('.msg, .msg-status')) seen.add(Math.round(m.getBoundingClientRect().top - base))
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || ++steps > 2000) return resolve(seen.size)
+      el.scrollTop += Math.max(100, el.clientHeight / 2)
+      requestAnimationFrame(() => requestAnimationFrame(look))
+    }
+    requestAnimationFrame(() => requestAnimationFrame(look))
+  })`)) as number
 }
 
 const FRAME_MS = 16.7

@@ -198,7 +198,7 @@ describe('scrolling', () => {
     expect(page.state.kefu_scroll_with_animation).toBe(true)
   })
 
-  it('with a view, an older page is made ready once per message before it goes in, then drawn out of sight and shown whole', async () => {
+  it('with a view, an older page is made ready once per message before it goes in, and the view keeps the place', async () => {
     const { t, page, s } = await ready()
     deliver(s, { msgtype: 'chat_record', data: { page: 1, next_page: 30, chat_record: [{ datetime: 'a', data: [{ id: 30, sender: 'csr', message: 'x', message_type: 0 }] }] } })
     t.rects.set('kefu-scroll', rect(600))
@@ -209,7 +209,9 @@ describe('scrolling', () => {
       prepared.push(m.id)
       listed.push(page.state.messageList.length)
     }
+    page.viewKeepsPlace = true
     await page.wrapper_scrolltoupper()
+    const moves = page.state.kefu_scroll_request
     const msg = (id: number) => ({ id, sender: 'csr', message: `<b>${id}</b>`, message_type: 0 })
     // newest first inside each group, as the service sends older pages
     const older = [
@@ -225,7 +227,8 @@ describe('scrolling', () => {
     // every message was ready before the page went in
     expect(new Set(listed)).toEqual(new Set([1]))
     expect(page.state.messageList.map((g) => g.datetime)).toEqual(['b', 'c', 'a'])
-    expect([page.state.older_hidden, page.state.older_waiting, page.state.kefu_scroll_top]).toEqual([0, 0, 600])
+    // the list is not moved from here: the view keeps the message looked at where it stands
+    expect([page.state.kefu_scroll_request, page.state.kefu_scroll_with_animation]).toEqual([moves, true])
     expect(sent(s).filter((r) => r.a === 'chatRecord').map((r) => r.data?.page)).toEqual([30])
   })
 

@@ -3,7 +3,7 @@ import { ChatClient, GUEST_TOAST, SCROLL_PAST, ScrollTarget, initialChatState, t
 
 import { chatCardList } from '../../api/chat'
 import type { ChatCardRecord } from '../../api/types/chat'
-import { encodeCard, kindOf, type ChatGroup, type ChatMessage } from '../../domain/chat'
+import { encodeCard, kindOf, type ChatMessage } from '../../domain/chat'
 import { decodeText, type Query } from '../../shared/query'
 
 /** The delay before the list goes to its end after history page 1. */
@@ -11,8 +11,6 @@ const FIRST_PAGE_SCROLL_MS = 200
 
 /** Older messages got ready to draw in one task: a slice stays well under a long task on a slow phone. */
 export const PREPARE_SLICE = 5
-/** About this many older messages are drawn (out of sight) in one task. */
-export const DRAW_SLICE = 6
 
 export type ToolKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
@@ -47,10 +45,6 @@ export interface KefuState extends ChatState {
   kefu_scroll_request: number
   /** Whether the latest request animates, as `kefu_scroll_with_animation` stood when it was made. */
   kefu_scroll_smooth: boolean
-  /** Groups at the list's front kept out of sight while an older page is drawn in pieces. */
-  older_hidden: number
-  /** Of those, the ones whose messages are not drawn yet (the first ones). */
-  older_waiting: number
 }
 
 export type LeaveField = 'c-name' | 'c-contact' | 'c-message'
@@ -77,8 +71,6 @@ export default class KefuPage extends Page<KefuState> {
     record_scroll_height: 0,
     kefu_scroll_request: 0,
     kefu_scroll_smooth: true,
-    older_hidden: 0,
-    older_waiting: 0,
   }
 
   readonly chat: ChatClient
@@ -89,6 +81,8 @@ export default class KefuPage extends Page<KefuState> {
   private leaveHeld = false
   /** Gets a message ready to draw (its markup made safe); set by the view, none without one. */
   prepareMessage: ((msg: ChatMessage) => void) | null = null
+  /** Set by a view that keeps the list's place itself when an older page goes in above. */
+  viewKeepsPlace = false
 
   constructor(ctx: PageContext) {
     super(ctx)
@@ -107,7 +101,7 @@ export default class KefuPage extends Page<KefuState> {
           setTitle: (t) => ctx.screen.setTitle(t),
           scrollToEnd: (delay, target) => void this.scroll_into_footer(delay, target),
           prepareOlder: (msgs) => this.prepareOlder(msgs),
-          olderPageShown: (groups) => void this.showOlder(groups),
+          olderPageShown: () => this.showOlder(),
           firstPageShown: () => this.ctx.timers.setTimeout(() => void this.fillList(), FIRST_PAGE_SCROLL_MS),
           sent: () => {
             this.state.kefuMessage = ''
@@ -172,8 +166,7 @@ export default class KefuPage extends Page<KefuState> {
 
   async wrapper_scrolltoupper(): Promise<void> {
     const s = this.state
-    // a page still going in is measured when it is in
-    if (!s.sessionId || s.chatRecordPage === 'done' || s.older_hidden > 0) return
+    if (!s.sessionId || s.chatRecordPage === 'done') return
     s.kefu_scroll_with_animation = false
     s.record_scroll_height = (await this.contentHeight()) ?? 0
     if (!this.chat.requestOlderPage()) s.kefu_scroll_with_animation = true
@@ -195,27 +188,13 @@ export default class KefuPage extends Page<KefuState> {
     })()
   }
 
-  /**
-   * With a view, an older page is drawn out of sight a few messages a task, from its newest
-   * group up, and shown in one go; then the list keeps its place.
-   */
-  private async showOlder(groups: readonly ChatGroup[]): Promise<void> {
-    const s = this.state
-    if (this.prepareMessage && groups.length > 0) {
-      const next = () => new Promise<void>((resolve) => this.ctx.timers.setTimeout(resolve, 0))
-      const list = s.messageList
-      s.older_hidden = s.older_waiting = groups.length
-      while (s.older_waiting > 0) {
-        await next()
-        // page 1 replaced the list meanwhile (a reconnect): nothing of it is to be kept hidden
-        if (s.messageList !== list) return void (s.older_hidden = s.older_waiting = 0)
-        let budget = DRAW_SLICE
-        while (s.older_waiting > 0 && budget > 0) budget -= groups[--s.older_waiting]!.data.length
-      }
-      await next()
-      s.older_hidden = 0
-    }
-    this.keepPlace()
+  /** An older page went in front: the list keeps its place, moved here unless the view does it. */
+  private showOlder(): void {
+    if (!this.viewKeepsPlace) return this.keepPlace()
+    this.ctx.timers.setTimeout(() => {
+      this.state.kefu_scroll_with_animation = true
+      void this.fillList()
+    }, 0)
   }
 
   /**

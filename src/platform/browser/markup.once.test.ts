@@ -4,6 +4,7 @@ const purify = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('dompurify', () => ({
   default: {
     addHook: () => undefined,
+    setConfig: () => undefined,
     sanitize: (html: string) => {
       purify.calls.push(html)
       return `safe:${html}`

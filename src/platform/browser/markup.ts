@@ -131,11 +131,13 @@ const SETTINGS = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
 }
 
-let hooked = false
+let ready = false
 
-function hook(): void {
-  if (hooked) return
-  hooked = true
+/** The sanitiser set up once (this module is its only user): its settings are not read again on every call. */
+function sanitizer(): typeof DOMPurify {
+  if (ready) return DOMPurify
+  ready = true
+  DOMPurify.setConfig(SETTINGS)
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return
     const clean = cleanStyle(data.attrValue)
@@ -154,11 +156,11 @@ function hook(): void {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
+  return DOMPurify
 }
 
 export function sanitize(html: string): string {
-  hook()
-  return DOMPurify.sanitize(html, SETTINGS)
+  return sanitizer().sanitize(html)
 }
 
 /** Markup already made safe, by what came in: a message drawn again is not sanitised again. */

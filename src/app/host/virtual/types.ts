@@ -20,6 +20,11 @@ export interface VirtualListOptions {
    * rather than at each one, so a steady scroll redraws the list less often.
    */
   block?: number
+  /**
+   * Rows put in before the view (older messages above a chat) push nothing down: the rows in
+   * view stay where they stand.
+   */
+  keepPlace?: boolean
 }
 
 /** The part of the list that is in view: its top measured from the list's own top, in px. */

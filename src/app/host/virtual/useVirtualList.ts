@@ -1,7 +1,7 @@
 // The virtual list of the list area: only the rows near the view are in the page; the rest
 // are room of their measured (or, before they were drawn, assumed) height, so the scroll box
 // keeps its full height and its position never jumps.
-import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, nextTick, onBeforeUnmount, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { EMPTY_WINDOW, RowHeights } from './window'
 import type { ListWindow, VirtualListOptions } from './types'
 
@@ -23,6 +23,11 @@ export interface VirtualList<T> {
   onScroll(): void
   /** A drawn row's element, with the key it was drawn for (`:ref` of each row). */
   track(el: unknown, key: string): void
+  /**
+   * Scrolls the box to its end and follows the end while rows drawn on the way turn out taller
+   * or shorter than assumed, until the box is scrolled back up.
+   */
+  scrollToEnd(smooth: boolean): void
 }
 
 /** `box`: the scroll box; `items` the whole list; `key` a row's stable key. */
@@ -38,6 +43,12 @@ export function useVirtualList<T>(
   const drawn = new Map<Element, string>()
   /** A row's gap to the next (its margins), read once: every row of a list has the same. */
   let gap: number | null = null
+  /** Px the box is to move once the rows just drawn are in the page (rows put in above the view). */
+  let pending = 0
+  /** While set, the box is on its way to its end, or stands there: how it moves there. */
+  let following: ScrollBehavior | null = null
+  /** The box's scroll position as last seen or set here: a smaller one is the user going up. */
+  let lastTop = 0
 
   const keys = computed(() => items().map(key))
 
@@ -47,7 +58,23 @@ export function useVirtualList<T>(
     if (!b || !l) return { top: 0, height: 0 }
     // the list's own top within the box; read with the scroll so no layout is forced twice
     const offset = l.getBoundingClientRect().top - b.getBoundingClientRect().top + b.scrollTop
-    return { top: b.scrollTop - offset, height: b.clientHeight }
+    return { top: b.scrollTop - offset + pending, height: b.clientHeight }
+  }
+
+  function toEnd(): void {
+    const b = box.value
+    if (!b || following === null) return
+    b.scrollTo({ top: b.scrollHeight, behavior: following })
+    lastTop = b.scrollTop
+  }
+
+  function scrolled(): void {
+    const b = box.value
+    if (b && pending === 0) {
+      if (b.scrollTop < lastTop - 1) following = null
+      lastTop = b.scrollTop
+    }
+    update()
   }
 
   function update(): void {
@@ -95,8 +122,12 @@ export function useVirtualList<T>(
           }
           if (!changed) return
           const b = box.value
-          if (b && shift !== 0) b.scrollTop += shift
+          if (b && shift !== 0) {
+            b.scrollTop += shift
+            lastTop = b.scrollTop
+          }
           update()
+          if (following) void nextTick(toEnd)
         })
 
   function track(el: unknown, k: string): void {
@@ -110,7 +141,19 @@ export function useVirtualList<T>(
   watch(
     keys,
     (ks) => {
-      heights.setKeys(ks)
+      if (o.keepPlace && box.value && list.value) {
+        // drawn at the place the box moves to, then moved there once those rows are in the page
+        const shift = heights.setKeysKeeping(ks, view().top)
+        if (shift !== 0 && pending === 0) {
+          void nextTick(() => {
+            const b = box.value
+            if (b) b.scrollTop += pending
+            pending = 0
+            if (b) lastTop = b.scrollTop
+          })
+        }
+        pending += shift
+      } else heights.setKeys(ks)
       // rows that left the page stop being watched
       const live = new Set(ks)
       for (const [el, k] of drawn) {
@@ -153,7 +196,11 @@ export function useVirtualList<T>(
     before: computed(() => win.value.before),
     after: computed(() => win.value.after),
     list,
-    onScroll: update,
+    onScroll: scrolled,
     track,
+    scrollToEnd(smooth) {
+      following = smooth ? 'smooth' : 'auto'
+      toEnd()
+    },
   }
 }

@@ -73,3 +73,26 @@ describe('measured rows', () => {
     expect(h.total).toBe(200)
   })
 })
+
+describe('rows put in before the view', () => {
+  it.each([
+    // what the list becomes, the view's top → how far the row at that top moved
+    ['three rows put in at the front', ['n0', 'n1', 'n2', 'r0', 'r1', 'r2', 'r3'], 150, 300],
+    ['rows put in after the view move nothing', ['r0', 'r1', 'r2', 'r3', 'n0'], 150, 0],
+    ['a row taken out before the view', ['r0', 'r2', 'r3'], 250, -100],
+    ['the row at the top went away', ['n0', 'r0', 'r2', 'r3'], 150, 0],
+  ])('%s', (_name, next, top, shift) => {
+    const h = list(4, 100)
+    expect(h.setKeysKeeping(next, top)).toBe(shift)
+    expect(h.total).toBe(next.length * 100)
+  })
+
+  it('moves by the heights measured of the rows put in, and the mean for the rest', () => {
+    const h = list(2, 100)
+    h.measure('r0', 120)
+    h.measure('r1', 80)
+    // the new rows were never drawn: each counts the mean so far, 100
+    expect(h.setKeysKeeping(['a', 'b', 'r0', 'r1'], 130)).toBe(200)
+    expect(h.top(3)).toBe(320)
+  })
+})

@@ -18,6 +18,25 @@ export class RowHeights {
     this.offsets = null
   }
 
+  /**
+   * `setKeys`, keeping the row that stands at `top` where it is: returns how far the list
+   * below it moved (rows put in or taken out before it), 0 when that row is gone.
+   */
+  setKeysKeeping(keys: readonly string[], top: number): number {
+    if (this.keys.length === 0) {
+      this.setKeys(keys)
+      return 0
+    }
+    const i = Math.min(this.indexAt(top), this.keys.length - 1)
+    const anchor = this.keys[i]!
+    const was = this.top(i)
+    // most often the row moved by as many rows as were put in before it: look there first
+    const guess = i + keys.length - this.keys.length
+    this.setKeys(keys)
+    const at = keys[guess] === anchor ? guess : keys.indexOf(anchor)
+    return at < 0 ? 0 : this.top(at) - was
+  }
+
   /** A drawn row's height; returns the change from what was assumed for it. */
   measure(key: string, height: number): number {
     const was = this.heightOf(key)
