@@ -1,6 +1,6 @@
 // A screen that is heavy to build shows its frame in the frame of the tap that opened it, and
 // builds the rest once that frame is on screen, one part a frame.
-import { onMounted, onUnmounted, ref, type Ref } from 'vue'
+import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { useApp } from './context'
 
 /**
@@ -33,4 +33,28 @@ export function useBuildSteps(count: number): Ref<number> {
   onMounted(() => (stop = stepEachPaint(count, () => app.platform.app.afterPaint(), (n) => (step.value = n))))
   onUnmounted(() => stop())
   return step
+}
+
+/**
+ * How many of a list's `total()` rows to draw: `perFrame` in the first render, then
+ * `perFrame` more after each painted frame until all are drawn; rows that come later grow
+ * the same way.
+ */
+export function useGrowingCount(total: () => number, perFrame: number): Ref<number> {
+  const app = useApp()
+  const shown = ref(perFrame)
+  let mounted = false
+  let stop = () => {}
+  const grow = () => {
+    stop()
+    const left = Math.ceil((total() - shown.value) / perFrame)
+    if (left > 0) stop = stepEachPaint(left, () => app.platform.app.afterPaint(), () => (shown.value += perFrame))
+  }
+  watch(total, () => mounted && grow())
+  onMounted(() => {
+    mounted = true
+    grow()
+  })
+  onUnmounted(() => stop())
+  return shown
 }
