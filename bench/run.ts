@@ -323,9 +323,11 @@ async function heavyAccounts(): Promise<void> {
     const tapNames = taps[names[0]!]![0]?.map((t) => t.name) ?? []
     for (const [i, tapName] of tapNames.entries()) {
       const t = (n: string) => m(taps[n]!.map((r) => r[i]!.ms))
-      console.log(`    ${tapName}: ${side((n) => f0(t(n)))}${ratio(t)}`)
+      const task = (n: string) => m(taps[n]!.map((r) => r[i]!.longTask))
+      console.log(`    ${tapName}: ${side((n) => f0(t(n)))}${ratio(t)}; longest task in the second after it: ${side((n) => f0(task(n)))}`)
     }
     console.log(`    slowest tap: ${side((n) => f0(Math.max(...tapNames.map((_, i) => m(taps[n]!.map((r) => r[i]!.ms))))))}`)
+    console.log(`    longest task after any tap: ${side((n) => f0(Math.max(...tapNames.map((_, i) => m(taps[n]!.map((r) => r[i]!.longTask))))))}`)
   }
   if (want('start')) {
     const at = (ls: Load[]) => m(ls.map((l) => l.ms))

@@ -26,6 +26,10 @@ const OBSERVE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) window.__events.push({ at: e.startTime, d: e.duration, name: e.name })
   }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+  window.__tasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__tasks.push({ at: e.startTime, d: e.duration })
+  }).observe({ type: 'longtask', buffered: false })
 })()`
 
 /** The longest interaction that began after `from` (ms of the page's clock), to its next paint. */
@@ -34,6 +38,21 @@ async function longestSince(page: Page, from: number): Promise<number> {
   const mine = events.filter((e) => e.at >= from)
   // an interaction that painted within 16 ms leaves no entry: it counts as 16
   return mine.length ? Math.max(...mine.map((e) => e.d)) : 16
+}
+
+/**
+ * The longest task (≥ 50 ms, as the browser reports them) that began within a second of the
+ * last tap after `from`: a deferred half of a screen that blocks the next tap shows here even
+ * when the tap itself painted in time. 0 when there was none.
+ */
+async function longestTaskAfterTap(page: Page, from: number): Promise<number> {
+  const { tasks, tapAt } = await page.evaluate(() => {
+    const w = window as unknown as { __tasks: Array<{ at: number; d: number }>; __tapAt: number }
+    return { tasks: w.__tasks ?? [], tapAt: w.__tapAt }
+  })
+  const start = Math.max(from, tapAt)
+  const mine = tasks.filter((t) => t.at + t.d >= start && t.at <= start + 1000)
+  return mine.length ? Math.max(...mine.map((t) => t.d)) : 0
 }
 
 /**
@@ -50,6 +69,22 @@ export async function timeTap(page: Page, tap: () => Promise<void>, shown?: () =
   // an entry is handed over once its frame has been painted
   await page.waitForTimeout(600)
   return Math.max(await longestSince(page, from), toScreen)
+}
+
+export interface TapTime {
+  /** To the next paint, or to the frame with the screen that the tap opens. */
+  ms: number
+  /** The longest task in the second after the tap, 0 for none of 50 ms or more. */
+  longTask: number
+}
+
+/** `timeTap`, and the longest task in the second after the tap once that second is over. */
+async function timeTapAndTasks(page: Page, tap: () => Promise<void>, shown?: () => Promise<unknown>, opens?: string): Promise<TapTime> {
+  const from = await page.evaluate(() => performance.now())
+  const ms = await timeTap(page, tap, shown, opens)
+  const left = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt + 1050 - performance.now())
+  if (left > 0) await page.waitForTimeout(Math.ceil(left))
+  return { ms, longTask: await longestTaskAfterTap(page, from) }
 }
 
 /** Frame intervals while the box is scrolled `step` px a frame to its end (a plain script). */
@@ -191,9 +226,8 @@ export async function marketScroll(distDir: string, step = 24, maxMs = 150_000):
   }
 }
 
-export interface Tap {
+export interface Tap extends TapTime {
   name: string
-  ms: number
 }
 
 /** The ten common taps of a signed-in user with a few held items, each to its next paint. */
@@ -214,7 +248,7 @@ export async function commonTaps(distDir: string): Promise<Tap[]> {
     const out: Tap[] = []
     const on = (path: string, what = '') => `section.screen[data-path="${path}"]${what}`
     const tap = async (name: string, run: () => Promise<void>, shown?: () => Promise<unknown>, opens?: string) => {
-      out.push({ name, ms: await timeTap(page, run, shown, opens) })
+      out.push({ name, ...(await timeTapAndTasks(page, run, shown, opens)) })
       await page.waitForTimeout(700)
     }
     await tap('home: a box card', () => home().locator('.box-card').first().click(), () => screen('pages/index/detail').waitFor(), on('pages/index/detail', ' .stage'))

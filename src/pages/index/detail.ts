@@ -68,20 +68,16 @@ export const GUIDE_TARGETS = {
 /** The step-3 picture under the remote asset base. */
 export const BEST_PRIZE_PIC = 'uploads/20211112/7bf82c4bf628f9796396065fcff68728.png'
 
-const AVATAR_COLOURS = ['#FFB74D', '#4FC3F7', '#F06292', '#81C784', '#9575CD', '#FF8A65', '#4DB6AC']
-
-/** A small round face, for when no sample avatars are configured. */
-function drawnAvatar(bg: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="20" fill="${bg}"/>` +
-    `<circle cx="20" cy="16" r="7" fill="#fff" fill-opacity=".92"/>` +
-    `<path d="M7 35c2-8 8-11 13-11s11 3 13 11" fill="#fff" fill-opacity=".92"/></svg>`
-  return 'data:image/svg+xml,' + encodeURIComponent(svg)
-}
+/**
+ * Small round faces (art/static/index/detail/face-N.svg), for when no sample avatars are
+ * configured: plain pictures, which decode off the main thread, where an SVG picture builds a
+ * document of its own for each face while the screen is being built.
+ */
+const DRAWN_AVATARS = [1, 2, 3, 4, 5, 6, 7].map((n) => `/static/index/detail/face-${n}.png`)
 
 function sampleAvatars(configured: unknown): Array<{ pic: string }> {
   const list = Array.isArray(configured) ? configured.filter((v): v is string => typeof v === 'string' && v !== '') : []
-  return AVATAR_COLOURS.map((c, i) => ({ pic: list[i] ?? drawnAvatar(c) }))
+  return DRAWN_AVATARS.map((drawn, i) => ({ pic: list[i] ?? drawn }))
 }
 
 function initialLeading(): LeadStep[] {
