@@ -67,7 +67,7 @@ describe("the app's code runs after the first look", () => {
     ['a look that never settles (a slow service)', () => new Promise<boolean>(() => undefined), 500],
     // a hidden page draws no frame
     ['a drawn look in a page that draws no frame', () => Promise.resolve(true), 100],
-  ])('%s: runs after %i ms', async (_name, look, ms) => {
+  ])('%s: runs the code', async (_name, look, ms) => {
     const p = page()
     runAppCode(p.doc, p.win, look(), 500)
     if (ms > 0) {
