@@ -16,8 +16,7 @@
 //    and its scrolling; the market waterfall's scrolling; ten common taps, each to its next
 //    paint (or to the frame showing the screen it opens); and the second start signed out and
 //    signed in, each against the static floor.
-// BENCH_ONLY=warehouse | taps | market | start runs that part of 7 alone; BENCH_ONLY=cold runs 1, 2
-// and 4 alone.
+// BENCH_ONLY=warehouse | taps | market | start runs that part of 7 alone.
 import { gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { openShop, signInDirect } from '../e2e/support'
@@ -197,14 +196,16 @@ const frameLine = (xs: number[]) => {
   )
 }
 
-const ONLY = process.env.BENCH_ONLY as 'warehouse' | 'taps' | 'market' | 'start' | 'cold' | undefined
+const ONLY = process.env.BENCH_ONLY as 'warehouse' | 'taps' | 'market' | 'start' | undefined
 const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3)
 const afterDist = resolve(process.env.MORAVO_DIST ?? 'dist')
 const beforeDist = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined
 const sides: Array<[string, string]> = beforeDist ? [['before', beforeDist], ['after', afterDist]] : [['app', afterDist]]
+// BENCH_ONLY=cold: the first card's figures (1, 2 and 4) alone
+const COLD_ONLY = process.env.BENCH_ONLY === 'cold'
 await heavyAccounts()
-if (ONLY && ONLY !== 'cold') process.exit(0)
-const ware = ONLY ? undefined : await warehouseScroll()
+if (ONLY && !COLD_ONLY) process.exit(0)
+const ware = COLD_ONLY ? undefined : await warehouseScroll()
 const dist = afterDist
 await writeFloor(dist)
 const cold = { app: [] as Load[], floor: [] as Load[] }
@@ -238,7 +239,7 @@ line('second start', warm)
 console.log(`  before the first card (cold): ${cold.app[0].scripts} scripts in ${cold.app[0].requests} requests; second start: ${warm.app[0].scripts} scripts in ${warm.app[0].requests} requests`)
 console.log(`  JavaScript before it: ${kb(loads[0].js)} raw, ${kb(loads[0].jsGzip)} gzip in ${loads[0].files.length} files`)
 console.log(`    ${loads[0].files.join(' ')}`)
-if (ONLY) process.exit(0)
+if (COLD_ONLY) process.exit(0)
 const frames = await openingFrames()
 const heap = await drawScreenHeap(20)
 const scores = await audit(3)
