@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { screenModules } from './scripts/screenModules.js'
+import { APP_CODE_ID } from './src/platform/browser/start/appCode'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
 const rpxUnits = (): PostcssPlugin => ({
@@ -93,6 +94,22 @@ const startScript = (): Plugin => {
   }
 }
 
+// The app's entry script is only preloaded by the page (fetched and compiled, not run): the
+// start script runs it once the home screen's first look is on screen (start/appCode.ts).
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
+const appCodeAfterLook = (): Plugin => ({
+  name: 'moravo-app-code-after-look',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const tags = [...html.matchAll(ENTRY_TAG)]
+      if (tags.length !== 1) throw new Error(`index.html has ${tags.length} entry scripts, expected one`)
+      return html.replace(ENTRY_TAG, (_m, src: string) => `<link rel="modulepreload" crossorigin href="${src}" id="${APP_CODE_ID}">`)
+    },
+  },
+})
+
 // Text files go out compressed ahead of time, as a real host serves them: brotli at its
 // best and gzip beside it for clients without brotli. The sandbox picks the variant.
 const precompress = (): Plugin => ({
@@ -153,6 +170,7 @@ export default defineConfig({
     iconFontFile(),
     webpPictures(),
     startScript(),
+    appCodeAfterLook(),
     precompress(),
     moduleList(),
     // The service worker keeps the app's shell, code, styles and local pictures, so a second

@@ -203,9 +203,11 @@ const HEAVY_RUNS = Number(process.env.BENCH_HEAVY_RUNS ?? 3)
 const afterDist = resolve(process.env.MORAVO_DIST ?? 'dist')
 const beforeDist = process.env.BENCH_BEFORE_DIST ? resolve(process.env.BENCH_BEFORE_DIST) : undefined
 const sides: Array<[string, string]> = beforeDist ? [['before', beforeDist], ['after', afterDist]] : [['app', afterDist]]
+// BENCH_ONLY=cold: the first card's figures (1, 2 and 4) alone
+const COLD_ONLY = process.env.BENCH_ONLY === 'cold'
 await heavyAccounts()
-if (ONLY) process.exit(0)
-const ware = await warehouseScroll()
+if (ONLY && !COLD_ONLY) process.exit(0)
+const ware = COLD_ONLY ? undefined : await warehouseScroll()
 const dist = afterDist
 await writeFloor(dist)
 const cold = { app: [] as Load[], floor: [] as Load[] }
@@ -224,9 +226,6 @@ try {
   removeFloor(dist)
 }
 const loads: Awaited<ReturnType<typeof firstCard>>[] = [await firstCard()]
-const frames = await openingFrames()
-const heap = await drawScreenHeap(20)
-const scores = await audit(3)
 
 const ms = (ls: Load[]) => median(ls.map((l) => l.ms))
 const line = (name: string, side: { app: Load[]; floor: Load[] }) => {
@@ -242,6 +241,10 @@ line('second start', warm)
 console.log(`  before the first card (cold): ${cold.app[0].scripts} scripts in ${cold.app[0].requests} requests; second start: ${warm.app[0].scripts} scripts in ${warm.app[0].requests} requests`)
 console.log(`  JavaScript before it: ${kb(loads[0].js)} raw, ${kb(loads[0].jsGzip)} gzip in ${loads[0].files.length} files`)
 console.log(`    ${loads[0].files.join(' ')}`)
+if (COLD_ONLY) process.exit(0)
+const frames = await openingFrames()
+const heap = await drawScreenHeap(20)
+const scores = await audit(3)
 console.log('Opening scene frame times (4x CPU):')
 console.log(
   `  ${frames.length} frames over 4 s: median ${median(frames).toFixed(1)} ms, p95 ${pct(frames, 0.95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
@@ -250,9 +253,9 @@ console.log(`Draw screen, ${heap.visits + 1} visits: heap objects after GC (comp
 const med = (k: 'performance' | 'accessibility' | 'bestPractices' | 'seo') => median(scores.map((x) => x[k]))
 console.log(`Lighthouse 12.2.3, home screen, mobile preset, median of ${scores.length}: performance ${med('performance')} (${scores.map((x) => x.performance).join(', ')}), accessibility ${med('accessibility')}, best practices ${med('bestPractices')}, SEO ${med('seo')}`)
 console.log(`  audits below 0.9 in the last run: ${scores[scores.length - 1].misses.join(', ') || 'none'}`)
-printWarehouse()
+if (ware) printWarehouse(ware)
 
-function printWarehouse() {
+function printWarehouse(ware: Awaited<ReturnType<typeof warehouseScroll>>) {
   console.log(`Warehouse of ${WAREHOUSE_ITEMS} held items, scrolled at 48 px a frame (4x CPU):`)
   console.log(`  paging in (${(ware.pagingMs / 1000).toFixed(1)} s, ${ware.rows} rows, ${ware.inOrder ? 'each once and in order' : 'ROWS REPEATED OR OUT OF ORDER'}):`)
   console.log(`    ${frameLine(ware.paging)}`)

@@ -126,12 +126,34 @@ function watchFor(marks: Record<string, string>): string {
   })()`
 }
 
+/**
+ * Waits for both marks without Playwright's own page script: its selector engine, evaluated in
+ * the page on the first wait, is a 50-60 ms task at 4x CPU that lands wherever the page happens
+ * to be, before the app's first look (whose page commits at once from the service worker) but
+ * after the floor's card (whose page waits a round trip). Polled over the DevTools protocol,
+ * which runs nothing in the page. BENCH_PLAYWRIGHT_WAIT=1 waits as the bench did before.
+ */
+async function marksNoted(shop: Shop, cdp: CDPSession, own: string): Promise<void> {
+  if (process.env.BENCH_PLAYWRIGHT_WAIT === '1') {
+    await shop.page.waitForSelector(own, { state: 'visible', timeout: 60_000 })
+    await shop.page.waitForFunction(() => Object.keys((window as unknown as { __at: object }).__at).length === 2)
+    return
+  }
+  for (let i = 0; i < 1200; i++) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__at ? Object.keys(window.__at).length : 0', returnByValue: true })) as {
+      result: { value?: number }
+    }
+    if (result.value === 2) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error('the card was not on screen within 60 s')
+}
+
 /** Time from navigation to the card on screen, with the scripts and requests before it. */
-async function timeTo(shop: Shop, path: string, selector: string, own: string): Promise<Load> {
+async function timeTo(shop: Shop, cdp: CDPSession, path: string, selector: string, own: string): Promise<Load> {
   await shop.page.addInitScript(watchFor({ card: selector, own }))
   await shop.page.goto(shop.url + path, { waitUntil: 'commit' })
-  await shop.page.waitForSelector(own, { state: 'visible', timeout: 60_000 })
-  await shop.page.waitForFunction(() => Object.keys((window as unknown as { __at: object }).__at).length === 2)
+  await marksNoted(shop, cdp, own)
   return shop.page.evaluate(() => {
     const { card, own } = (window as unknown as { __at: Record<string, number> }).__at
     // the document itself, and every file and call asked for before the card was on screen
@@ -144,8 +166,8 @@ async function timeTo(shop: Shop, path: string, selector: string, own: string): 
 export async function coldLoad(floor: boolean, distDir?: string): Promise<Load> {
   const shop = await openShop({ serviceWorkers: 'allow', distDir })
   try {
-    await throttle(shop, true)
-    return await timeTo(shop, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
+    const cdp = await throttle(shop, true)
+    return await timeTo(shop, cdp, floor ? FLOOR_FILE : '', floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
   } finally {
     await shop.close()
   }
@@ -175,8 +197,8 @@ export async function warmLoad(floor: boolean, distDir?: string, signedIn = fals
     const second = await shop.context.newPage()
     await shop.page.close()
     const again: Shop = { ...shop, page: second }
-    await throttle(again, true, false)
-    return await timeTo(again, path, floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
+    const cdp = await throttle(again, true, false)
+    return await timeTo(again, cdp, path, floor ? FLOOR_CARD : ANY_CARD, floor ? FLOOR_CARD : APP_READY)
   } finally {
     await shop.close()
   }

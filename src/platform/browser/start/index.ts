@@ -1,18 +1,11 @@
 // The page's first script, inlined into index.html by the build so that it runs before any
 // file arrives: it sends the early requests and, when the page opens at the home screen,
-// draws the home screen's first cards from the early first page while the app's code loads.
+// draws the home screen's first cards from the early first page while the app's code loads;
+// the app's code runs once those cards are on screen.
 import { sizeRoot } from '../system'
+import { runAppCode, whenParsed } from './appCode'
 import { askEarly } from './early'
 import { drawFirstLook, lookRows, opensAtHome } from './firstLook'
-
-function whenParsed(doc: Document, then: () => void): void {
-  if (doc.readyState !== 'loading') return then()
-  const once = () => {
-    doc.removeEventListener('readystatechange', once)
-    then()
-  }
-  doc.addEventListener('readystatechange', once)
-}
 
 declare global {
   interface Window {
@@ -21,18 +14,25 @@ declare global {
   }
 }
 
-const page = askEarly(window)
-window.moravoLook = opensAtHome(window)
-  ? page
-      .then((early) => early?.answer)
-      .then(
-        (answer) =>
-          new Promise<boolean>((resolve) =>
-            whenParsed(document, () => {
-              sizeRoot(document)
-              resolve(drawFirstLook(document, lookRows(answer), Boolean(navigator.serviceWorker?.controller)))
-            }),
-          ),
-        () => false,
-      )
-  : Promise.resolve(false)
+let look: Promise<boolean> = Promise.resolve(false)
+try {
+  const page = askEarly(window)
+  look = opensAtHome(window)
+    ? page
+        .then((early) => early?.answer)
+        .then(
+          (answer) =>
+            new Promise<boolean>((resolve) =>
+              whenParsed(document, () => {
+                sizeRoot(document)
+                resolve(drawFirstLook(document, lookRows(answer), Boolean(navigator.serviceWorker?.controller)))
+              }),
+            ),
+          () => false,
+        )
+    : Promise.resolve(false)
+} finally {
+  // whatever went wrong above, the app still starts
+  window.moravoLook = look
+  runAppCode(document, window, look)
+}
