@@ -80,6 +80,30 @@ describe('box detail screen', () => {
       expect(p.state.moreListShow).toBe(true)
     })
 
+    it('asks once its first frame is painted, and not at all when it closed before that frame', async () => {
+      let paint = () => {}
+      t.platform.app.afterPaint = () => new Promise<void>((done) => (paint = done))
+      await t.host.switchTab(to.home())
+      const before = t.platform.http.requests.length
+      await t.host.navigateTo(to.detail(7))
+      await t.idle()
+      expect(t.platform.http.requests.length).toBe(before)
+      paint()
+      await t.idle()
+      expect(t.platform.http.requests.slice(before).map((r) => r.url.split('?')[0]!.replace(/^.*\/api/, ''))).toEqual([
+        '/goods/getActivityDetailById',
+        '/goods/getActivityList',
+      ])
+
+      const asked = t.platform.http.requests.length
+      await t.host.navigateTo(to.detail(8))
+      await t.idle()
+      await t.host.navigateBack()
+      paint()
+      await t.idle()
+      expect(t.platform.http.requests.length).toBe(asked)
+    })
+
     it.each([
       ['a refusal', { code: 0, msg: '盲盒不存在或已下架', data: null }],
       ['the empty record of a failed request', {}],
