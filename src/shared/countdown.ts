@@ -29,7 +29,7 @@ export interface CountdownTicker {
   clearTimeout(id: unknown): void
 }
 
-const systemTicker: CountdownTicker = {
+export const systemTicker: CountdownTicker = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),

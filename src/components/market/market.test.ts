@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardHeight, countdownText, splitByHeights, thumb64 } from './market'
+import { cardClockText, cardHeight, countdownText, splitByHeights, thumb64 } from './market'
 import { splitTime } from '../../shared/countdown'
 
 describe('the waterfall split', () => {
@@ -48,5 +48,18 @@ describe('thumbnails', () => {
   it('ask the picture at 64 × 64, quality 55; no picture asks nothing', () => {
     expect(thumb64('http://a/b.png')).toBe('http://a/b.png?imageView2/2/w/64/h/64/q/55')
     expect(thumb64('')).toBe('')
+  })
+})
+
+describe('a card\'s countdown on the shared clock', () => {
+  it.each([
+    // 163844863 ms is 1 day 21:30:44.863
+    ['at the tick it was shown', 5_000, 5_000, '21 : 30 : 45'],
+    ['shown after the last tick: nothing lost yet', 5_000, 5_400, '21 : 30 : 45'],
+    ['one tick later', 6_000, 5_000, '21 : 30 : 44'],
+    ['an hour later', 5_000 + 3_600_000, 5_000, '20 : 30 : 45'],
+    ['past its whole time', 5_000 + 163_844_863 + 10, 5_000, '00 : 00 : 00'],
+  ])('%s', (_name, now, startedAt, text) => {
+    expect(cardClockText(now, startedAt)).toBe(text)
   })
 })

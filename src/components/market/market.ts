@@ -1,5 +1,5 @@
 // The market cards' own rules: the purchase countdown's text and the waterfall's split.
-import type { TimeParts } from '../../shared/countdown'
+import { splitTime, type TimeParts } from '../../shared/countdown'
 
 /** Every card counts down from this when it is shown. */
 export const CARD_COUNTDOWN_MS = 163844863
@@ -9,6 +9,14 @@ const two = (n: number) => String(Math.max(0, Math.floor(n))).padStart(2, '0')
 /** Hours, minutes and seconds joined by " : "; the whole days are left out. */
 export function countdownText(parts: TimeParts): string {
   return `${two(parts.hour)} : ${two(parts.minute)} : ${two(parts.second)}`
+}
+
+/**
+ * A card's countdown at `now` (the shared clock's last tick) for a card first shown at
+ * `startedAt`: a card shown after that tick has not yet lost any of its time.
+ */
+export function cardClockText(now: number, startedAt: number): string {
+  return countdownText(splitTime(CARD_COUNTDOWN_MS - Math.max(0, now - startedAt)))
 }
 
 export type Column = 'left' | 'right'

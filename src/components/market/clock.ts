@@ -1,0 +1,47 @@
+// One clock for every card on the screen: it wakes once a second and all cards' countdowns are
+// written in that one go, rather than each card waking on its own second and each redrawing the
+// page's text (and its layout) at a different moment of the scroll.
+import { shallowRef, type ShallowRef } from 'vue'
+import { systemTicker, type CountdownTicker } from '../../shared/countdown'
+
+const SECOND = 1000
+
+export class SharedSecondClock {
+  /** The wall clock as of the last tick. */
+  readonly now: ShallowRef<number>
+  private users = 0
+  private timer: unknown = null
+
+  constructor(private readonly ticker: CountdownTicker) {
+    this.now = shallowRef(ticker.now())
+  }
+
+  /** A card that shows the clock; the returned call lets go of it. The clock runs while anyone holds it. */
+  hold(): () => void {
+    this.users++
+    if (this.users === 1) {
+      this.now.value = this.ticker.now()
+      this.schedule()
+    }
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      this.users--
+      if (this.users === 0 && this.timer !== null) {
+        this.ticker.clearTimeout(this.timer)
+        this.timer = null
+      }
+    }
+  }
+
+  private schedule(): void {
+    this.timer = this.ticker.setTimeout(() => {
+      this.now.value = this.ticker.now()
+      this.schedule()
+    }, SECOND)
+  }
+}
+
+/** The clock of the market's cards. */
+export const marketClock = new SharedSecondClock(systemTicker)
