@@ -26,14 +26,41 @@ async function fetchCode<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A screen's code, asked for once: a dynamic import of a module already evaluated still settles
+ * only in a later task, behind whatever is queued, so a screen warmed while idle is handed out
+ * from here in a microtask. A fetch that failed is forgotten, so that the next ask tries again.
+ */
+const asked = new Map<string, Promise<unknown>>()
+/** The views already here, for a screen that can draw its view in the frame that opens it. */
+const viewsHere = new Map<string, Component | null>()
+
+function once<T>(key: string, load: () => Promise<T>): Promise<T> {
+  let p = asked.get(key) as Promise<T> | undefined
+  if (!p) {
+    p = fetchCode(load)
+    asked.set(key, p)
+    p.catch(() => asked.delete(key))
+  }
+  return p
+}
+
 export async function loadController(path: string): Promise<PageClass> {
   const load = controllers[path]
   if (!load || !(path in views)) return EmptyPage
-  return (await fetchCode(load)).default as PageClass
+  return (await once('c:' + path, load)).default as PageClass
 }
 
 export async function loadView(path: string): Promise<Component | null> {
   const load = views[path]
   if (!load || !(path in controllers)) return null
-  return (await fetchCode(load)).default as Component
+  const view = (await once('v:' + path, load)).default as Component
+  viewsHere.set(path, view)
+  return view
+}
+
+/** The view of `path` when its code is already here; undefined while it is not. */
+export function viewIfHere(path: string): Component | null | undefined {
+  if (!views[path] || !(path in controllers)) return null
+  return viewsHere.get(path)
 }

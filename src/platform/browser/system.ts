@@ -36,11 +36,16 @@ export function parseAgent(ua: string): { platform: OsName; osName: string; osVe
 
 export function browserSystem(): SystemPort {
   let status: number | undefined
+  // the window's size is read once per size: reading it makes the browser lay out a page
+  // that a tap has just changed, in the middle of the tap
+  let size: { windowWidth: number; windowHeight: number } | undefined
+  window.addEventListener('resize', () => (size = undefined))
   return {
     info(): SystemInfo {
       status ??= safeTop()
+      size ??= { windowWidth: appWidth(), windowHeight: window.innerHeight }
       const agent = parseAgent(navigator.userAgent)
-      return { statusBarHeight: status, windowWidth: appWidth(), windowHeight: window.innerHeight, ...agent }
+      return { statusBarHeight: status, ...size, ...agent }
     },
     // A page cannot read a network interface's address.
     macAddress: () => Promise.resolve(''),
