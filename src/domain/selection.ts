@@ -72,6 +72,8 @@ export function fixAll(s: Selection, ids: readonly SelectionId[]): void {
 /** The chosen rows in list order. */
 export function chosenOf<T extends { id: SelectionId }>(s: Selection, rows: readonly T[]): T[] {
   const limit = s.all ? s.allOf : rows.length
+  // all, none left out: the first rows as they stand, no row read
+  if (s.all && s.ids.size === 0) return rows.slice(0, limit)
   const out: T[] = []
   for (let i = 0; i < Math.min(limit, rows.length); i++) if (isChosen(s, rows[i]!.id)) out.push(rows[i]!)
   return out

@@ -1,5 +1,5 @@
 // Held warehouse items and swap offers: what the warehouse tab and the replace screen share.
-import { add, compare, fixed2, mul, sub, type Amount } from '../shared/money'
+import { compare, fixed2, mul, sub, sum, sumEachRounded, type Amount } from '../shared/money'
 import { isRecord, textOf, type Rec } from '../shared/records'
 
 export type ItemId = number | string
@@ -145,7 +145,7 @@ export function itemIdsOf(v: unknown): ItemId[] {
 
 /** Sum of prices, exact to the cent, as decimal text. */
 export function totalPrice(prices: Amount[]): string {
-  return prices.reduce<string>((sum, p) => add(sum, p), '0')
+  return prices.length === 0 ? '0' : sum(prices)
 }
 
 /** Two-decimal text of what recovering one item at `price` gives back: its 70 %, half a cent up. */
@@ -158,7 +158,7 @@ export function recoveryReturn(price: Amount): string {
  * shop credits it (two items at 0.05 bring 0.04 each, 0.08, not 70 % of 0.10).
  */
 export function selectionReturn(prices: Amount[]): string {
-  return fixed2(prices.reduce<string>((sum, p) => add(sum, recoveryReturn(p)), '0'))
+  return sumEachRounded(prices, RECOVERY_RATE)
 }
 
 /** The level badge shows for levels other than "0". */

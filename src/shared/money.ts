@@ -54,3 +54,18 @@ export function compare(a: Amount, b: Amount): number {
 export function fixed2(v: Amount): string {
   return format(toUnits(v), 2)
 }
+
+/** The sum of `vs` as six-decimal text, read once each: a thousand prices cost a thousand reads. */
+export function sum(vs: readonly Amount[]): string {
+  let n = 0n
+  for (const v of vs) n += toUnits(v)
+  return format(n, 6)
+}
+
+/** The sum of each of `vs` times `rate`, each rounded to two decimals first, as two-decimal text. */
+export function sumEachRounded(vs: readonly Amount[], rate: Amount): string {
+  const r = toUnits(rate)
+  let n = 0n
+  for (const v of vs) n += roundTo((toUnits(v) * r) / SCALE, 2)
+  return format(n, 2)
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, compare, fixed2, mul, sub } from './money'
+import { add, compare, fixed2, mul, sub, sum, sumEachRounded } from './money'
 import { openCount, priceRange, thumb, wholePart } from './display'
 import { gradeClass, levelClass } from './level'
 import { buildQuery, decodeJson, encodeJson, parseQuery, splitUrl } from './query'
@@ -15,6 +15,18 @@ describe('money', () => {
     ['unreadable is 0', fixed2('abc'), '0.00'],
     ['absent is 0', fixed2(undefined), '0.00'],
   ])('%s', (_n, got, want) => expect(got).toBe(want))
+
+  it.each([
+    // each item rounds on its own before the sum: two at 0.05 bring 0.04 each
+    [['0.05', '0.05'], '0.10', '0.08'],
+    [['0.15', 0.05, '0.05'], '0.25', '0.19'],
+    [['10.00', '5.50', 'abc', null], '15.50', '10.85'],
+    [['-0.05', '0.15'], '0.10', '0.07'],
+    [[], '0.00', '0.00'],
+  ])('sums %j to %s, at 70 %% each %s', (vs, total, back) => {
+    expect(fixed2(sum(vs))).toBe(total)
+    expect(sumEachRounded(vs, '0.7')).toBe(back)
+  })
 
   it('compares decimal texts as numbers', () => {
     expect(compare('9.90', 10)).toBe(-1)

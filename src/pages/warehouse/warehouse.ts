@@ -16,6 +16,7 @@ import {
   type GuideBubble,
   type ItemId,
   type ObtainRecord,
+  type RecoveryPick,
   type ReplaceCandidate,
 } from '../../domain/warehouse'
 import { chooseAll, chosenCount, chosenOf, clear, coversAll, emptySelection, fixAll, isChosen, toggle } from '../../domain/selection'
@@ -82,9 +83,14 @@ export default class WarehousePage extends Page<WarehouseState> {
     return fixed2(this.state.priceCount)
   }
 
+  /** "回收获得" of the picks it was worked out for: the sheet's view reads it on every render. */
+  private back: { of: readonly RecoveryPick[]; text: string } | null = null
+
   /** "回收获得": what the shop credits, each item's return in whole cents, summed. */
   get recoveryReturn(): string {
-    return selectionReturn(this.state.recGoodList.map((r) => r.price))
+    const picks = this.state.recGoodList
+    if (this.back?.of !== picks) this.back = { of: picks, text: selectionReturn(picks.map((r) => r.price)) }
+    return this.back.text
   }
 
   get statusBarHeight(): number {
@@ -236,10 +242,19 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.resetRecovery()
     const picked = this.picked()
     if (!picked) return
-    s.ids = picked.map((r) => String(r.id)).join(',')
+    // one walk over the rows: a selection of a thousand is read once, in the tap
+    const ids: string[] = []
+    const prices: ObtainRecord['price'][] = []
+    for (const r of picked) {
+      ids.push(String(r.id))
+      prices.push(r.price)
+    }
+    s.ids = ids.join(',')
     s.num = picked.length
-    s.priceCount = totalPrice(picked.map((r) => r.price))
-    s.recGoodList = picked.map((r) => ({ id: r.id, price: r.price, good_id: r.good_id, pic: r.pic, level: r.level, level_str: r.level_str }))
+    s.priceCount = totalPrice(prices)
+    // the rows themselves are the sheet's picks: it reads no more of them than it shows
+    s.recGoodList = picked
+    this.back = { of: s.recGoodList, text: selectionReturn(prices) }
     s.recoveryShow = true
   }
 

@@ -21,6 +21,11 @@ export interface VirtualListOptions {
    */
   block?: number
   /**
+   * The window keeps as many rows as it has held for this height of view (default false): as
+   * many rows leave as come, so a row that comes can take over the elements of one that left.
+   */
+  steady?: boolean
+  /**
    * Rows put in before the view (older messages above a chat) push nothing down: the rows in
    * view stay where they stand.
    */

@@ -96,3 +96,19 @@ describe('rows put in before the view', () => {
     expect(h.top(3)).toBe(320)
   })
 })
+
+describe('a steady window', () => {
+  it('holds as many rows wherever the view is, down to the end of the list', () => {
+    const h = new RowHeights({ estimate: 100, overscan: 0, block: 1, steady: true })
+    h.setKeys(keys(100))
+    // 5.5 rows in view at first: 6 drawn, then 7 while a row is cut at both edges
+    expect(h.window({ top: 0, height: 550 })).toMatchObject({ start: 0, end: 6 })
+    expect(h.window({ top: 50, height: 550 })).toMatchObject({ start: 0, end: 7 })
+    // aligned again: still 7, the extra row below
+    expect(h.window({ top: 200, height: 550 })).toEqual({ start: 2, end: 9, before: 200, after: 9100 })
+    // at the end the extra row is taken above
+    expect(h.window({ top: 9450, height: 550 })).toEqual({ start: 93, end: 100, before: 9300, after: 0 })
+    // another height of view starts its count anew
+    expect(h.window({ top: 0, height: 250 })).toMatchObject({ start: 0, end: 3 })
+  })
+})

@@ -9,6 +9,9 @@ export class RowHeights {
   private keys: readonly string[] = []
   /** offsets[i]: top of row i; offsets[n]: the whole height. Rebuilt lazily after a change. */
   private offsets: number[] | null = null
+  /** With `steady`: the most rows a window has held for a view `spanFor` px high. */
+  private span = 0
+  private spanFor = -1
 
   constructor(private readonly o: VirtualListOptions) {}
 
@@ -106,6 +109,15 @@ export class RowHeights {
     const start = first - (first % block)
     const last = Math.max(first + 1, Math.min(n, this.indexAt(to) + 1))
     const end = Math.min(n, Math.ceil(last / block) * block)
-    return { start, end, before: this.top(start), after: this.total - this.top(end) }
+    if (!this.o.steady) return { start, end, before: this.top(start), after: this.total - this.top(end) }
+    // as many rows as the widest window yet for this view: rows leave as many come
+    if (view.height !== this.spanFor) {
+      this.spanFor = view.height
+      this.span = 0
+    }
+    this.span = Math.max(this.span, end - start)
+    const steadyEnd = Math.min(n, start + this.span)
+    const steadyStart = Math.max(0, steadyEnd - this.span)
+    return { start: steadyStart, end: steadyEnd, before: this.top(steadyStart), after: this.total - this.top(steadyEnd) }
   }
 }
