@@ -61,7 +61,7 @@ export async function chatHistory(distDir: string): Promise<ChatHistory> {
     // page 1 in and the list at its end
     await page.waitForTimeout(1500)
     await throttle(shop, false)
-    if (process.env.CHAT_TRACE) await shop.browser.startTracing(page, { path: process.env.CHAT_TRACE, categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] })
+    if (process.env.CHAT_TRACE) await shop.browser.startTracing(page, { path: process.env.CHAT_TRACE, categories: process.env.CHAT_TRACE_CATEGORIES?.split(',') ?? ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8.execute'] })
     const run = (await page.evaluate(`new Promise((resolve) => {
       const el = document.querySelector(${JSON.stringify(LIST)})
       const frames = []

@@ -1,6 +1,6 @@
 // The pieces of a service's markup that a chat bubble shows, so that they can be made safe
 // once, as a message arrives, and not while its page is being drawn.
-import { sanitizeOnce } from '../../platform/browser/markup'
+import { prepareMarkup } from '../../platform/browser/markup'
 import { kindOf, type ChatMessage } from '../../domain/chat'
 import { escapeHtml } from './links'
 
@@ -23,7 +23,7 @@ export function bubbleMarkup(msg: ChatMessage): string[] {
   return [kind === 2 ? fileLink(text) : text]
 }
 
-/** Makes a message's markup safe now, so that drawing it finds it done. */
+/** Makes a message's markup safe and parses it now, so that drawing it finds it done. */
 export function prepareBubble(msg: ChatMessage): void {
-  for (const html of bubbleMarkup(msg)) sanitizeOnce(html)
+  for (const html of bubbleMarkup(msg)) prepareMarkup(html)
 }

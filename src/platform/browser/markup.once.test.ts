@@ -12,7 +12,7 @@ vi.mock('dompurify', () => ({
   },
 }))
 
-const { sanitizeOnce } = await import('./markup')
+const { sanitizeOnce, markupNodes, prepareMarkup } = await import('./markup')
 
 describe('markup sanitised once', () => {
   it('sanitises each piece of markup once however often it is drawn, and lets the oldest go after 2000 pieces', () => {
@@ -27,5 +27,44 @@ describe('markup sanitised once', () => {
     sanitizeOnce('<b>你好</b>')
     expect(purify.calls).toHaveLength(2002)
     expect(sanitizeOnce('')).toBe('')
+  })
+})
+
+describe('markup parsed once', () => {
+  it('parses a piece once, made safe, and hands each drawing a copy of its own', () => {
+    // a stand-in document: a template parses what its innerHTML is given; importNode copies
+    const parses: string[] = []
+    const imports: Array<[unknown, boolean]> = []
+    vi.stubGlobal('document', {
+      createElement: () => {
+        const content = { parsed: '' }
+        return {
+          content,
+          set innerHTML(v: string) {
+            parses.push(v)
+            content.parsed = v
+          },
+        }
+      },
+      importNode: (node: { parsed: string }, deep: boolean) => {
+        imports.push([node, deep])
+        return { copyOf: node.parsed }
+      },
+    })
+    try {
+      prepareMarkup('<i>早</i>')
+      expect(parses).toEqual(['safe:<i>早</i>'])
+      const a = markupNodes('<i>早</i>')
+      const b = markupNodes('<i>早</i>')
+      expect(parses).toHaveLength(1)
+      expect([a, b]).toEqual([{ copyOf: 'safe:<i>早</i>' }, { copyOf: 'safe:<i>早</i>' }])
+      // the kept nodes are never handed out themselves: put in a page they would leave the store
+      expect(a).not.toBe(b)
+      expect(imports.map(([, deep]) => deep)).toEqual([true, true])
+      prepareMarkup('')
+      expect(parses).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -178,3 +178,27 @@ export function sanitizeOnce(html: string): string {
   kept.set(html, safe)
   return safe
 }
+
+/** Safe markup as parsed nodes, by what came in: drawing it again copies nodes rather than parsing. */
+const parsed = new Map<string, DocumentFragment>()
+
+/** Parses `html` (made safe) once and keeps the nodes, inert: no picture in them loads yet. */
+function parsedOnce(html: string): DocumentFragment {
+  const known = parsed.get(html)
+  if (known !== undefined) return known
+  const t = document.createElement('template')
+  t.innerHTML = sanitizeOnce(html)
+  if (parsed.size >= KEPT_MARKUP) parsed.delete(parsed.keys().next().value!)
+  parsed.set(html, t.content)
+  return t.content
+}
+
+/** Gets `html` ready to draw now (made safe and parsed), so that drawing it later only copies it. */
+export function prepareMarkup(html: string): void {
+  if (html !== '') parsedOnce(html)
+}
+
+/** A copy of `html`'s safe nodes, to be put in the page. */
+export function markupNodes(html: string): DocumentFragment {
+  return document.importNode(parsedOnce(html), true)
+}
