@@ -28,6 +28,7 @@ function world() {
   const worker = startWorker({
     scope: SCOPE,
     now: () => clock,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     async fetch(input, init) {
       const req = typeof input === 'string' ? new Request(input, init) : input
       const what = NAMES[req.url] ?? req.url
