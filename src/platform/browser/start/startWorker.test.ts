@@ -222,7 +222,7 @@ const cards = (page: string) => [...page.matchAll(/class="box-card__title">([^<]
 
 describe('the first look written into a second start\'s page', () => {
   it("writes the first page's first cards into the start screen, texts as text, and still hands the page its answer", async () => {
-    const list = listOf(box('<b>福袋</b> & "一"'), box('二'), box('三'), box('四'))
+    const list = listOf(box('<b>福袋</b> & "一"'), box('二'), box('三', { pic: '/assets/c.png?v="1"><script>' }), box('四'))
     const w = world({ bodies: { list, config: '{}' } })
     const page = await w.serve(html())
     // the page up to its start screen goes out as it was, then the start screen with the look
@@ -231,6 +231,8 @@ describe('the first look written into a second start\'s page', () => {
     expect(cards(page)).toEqual(['&lt;b&gt;福袋&lt;/b&gt; &amp; &quot;一&quot;', '二', '三'])
     // the page is controlled by the worker, so the covers load at once
     expect(page).toContain('src="/assets/boxes/b.png"')
+    expect(page).toContain('src="/assets/c.png?v=&quot;1&quot;&gt;&lt;script&gt;"')
+    expect(page).not.toContain('<script')
     expect(await w.ask({ token: 'tok-1' })).toBe(list)
     expect(w.sent.map((s) => [s.what, s.token])).toEqual([
       ['config', null],
