@@ -89,7 +89,8 @@ const startScript = (): Plugin => {
     // the service worker's part of the start, loaded by the worker itself
     async generateBundle() {
       if (!build) return
-      this.emitFile({ type: 'asset', fileName: START_WORKER_FILE, source: await bundleOne(START_WORKER_ENTRY, true) })
+      // it writes the first look's pictures into the page, by the same names as the page's
+      this.emitFile({ type: 'asset', fileName: START_WORKER_FILE, source: webpNames(await bundleOne(START_WORKER_ENTRY, true)) })
     },
   }
 }

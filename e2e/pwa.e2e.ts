@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { UPDATE_PATH } from '../src/app/update'
+import { to } from '../src/app/routes'
 import { acceptAgreement, openShop, settle, signInDirect, type Shop } from './support'
 import { HomeScreen, TeachScreen } from './pages/home'
 import { TabBar } from './pages/shell'
@@ -176,6 +177,60 @@ describe('the installable app', () => {
     const signedIn = await start()
     expect(signedIn).toEqual({ calls: ['POST /api/goods/getActivityList'], handed: true })
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
+  })
+
+  it("writes a second start's first cards into the page it serves, the home screen's own, and lets them show only at the home screen", async () => {
+    shop = await openShop({ serviceWorkers: 'allow' })
+    const s = shop
+    await s.page.goto(s.url)
+    await acceptAgreement(s.page)
+    await home(s).cards.first().waitFor()
+    await s.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 })
+    await controlled(s)
+    await signInDirect(s)
+    // what a page holds as its parsing ends, before any script of the page has drawn a thing,
+    // and whether a card of the start screen was on screen in any frame
+    await s.context.addInitScript(`(() => {
+      window.__lookSeen = false
+      const tick = () => {
+        const card = document.querySelector('#start-screen .box-card')
+        if (card && card.getBoundingClientRect().height > 0) window.__lookSeen = true
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return
+        const titles = [...document.querySelectorAll('#start-screen .box-card__title')].map((t) => t.textContent)
+        // a frame drawn at this point, before the page's script has settled the look, would show this many
+        const shown = [...document.querySelectorAll('#start-screen .box-card')].filter((c) => c.getBoundingClientRect().height > 0).length
+        window.__parsed = { titles, shown, controlled: Boolean(navigator.serviceWorker.controller) }
+      })
+    })()`)
+    /** A second start in a new tab at `hash`: what its page held when parsed, and whether its look showed. */
+    const again = async (hash: string, shown: (tab: Shop) => Promise<void>) => {
+      const tab: Shop = { ...s, page: await s.context.newPage() }
+      await tab.page.goto(s.url + hash)
+      await shown(tab)
+      const parsed = await tab.page.evaluate(() => (window as unknown as { __parsed: { titles: string[]; shown: number; controlled: boolean } }).__parsed)
+      const seen = await tab.page.evaluate(() => (window as unknown as { __lookSeen: boolean }).__lookSeen)
+      return { tab, parsed, seen }
+    }
+
+    const atHome = await again('', async (tab) => {
+      await home(tab).cards.first().waitFor()
+      await expect.poll(() => tab.page.locator('#start-screen').count(), { timeout: 15_000 }).toBe(0)
+    })
+    expect(atHome.parsed.controlled).toBe(true)
+    expect(atHome.parsed.titles).toHaveLength(3)
+    expect(atHome.parsed.shown).toBe(3)
+    expect(atHome.parsed.titles).toEqual((await home(atHome.tab).titles().allTextContents()).slice(0, 3))
+    expect(atHome.seen).toBe(true)
+
+    // the worker cannot see the address's screen: at another screen its cards never show
+    const elsewhere = await again('#' + to.teach(), (tab) => expect.poll(() => new TeachScreen(tab).count(), { timeout: 15_000 }).toBe(1))
+    expect(elsewhere.parsed.titles).toHaveLength(3)
+    expect(elsewhere.parsed.shown).toBe(0)
+    expect(elsewhere.seen).toBe(false)
   })
 
   it('shows an offered update, downloads the new build and restarts into it', async () => {

@@ -20,7 +20,14 @@ function navigation(url: string): Request {
   return { url, method: 'GET', mode: 'navigate', headers: new Headers() } as Request
 }
 
-function world() {
+interface WorldOptions {
+  /** what the service answers, by what was asked ('list', 'config'); else its name and count */
+  bodies?: Record<string, string>
+  /** what the service never answers */
+  hang?: string
+}
+
+function world(opts: WorldOptions = {}) {
   const sent: Sent[] = []
   let clock = 0
   let failing = ''
@@ -28,6 +35,8 @@ function world() {
   const worker = startWorker({
     scope: SCOPE,
     now: () => clock,
+    // the served page's wait for its look: over at once when the service hangs, else never
+    delay: () => (opts.hang ? Promise.resolve() : new Promise(() => {})),
     async fetch(input, init) {
       const req = typeof input === 'string' ? new Request(input, init) : input
       const what = NAMES[req.url] ?? req.url
@@ -37,7 +46,8 @@ function world() {
         failing = ''
         throw new TypeError('Failed to fetch')
       }
-      return new Response(`${what} ${sent.filter((s) => s.what === what).length}`)
+      if (opts.hang === what) return new Promise<Response>(() => {})
+      return new Response(opts.bodies?.[what] ?? `${what} ${sent.filter((s) => s.what === what).length}`)
     },
   })
   const waits: Promise<unknown>[] = []
@@ -66,6 +76,23 @@ function world() {
     open: async (url = SCOPE, client = 'page-1', settle = true) => {
       await dispatch(navigation(url), '', client)
       if (settle) await Promise.all(waits)
+    },
+    /**
+     * A navigation that the precache then answers with `page`, as the worker's later listener
+     * does; resolves to the text the page gets.
+     */
+    serve: (page: Response, url = SCOPE) => {
+      let answer: Promise<Response> | undefined
+      const event: FetchEventLike = {
+        request: navigation(url),
+        clientId: '',
+        resultingClientId: 'page-1',
+        respondWith: (a) => (answer = a),
+        waitUntil: (w) => void waits.push(w),
+      }
+      worker.onFetch(event)
+      event.respondWith(Promise.resolve(page))
+      return answer!.then((r) => r.text())
     },
     settings: (client = 'page-1') => dispatch(new Request(CONFIG, { cache: 'no-store' }), client),
     ask: (opts: { client?: string; token?: string; body?: string; url?: string } = {}) =>
@@ -180,5 +207,65 @@ describe("a second start's settings and first page, sent by the worker", () => {
     await w.open(SCOPE, 'page-2')
     expect(await w.ask({ client: 'page-2' })).toBe('list 2')
     expect(w.sent.filter((s) => s.what === 'list').map((s) => s.token)).toEqual(['', ''])
+  })
+})
+
+const HEAD = '<!doctype html><html><head><title>Moravo</title></head><body>'
+const START = '<div id="start-screen"><img class="start-art" src="a.webp" alt=""><picture><img src="logo.webp" alt="Moravo"></picture></div>'
+const TAIL = '<div id="app"></div></body></html>'
+const html = (text = HEAD + START + TAIL, type = 'text/html; charset=utf-8') => new Response(text, { headers: { 'content-type': type } })
+const listOf = (...rows: Record<string, unknown>[]) => JSON.stringify({ code: 1, msg: '', data: { current_page: 1, last_page: 3, data: rows } })
+const box = (title: string, over: Record<string, unknown> = {}) => ({
+  id: 1, pic: '/assets/boxes/b.png', title, subtitle: '快充线', min_price: '9.00', max_price: '99.00', price: '19.90', open_num: 12, identify: 0, good_imgs: [], ...over,
+})
+const cards = (page: string) => [...page.matchAll(/class="box-card__title">([^<]*)</g)].map((m) => m[1])
+
+describe('the first look written into a second start\'s page', () => {
+  it("writes the first page's first cards into the start screen, texts as text, and still hands the page its answer", async () => {
+    const list = listOf(box('<b>福袋</b> & "一"'), box('二'), box('三', { pic: '/assets/c.png?v="1"><script>' }), box('四'))
+    const w = world({ bodies: { list, config: '{}' } })
+    const page = await w.serve(html())
+    // the page up to its start screen goes out as it was, then the start screen with the look
+    expect(page.startsWith(HEAD + '<div id="start-screen" class="start-screen--look"><img class="start-art" src="a.webp" alt=""><picture><img src="logo.webp" alt="Moravo"></picture><div class="start-look" aria-hidden="true" inert="">')).toBe(true)
+    expect(page.endsWith('</div></div></div>' + TAIL)).toBe(true)
+    expect(cards(page)).toEqual(['&lt;b&gt;福袋&lt;/b&gt; &amp; &quot;一&quot;', '二', '三'])
+    // the page is controlled by the worker, so the covers load at once
+    expect(page).toContain('src="/assets/boxes/b.png"')
+    expect(page).toContain('src="/assets/c.png?v=&quot;1&quot;&gt;&lt;script&gt;"')
+    expect(page).not.toContain('<script')
+    expect(await w.ask({ token: 'tok-1' })).toBe(list)
+    expect(w.sent.map((s) => [s.what, s.token])).toEqual([
+      ['config', null],
+      ['list', ''],
+    ])
+  })
+
+  const untouched: [string, WorldOptions, Response?][] = [
+    ['a refused first page', { bodies: { list: JSON.stringify({ code: 0, msg: '请稍后', data: null }), config: '{}' } }],
+    ['a first page that is not JSON', { bodies: { list: '<html>gateway</html>', config: '{}' } }],
+    ['settings that send the app to another root', { bodies: { list: listOf(box('一')), config: '{"serviceRoot":"https://api.test/v2"}' } }],
+    ['a service that does not answer in time', { bodies: { config: '{}' }, hang: 'list' }],
+    ['a page that is not HTML', { bodies: { list: listOf(box('一')), config: '{}' } }, html(HEAD + START + TAIL, 'text/plain')],
+    ['a page whose start screen holds a block', { bodies: { list: listOf(box('一')), config: '{}' } }, html(HEAD + '<div id="start-screen"><div>x</div></div>' + TAIL)],
+  ]
+  it.each(untouched)('serves the page as it is for %s', async (_, opts, served) => {
+    const w = world(opts)
+    const original = served ? await served.clone().text() : HEAD + START + TAIL
+    expect(await w.serve(served ?? html())).toBe(original)
+  })
+
+  it('writes the settings\' own root the same as none', async () => {
+    const w = world({ bodies: { list: listOf(box('一')), config: '{"serviceRoot":"https://shop.test/m"}' } })
+    expect(cards(await w.serve(html()))).toEqual(['一'])
+  })
+
+  it('leaves pages other than the app\'s alone', async () => {
+    const w = world({ bodies: { list: listOf(box('一')), config: '{}' } })
+    const floor = 'https://shop.test/m/bench-floor.html'
+    let answer: Promise<Response> | undefined
+    const event: FetchEventLike = { request: navigation(floor), clientId: '', resultingClientId: 'p', respondWith: (a) => (answer = a), waitUntil: () => {} }
+    w.worker.onFetch(event)
+    event.respondWith(Promise.resolve(html()))
+    expect(await answer!.then((r) => r.text())).toBe(HEAD + START + TAIL)
   })
 })

@@ -9,10 +9,23 @@
 // a signed-in user alike, and hands it to the page's request whatever token that carries:
 // the worker never holds a token, neither in memory nor in a store. What is the user's own
 // (the user record asked for at start) still goes out with the token, from the page.
+//
+// The same answer also draws the first look: the worker writes the home screen's first cards
+// into the page it serves, so the page shows them as it is parsed, with no script between.
+// The page goes out at once up to its start screen; the rest follows with the cards once the
+// first page is in, or without them after a short wait. The cards are the catalogue's, which
+// every user sees alike: the page they are written into says nothing about who asked.
 import { CONFIG_FILE, FIRST_PAGE } from './early'
+import { cutAtStart, lookRows, lookTree, withLook, type LookTree } from './firstLook'
 
 /** How long an answer waits for its page's request; the page asks within a second. */
 export const HAND_OVER_MS = 10_000
+
+/**
+ * How long the served page waits for the first page to write the look into it: the app's
+ * code cannot start before the page is whole, and a slow service must not hold it back.
+ */
+export const LOOK_HOLD_MS = 500
 
 const FIRST_BODY = JSON.stringify(FIRST_PAGE.body)
 
@@ -30,6 +43,7 @@ export interface StartWorkerDeps {
   scope: string
   fetch(input: Request | string, init?: RequestInit): Promise<Response>
   now(): number
+  delay(ms: number): Promise<void>
 }
 
 interface Early {
@@ -97,8 +111,51 @@ export function startWorker(deps: StartWorkerDeps): StartWorker {
     sweep()
     const entry: Pending = { at: deps.now(), early: [settings(), firstPage()] }
     for (const e of entry.early) e.answer.catch(() => (e.failed = true))
+    // copies read here, before the page's own requests take the answers
+    const [config, list] = entry.early.map((e) => e.answer.then((r) => r?.clone(), () => undefined))
+    const look = lookFrom(config, list)
     pending.set(client, entry)
-    event.waitUntil(Promise.all(entry.early.map((e) => e.answer.catch(() => undefined))))
+    event.waitUntil(Promise.all([...entry.early.map((e) => e.answer.catch(() => undefined)), look]))
+    // whoever serves the page (the precache) serves it with the look written in
+    const serve = event.respondWith.bind(event)
+    event.respondWith = (page) => serve(page.then((res) => servedWithLook(res, look)))
+  }
+
+  /** The look from the early answers; none when the settings send the app to another root. */
+  async function lookFrom(config: Promise<Response | undefined>, list: Promise<Response | undefined>): Promise<LookTree | null> {
+    try {
+      const cfg = await config
+      const settings: unknown = cfg?.ok ? await cfg.json().catch(() => null) : null
+      const named = settings && typeof settings === 'object' ? (settings as { serviceRoot?: unknown }).serviceRoot : undefined
+      if (typeof named === 'string' && (named.slice(-1) === '/' ? named : named + '/') !== deps.scope) return null
+      const res = await list
+      if (!res) return null
+      // the page is controlled by this worker: the pictures come from its cache
+      return lookTree(lookRows({ status: res.status, text: await res.text() }), true)
+    } catch {
+      return null
+    }
+  }
+
+  async function servedWithLook(res: Response, look: Promise<LookTree | null>): Promise<Response> {
+    if (res.status !== 200 || !(res.headers.get('content-type') ?? '').includes('text/html')) return res
+    const html = await res.text()
+    const cut = cutAtStart(html)
+    const headers = new Headers(res.headers)
+    headers.delete('content-length')
+    const init = { status: res.status, statusText: res.statusText, headers }
+    if (!cut) return new Response(html, init)
+    const [head, rest] = cut
+    const bytes = new TextEncoder()
+    const body = new ReadableStream<Uint8Array>({
+      async start(out) {
+        out.enqueue(bytes.encode(head))
+        const tree = await Promise.race([look, deps.delay(LOOK_HOLD_MS).then(() => null)])
+        out.enqueue(bytes.encode(tree ? withLook(rest, tree) : rest))
+        out.close()
+      },
+    })
+    return new Response(body, init)
   }
 
   function onRequest(event: FetchEventLike): void {

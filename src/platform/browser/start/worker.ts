@@ -18,6 +18,7 @@ const worker = startWorker({
   scope: scope.registration.scope,
   fetch: (input, init) => scope.fetch(input, init),
   now: () => Date.now(),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 })
 
 scope.addEventListener('fetch', (event) => worker.onFetch(event))
