@@ -52,7 +52,10 @@ async function picturesIn(i: number): Promise<number> {
       const view = list.getBoundingClientRect()
       let inSight = 0
       let away = 0
-      for (const pic of list.querySelectorAll('.lazy--waiting')) {
+      // a card's picture box waits until a picture has come into it
+      for (const pic of list.querySelectorAll('.card__pic')) {
+        const img = pic.querySelector('img')
+        if (img && img.complete && img.naturalWidth > 0) continue
         const r = pic.getBoundingClientRect()
         if (r.bottom > view.top && r.top < view.bottom) inSight++
         else away++

@@ -58,4 +58,18 @@ describe('the cards\' shared clock', () => {
     clock.hold()
     expect(clock.now.value).toBe(70_000)
   })
+
+  it('hands each tick to the writers of the cards that hold it, and to none that let go', () => {
+    const { ticker, advance } = manualTicker()
+    const clock = new SharedSecondClock(ticker)
+    const a: number[] = []
+    const b: number[] = []
+    const letA = clock.hold((now) => a.push(now))
+    clock.hold((now) => b.push(now))
+    advance(2_000)
+    letA()
+    advance(1_000)
+    expect(a).toEqual([11_000, 12_000])
+    expect(b).toEqual([11_000, 12_000, 13_000])
+  })
 })

@@ -1,4 +1,5 @@
 // The market cards' own rules: the purchase countdown's text and the waterfall's split.
+import type { MarketGood } from '../../api/types/market'
 import { splitTime, type TimeParts } from '../../shared/countdown'
 
 /** Every card counts down from this when it is shown. */
@@ -20,6 +21,14 @@ export function cardClockText(now: number, startedAt: number): string {
 }
 
 export type Column = 'left' | 'right'
+
+/** A card placed in a column of the waterfall. */
+export interface Placed {
+  item: MarketGood
+  /** Its place in the whole list. */
+  index: number
+  key: string
+}
 
 /** Where the next card goes: the shorter column, the left one when they are even. */
 export function shorterColumn(left: number, right: number): Column {
