@@ -15,6 +15,7 @@ import { APP_KEY } from './app/host/context'
 import { HistorySync, initialScreen, savedStack } from './app/host/history'
 import { browserHistory } from './platform/browser/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
+import { WARM_SCREENS } from './app/host/warm'
 
 declare global {
   interface Window {
@@ -35,9 +36,6 @@ async function loadSettings(): Promise<Settings> {
     return base
   }
 }
-
-/** Where the common first taps go: a box, the warehouse and mine tabs, the wallet, the login. */
-const WARM_SCREENS = ['pages/index/detail', 'pages/warehouse/warehouse', 'pages/my/my', 'pages/myWallet/myWallet', 'pages/login/login']
 
 async function boot() {
   sizeRoot()
