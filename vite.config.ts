@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { screenModules } from './scripts/screenModules.js'
 import { APP_CODE_ID } from './src/platform/browser/start/appCode'
+import { WARM_SCREENS } from './src/app/host/warm'
 
 // Styles are written in rpx (1/750 of the app's width); the root sets --rpx at start and on resize.
 const rpxUnits = (): PostcssPlugin => ({
@@ -111,6 +112,23 @@ const appCodeAfterLook = (): Plugin => ({
   },
 })
 
+// V8 compiles a function the first time it runs, and the tap that opens a screen runs most of
+// that screen's functions for the first time. The files of the screens warmed while idle carry
+// the engine's hint to compile all their functions as the file is loaded, off the tap.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+const warmScreenCompiled = (): Plugin => ({
+  name: 'moravo-warm-screen-compiled',
+  apply: 'build',
+  // after minifying, which drops comments
+  generateBundle(_options, bundle) {
+    const sources = WARM_SCREENS.flatMap((p) => [`/src/${p}.ts`, `/src/${p}.vue`])
+    for (const out of Object.values(bundle)) {
+      if (out.type !== 'chunk' || out.isEntry) continue
+      if (out.moduleIds.some((id) => sources.some((s) => id.split('?')[0]!.endsWith(s)))) out.code = COMPILE_ALL + out.code
+    }
+  },
+})
+
 // Text files go out compressed ahead of time, as a real host serves them: brotli at its
 // best and gzip beside it for clients without brotli. The sandbox picks the variant.
 const precompress = (): Plugin => ({
@@ -172,6 +190,7 @@ export default defineConfig({
     webpPictures(),
     startScript(),
     appCodeAfterLook(),
+    warmScreenCompiled(),
     precompress(),
     moduleList(),
     // The service worker keeps the app's shell, code, styles and local pictures, so a second

@@ -2,7 +2,7 @@
 // interaction, from the touch to the next frame painted after its handlers, at 4x CPU.
 // Heavy lists beside them: the warehouse of 1000 held items (its DOM, its pictures, "全选",
 // "立即回收", scrolling) and the market waterfall's scrolling.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openShop, signInDirect, type Shop } from '../e2e/support'
 import { throttle } from './startup'
 
@@ -246,22 +246,29 @@ export async function commonTaps(distDir: string): Promise<Tap[]> {
     await page.waitForTimeout(4000)
     await throttle(shop, false)
     const out: Tap[] = []
+    // the driver's own check that the press lands on its target runs in the page's pointer
+    // handlers, inside the interaction being timed (at 4x CPU a forced layout and ~15 ms of
+    // script): the target is awaited first, and the press itself goes without that check
+    const press = async (target: Locator) => {
+      await target.waitFor()
+      await target.click({ force: true })
+    }
     const on = (path: string, what = '') => `section.screen[data-path="${path}"]${what}`
     const tap = async (name: string, run: () => Promise<void>, shown?: () => Promise<unknown>, opens?: string) => {
       out.push({ name, ...(await timeTapAndTasks(page, run, shown, opens)) })
       await page.waitForTimeout(700)
     }
-    await tap('home: a box card', () => home().locator('.box-card').first().click(), () => screen('pages/index/detail').waitFor(), on('pages/index/detail', ' .stage'))
-    await tap('detail: back home', () => screen('pages/index/detail').getByRole('button', { name: '返回首页' }).click(), () => home().waitFor())
-    await tap('home: a category tab', () => home().getByRole('tab').nth(1).click())
-    await tap('tab bar: 仓库', () => tabBar('仓库').click(), () => ware().waitFor(), on('pages/warehouse/warehouse', ' .ware__tabs'))
-    await tap('warehouse: 待收货', () => ware().getByRole('tab', { name: '待收货' }).click())
-    await tap('warehouse: 待提货', () => ware().getByRole('tab', { name: '待提货' }).click())
+    await tap('home: a box card', () => press(home().locator('.box-card').first()), () => screen('pages/index/detail').waitFor(), on('pages/index/detail', ' .stage'))
+    await tap('detail: back home', () => press(screen('pages/index/detail').getByRole('button', { name: '返回首页' })), () => home().waitFor())
+    await tap('home: a category tab', () => press(home().getByRole('tab').nth(1)))
+    await tap('tab bar: 仓库', () => press(tabBar('仓库')), () => ware().waitFor(), on('pages/warehouse/warehouse', ' .ware__tabs'))
+    await tap('warehouse: 待收货', () => press(ware().getByRole('tab', { name: '待收货' })))
+    await tap('warehouse: 待提货', () => press(ware().getByRole('tab', { name: '待提货' })))
     await page.waitForTimeout(800)
-    await tap('warehouse: a row\'s check', () => ware().locator('li.row .row__check').first().click())
-    await tap('tab bar: 我的', () => tabBar('我的').click(), () => screen('pages/my/my').waitFor(), on('pages/my/my'))
-    await tap('tab bar: 首页', () => tabBar('首页').click(), () => home().waitFor())
-    await tap('home: the coin pill (wallet)', () => home().getByRole('button', { name: /^我的元气币/ }).click(), () => screen('pages/myWallet/myWallet').waitFor(), on('pages/myWallet/myWallet', ' button'))
+    await tap('warehouse: a row\'s check', () => press(ware().locator('li.row .row__check').first()))
+    await tap('tab bar: 我的', () => press(tabBar('我的')), () => screen('pages/my/my').waitFor(), on('pages/my/my'))
+    await tap('tab bar: 首页', () => press(tabBar('首页')), () => home().waitFor())
+    await tap('home: the coin pill (wallet)', () => press(home().getByRole('button', { name: /^我的元气币/ })), () => screen('pages/myWallet/myWallet').waitFor(), on('pages/myWallet/myWallet', ' button'))
     return out
   } finally {
     await shop.close()

@@ -101,6 +101,21 @@ describe('the build', () => {
     expect(precache.filter((u) => u.endsWith('.js') && u.startsWith('app/') && !(u in modules))).toEqual([])
     expect(precache.filter((u) => /fixture|testing|\.test\.|vitest/.test(u))).toEqual([])
   })
+  it('marks the files of a box\'s detail and the wallet to be compiled whole as they load, and not those that the start runs', () => {
+    const dist = resolve('dist')
+    const modules = JSON.parse(readFileSync(join(dist, '.vite/modules.json'), 'utf8')) as Record<string, string[]>
+    const fileOf = (source: string) => Object.keys(modules).find((f) => modules[f]!.includes(source))
+    const hinted = (source: string) => readFileSync(join(dist, fileOf(source) ?? source), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+    const sources = ['src/pages/index/detail.ts', 'src/pages/index/detail.vue', 'src/pages/myWallet/myWallet.vue', 'src/main.ts', 'src/pages/index/index.vue', 'src/pages/index/test.vue']
+    expect(sources.map((s) => [s, hinted(s)])).toEqual([
+      ['src/pages/index/detail.ts', true],
+      ['src/pages/index/detail.vue', true],
+      ['src/pages/myWallet/myWallet.vue', true],
+      ['src/main.ts', false],
+      ['src/pages/index/index.vue', false],
+      ['src/pages/index/test.vue', false],
+    ])
+  })
 })
 
 describe('the installable app', () => {

@@ -15,6 +15,7 @@ import { APP_KEY } from './app/host/context'
 import { HistorySync, initialScreen, savedStack } from './app/host/history'
 import { browserHistory } from './platform/browser/history'
 import { ENTRY_SCREEN, screenRow } from './app/registry'
+import { WARM_SCREENS } from './app/host/warm'
 
 declare global {
   interface Window {
@@ -36,9 +37,6 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-/** Where the common first taps go: a box, the warehouse and mine tabs, the wallet, the login. */
-const WARM_SCREENS = ['pages/index/detail', 'pages/warehouse/warehouse', 'pages/my/my', 'pages/myWallet/myWallet', 'pages/login/login']
-
 async function boot() {
   sizeRoot()
   window.addEventListener('resize', () => sizeRoot())
@@ -48,7 +46,7 @@ async function boot() {
   await firstLookShown(window)
   const platform = browserPlatform(settings)
   let history: HistorySync | null = null
-  const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.sync() })
+  const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.syncAfter(() => platform.app.afterPaint()) })
   const vue = createApp(App)
   vue.provide(APP_KEY, moravo)
   vue.mount('#app')

@@ -23,9 +23,12 @@ export class TabBar<L extends Spot<L> = Locator> {
     return this.root.locator('[aria-current]')
   }
 
-  /** The tab icons (decorative pictures: they have no name to be found by). */
+  /**
+   * The tab icons as shown (decorative pictures: they have no name to be found by). Each tab
+   * holds its plain and its current picture, one of them shown.
+   */
   get icons(): L {
-    return this.root.locator('img')
+    return this.root.locator('img:visible')
   }
 }
 

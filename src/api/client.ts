@@ -86,13 +86,18 @@ export class ScopedApi implements Api {
   private readonly controller = new AbortController()
   private closed = false
 
-  constructor(private readonly client: ApiClient) {}
+  /** `hold`: while it gives a promise, a request is sent once that settles (the screen's frame is painted). */
+  constructor(
+    private readonly client: ApiClient,
+    private readonly hold: () => Promise<void> | null = () => null,
+  ) {}
 
   send<T = unknown>(path: string, body?: Body): Promise<Answer<T>> {
     if (this.closed) return never()
+    const wait = this.hold()
+    if (wait) return wait.then(() => this.send<T>(path, body))
     return this.client.send<T>(path, body, this.controller.signal).then((res) => (this.closed ? never() : res))
   }
-
 
   close(): void {
     this.closed = true

@@ -53,8 +53,10 @@ export function createMoravo({ platform, settings, loadController, onChange }: A
     loadController,
     quit: () => platform.app.quit(),
     onChange,
+    afterPaint: () => platform.app.afterPaint(),
     makeContext: ({ path, host: nav, timers, screen, release }): PageContext => {
-      const scoped = new ScopedApi(api)
+      // what a screen asks for while a move is being painted goes out after that frame
+      const scoped = new ScopedApi(api, () => host.settling)
       release(() => scoped.close())
       const sockets = scopedSockets(platform.socket)
       release(() => sockets.close())

@@ -70,6 +70,8 @@ export class HistorySync {
   private opening = 0
   /** The address last written into the current entry. */
   private written = ''
+  /** A write is waiting for the next paint. */
+  private due = false
 
   constructor(
     private readonly host: PageHost,
@@ -125,7 +127,21 @@ export class HistorySync {
     return '#' + publicUrl(url)
   }
 
-  /** After every change of the stack. */
+  /**
+   * After a change of the stack: the address bar is written once the frame that shows the
+   * change is painted, so that a tap is answered before the history is; the changes made
+   * until then are written as one.
+   */
+  syncAfter(painted: () => Promise<void>): void {
+    if (this.due) return
+    this.due = true
+    void painted().then(() => {
+      this.due = false
+      this.sync()
+    })
+  }
+
+  /** Writes the stack as it is now. */
   sync(): void {
     // an entry the user has just made (an address typed or set) is not ours until its pop
     // event opens it, and one being opened is not on the stack yet: writing the current screen

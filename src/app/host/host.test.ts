@@ -265,3 +265,48 @@ describe('a screen\'s result, returned by the move', () => {
     expect(t.top()).toBe(detail)
   })
 })
+
+describe('what a move\'s screens ask for', () => {
+  /** A screen that asks for its own path when shown, and for another when told to. */
+  function asker(name: string): PageClass {
+    return class extends Page<Record<string, never>, unknown> {
+      state = {}
+      onShow() {
+        void this.ctx.api.send(`/${name}/shown`)
+      }
+      ask() {
+        void this.ctx.api.send(`/${name}/later`)
+      }
+    }
+  }
+
+  it('goes out once the move\'s frame is painted; a later ask at once; a screen closed before that frame asks nothing', async () => {
+    const t = testApp({ controllers: { ...controllers, 'pages/my/my': asker('my'), 'pages/index/detail': asker('detail') } })
+    await t.start()
+    const paints: Array<() => void> = []
+    t.platform.app.afterPaint = () => new Promise<void>((done) => paints.push(done))
+    const paint = async () => {
+      for (const done of paints.splice(0)) done()
+      await t.idle()
+    }
+    const from = t.platform.http.requests.length
+    const asked = () => t.platform.http.requests.slice(from).map((r) => r.url.replace(/^.*\/api/, ''))
+
+    await t.host.switchTab(to.my())
+    await t.idle()
+    expect(asked()).toEqual([])
+    await paint()
+    expect(asked()).toEqual(['/my/shown'])
+    t.top<Recorder & { ask(): void }>().ask()
+    await t.idle()
+    expect(asked()).toEqual(['/my/shown', '/my/later'])
+
+    // pushed and closed within one frame: the screen below is shown again and asks once it is painted
+    await t.host.navigateTo(to.detail(1))
+    await t.host.navigateBack()
+    await t.idle()
+    expect(asked()).toEqual(['/my/shown', '/my/later'])
+    await paint()
+    expect(asked()).toEqual(['/my/shown', '/my/later', '/my/shown'])
+  })
+})

@@ -43,6 +43,8 @@ export interface HostOptions {
   quit: () => void
   /** Called after every change of the visible stack (the address bar follows it). */
   onChange?: () => void
+  /** Settles once the next frame has been painted (see `settling`). */
+  afterPaint?: () => Promise<void>
 }
 
 export interface HostView {
@@ -76,6 +78,7 @@ export class PageHost {
    * back. The wait is settled when the screen is unloaded, however that comes about.
    */
   private readonly awaited = new Map<Entry, { settle: (value: unknown) => void; handed?: { value: unknown } }>()
+  private painting: Promise<void> | null = null
 
   constructor(private readonly opts: HostOptions) {}
 
@@ -94,6 +97,24 @@ export class PageHost {
 
   entryOf(page: PageLike): Entry | undefined {
     return this.view.entries.find((e) => e.page === page)
+  }
+
+  /**
+   * While a move's screens are not painted yet: settles once its frame is on screen, else null.
+   * What the screens' hooks ask for then that the frame does not show (their requests) waits for
+   * it, so that the tap which made the move is answered first.
+   */
+  get settling(): Promise<void> | null {
+    return this.painting
+  }
+
+  /** A move runs its screens' hooks: `settling` holds until the frame after it is painted. */
+  private moving(): void {
+    if (this.painting || !this.opts.afterPaint) return
+    const p = this.opts.afterPaint().then(() => {
+      if (this.painting === p) this.painting = null
+    })
+    this.painting = p
   }
 
   private serial(fn: () => Promise<void>): Promise<void> {
@@ -228,6 +249,7 @@ export class PageHost {
       const row = screenRow(path)
       if (!row || row.tab) return
       const entry = await this.takeOrCreate(path, row)
+      this.moving()
       const below = this.top
       this.hide(below)
       this.stack.push(entry)
@@ -246,6 +268,7 @@ export class PageHost {
       if (!entry || this.stack[this.stack.length - 1] !== entry) return
       const wait = this.awaited.get(entry)
       if (wait) wait.handed = { value }
+      this.moving()
       this.stack.pop()
       this.unload(entry)
       this.show(this.top)
@@ -264,6 +287,7 @@ export class PageHost {
         target = await this.create(path, row)
         this.tabs.set(path, target)
       }
+      this.moving()
       const leaving = this.stack.reverse()
       this.stack = []
       for (const e of leaving) this.unload(e)
@@ -282,6 +306,7 @@ export class PageHost {
       const row = screenRow(path)
       if (!row || row.tab) return
       const entry = await this.takeOrCreate(path, row)
+      this.moving()
       const old = this.stack.pop()
       if (old) this.unload(old)
       else this.hide(this.top)
@@ -296,6 +321,7 @@ export class PageHost {
     return this.serial(async () => {
       const n = Math.min(Math.max(1, Math.floor(delta)), this.stack.length)
       if (n === 0) return
+      this.moving()
       for (let i = 0; i < n; i++) {
         const e = this.stack.pop()
         if (e) this.unload(e)

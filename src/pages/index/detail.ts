@@ -175,11 +175,9 @@ export default class DetailPage extends Page<DetailState> {
       this.state.isExist = true
     } else {
       this.state.id = id
-      this.afterFirstPaint(() => {
-        void this.loadDetail(id)
-        void this.loadOthers(id)
-        void this.probeFair()
-      })
+      void this.loadDetail(id)
+      void this.loadOthers(id)
+      void this.probeFair()
       this.readLeading()
     }
     this.ctx.timers.setTimeout(() => {
@@ -189,15 +187,6 @@ export default class DetailPage extends Page<DetailState> {
 
   onReady(): void {
     this.ctx.timers.setTimeout(() => void this.placeFirstStep(), 300)
-  }
-
-  /**
-   * Requests go out once the screen's frame is on screen: setting them up is not part of the
-   * tap that opened it, and their answers take a round trip anyway. A screen closed by then
-   * sends nothing: its requests end with it.
-   */
-  private afterFirstPaint(run: () => void): void {
-    void this.ctx.platform.app.afterPaint().then(run)
   }
 
   onPageScroll(e: { scrollTop: number }): void {
@@ -232,7 +221,7 @@ export default class DetailPage extends Page<DetailState> {
   }
 
   onShow(): void {
-    if (this.state.id !== '' && this.ctx.session.signedIn) this.afterFirstPaint(() => void this.readLimits())
+    if (this.state.id !== '' && this.ctx.session.signedIn) void this.readLimits()
   }
 
   private async readLimits(): Promise<void> {

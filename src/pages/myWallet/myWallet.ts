@@ -124,12 +124,8 @@ export default class MyWalletPage extends Page<WalletState> {
   }
 
   onLoad(query: Query): void {
-    // asked for once the screen's frame is on screen: setting the requests up is not part of
-    // the tap that opened it, and the tiles and channels take a round trip anyway
-    void this.ctx.platform.app.afterPaint().then(() => {
-      void this.rechargeConfig()
-      void this.pay.paymentConfig()
-    })
+    void this.rechargeConfig()
+    void this.pay.paymentConfig()
     const known = asNumber(this.store.userinfo?.money)
     this.state.lastMoney = Number.isFinite(known) ? known : 0
     const asked = readAmount(queryText(query.otherPrice)) ?? 0
