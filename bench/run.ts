@@ -313,7 +313,6 @@ async function heavyAccounts(): Promise<void> {
       ['unselect', 'unselecting, ms'],
       ['recover', '"立即回收" to the next paint, ms'],
       ['sheetShown', '"立即回收" to its sheet showing the count, ms'],
-      ['sheetFrame', '"立即回收" to the first frame with the count on screen (timed in the page), ms'],
     ] as const) {
       console.log(`    ${label}: ${side((n) => f0(w(n, k)))}${ratio((n) => w(n, k))}`)
     }

@@ -115,10 +115,8 @@ export interface HeavyWarehouse {
   selectAll: number
   unselect: number
   recover: number
-  /** Tap on "立即回收" to its sheet's count on screen, as the bench sees it (its own round trips included). */
+  /** Tap on "立即回收" to its sheet's count on screen. */
   sheetShown: number
-  /** Tap on "立即回收" to the first frame that has the sheet's count on screen, timed in the page. */
-  sheetFrame: number
   frames: number[]
 }
 
@@ -161,14 +159,12 @@ export async function heavyWarehouse(distDir: string): Promise<HeavyWarehouse> {
     await page.waitForTimeout(500)
     const head = page.locator(WARE).getByText(/^已选商品（\d+件）$/)
     const t0 = await page.evaluate(() => performance.now())
-    const framed = page.evaluate((sel) => (window as unknown as { __shown(s: string): Promise<number> }).__shown(sel), `${WARE} .rec__head`)
     const recover = await timeTap(page, () => page.locator(WARE).getByRole('button', { name: '立即回收' }).click(), () => head.waitFor({ timeout: 30_000 }))
     const shownAt = await page.evaluate(() => performance.now())
-    const sheetFrame = await framed
     await page.locator(WARE).getByRole('button', { name: '我再想想' }).click()
     await page.waitForTimeout(800)
     const frames = await scrollFrames(page, list)
-    return { ...counts, rows: Number(rows ?? (await page.locator(`${WARE} li.row`).count())), selectAll, unselect, recover, sheetShown: shownAt - t0 - 600, sheetFrame, frames }
+    return { ...counts, rows: Number(rows ?? (await page.locator(`${WARE} li.row`).count())), selectAll, unselect, recover, sheetShown: shownAt - t0 - 600, frames }
   } finally {
     await shop.close()
   }
