@@ -357,9 +357,9 @@ describe('a large warehouse', () => {
 
 describe('keyboard focus on a row', () => {
   it('stays on its item while the list scrolls far from it, and space checks that item', async () => {
-    await signInDirect(shop, '13700000003')
+    await signInDirect(shop, '13700000008')
     await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
-    await shop.fetchJson('sandbox/fill?mobile=13700000003&items=60')
+    await shop.fetchJson('sandbox/fill?mobile=13700000008&items=60')
     await openWarehouse()
     await expect.poll(() => rowCount(), { timeout: 10000 }).toBe(20)
     const list = warehouse().scroller
