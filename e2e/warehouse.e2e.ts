@@ -355,6 +355,36 @@ describe('a large warehouse', () => {
   })
 })
 
+describe('keyboard focus on a row', () => {
+  it('stays on its item while the list scrolls far from it, and space checks that item', async () => {
+    await signInDirect(shop, '13700000008')
+    await page.evaluate(() => localStorage.setItem('leading', JSON.stringify({ warehouse: 'yes' })))
+    await shop.fetchJson('sandbox/fill?mobile=13700000008&items=60')
+    await openWarehouse()
+    await expect.poll(() => rowCount(), { timeout: 10000 }).toBe(20)
+    const list = warehouse().scroller
+    for (const shown of [40, 60]) {
+      await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight, behavior: 'instant' }))
+      await expect.poll(() => rowCount(), { timeout: 5000 }).toBe(shown)
+    }
+    await list.evaluate((e) => e.scrollTo({ top: 0, behavior: 'instant' }))
+    const mine = rows().nth(1)
+    const id = await mine.getAttribute('data-id')
+    await mine.locator('.row__check').focus()
+    const focusedId = () => page.evaluate(() => document.activeElement?.closest('li.row')?.getAttribute('data-id') ?? null)
+    for (const top of [1500, 3000, 5500]) {
+      await list.evaluate((e, t) => e.scrollTo({ top: t, behavior: 'instant' }), top)
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      expect(await focusedId()).toBe(id)
+    }
+    await page.keyboard.press('Space')
+    await expect.poll(() => ware().locator('li.row .row__check[aria-checked="true"]').evaluateAll((els) => els.map((e) => e.closest('li')!.getAttribute('data-id')))).toEqual([id])
+    await list.evaluate((e) => e.scrollTo({ top: 0, behavior: 'instant' }))
+    await expect.poll(() => ware().locator(`li.row[data-id="${id}"] .row__check`).getAttribute('aria-checked')).toBe('true')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a warehouse of 1000 items', () => {
   it('scrolls to the end with only the rows near the view in the page, selects all and recovers them', async () => {
     const mobile = '13700000009'

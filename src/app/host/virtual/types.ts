@@ -26,6 +26,12 @@ export interface VirtualListOptions {
    */
   steady?: boolean
   /**
+   * Rows are placed on their own at their `top` (absolutely, within a box of the list's
+   * `total` height) rather than one under another: the rows' tops and the total follow every
+   * measured height (default false).
+   */
+  place?: boolean
+  /**
    * Rows put in before the view (older messages above a chat) push nothing down: the rows in
    * view stay where they stand.
    */

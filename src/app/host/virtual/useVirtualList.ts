@@ -9,6 +9,8 @@ export interface VirtualRow<T> {
   item: T
   index: number
   key: string
+  /** Its top within the list, in px: for rows placed on their own rather than one under another. */
+  top: number
 }
 
 export interface VirtualList<T> {
@@ -17,6 +19,10 @@ export interface VirtualList<T> {
   /** Room for the rows before and after them, in px. */
   before: ComputedRef<number>
   after: ComputedRef<number>
+  /** The whole list's height, in px. */
+  total: ComputedRef<number>
+  /** Row `index` of the whole list wherever it stands, drawn or not; null past the end. */
+  rowAt(index: number): VirtualRow<T> | null
   /** The element the rows are drawn in: set it with `ref`. */
   list: ShallowRef<HTMLElement | null>
   /** Call on every scroll of the box (and once it is in the page). */
@@ -40,6 +46,8 @@ export function useVirtualList<T>(
   const heights = new RowHeights(o)
   const win = shallowRef<ListWindow>(EMPTY_WINDOW)
   const list = shallowRef<HTMLElement | null>(null)
+  /** With `place`: moves on whenever a row's measured height moves the rows after it. */
+  const measured = shallowRef(0)
   const drawn = new Map<Element, string>()
   /** A row's gap to the next (its margins), read once: every row of a list has the same. */
   let gap: number | null = null
@@ -121,6 +129,7 @@ export function useVirtualList<T>(
             if (above) shift += d
           }
           if (!changed) return
+          if (o.place) measured.value++
           const b = box.value
           if (b && shift !== 0) {
             b.scrollTop += shift
@@ -183,11 +192,12 @@ export function useVirtualList<T>(
   })
 
   const rows = computed(() => {
+    if (o.place) void measured.value
     const all = items()
     const ks = keys.value
     const { start, end } = win.value
     const out: VirtualRow<T>[] = []
-    for (let i = start; i < Math.min(end, all.length); i++) out.push({ item: all[i]!, index: i, key: ks[i]! })
+    for (let i = start; i < Math.min(end, all.length); i++) out.push({ item: all[i]!, index: i, key: ks[i]!, top: heights.top(i) })
     return out
   })
 
@@ -195,6 +205,16 @@ export function useVirtualList<T>(
     rows,
     before: computed(() => win.value.before),
     after: computed(() => win.value.after),
+    total: computed(() => {
+      if (o.place) void measured.value
+      void win.value
+      return heights.total
+    }),
+    rowAt(index) {
+      const all = items()
+      if (index < 0 || index >= all.length) return null
+      return { item: all[index]!, index, key: keys.value[index]!, top: heights.top(index) }
+    },
     list,
     onScroll: scrolled,
     track,
