@@ -368,10 +368,12 @@ describe('keyboard focus on a row', () => {
       await expect.poll(() => rowCount(), { timeout: 5000 }).toBe(shown)
     }
     await list.evaluate((e) => e.scrollTo({ top: 0, behavior: 'instant' }))
-    const mine = rows().nth(1)
-    const id = await mine.getAttribute('data-id')
-    await mine.locator('.row__check').focus()
+    // the window follows the scroll a frame later: focus a row of the top once it is drawn there
+    await expect.poll(() => rows().first().getAttribute('aria-posinset'), { timeout: 5000 }).toBe('1')
+    await rows().nth(1).locator('.row__check').focus()
     const focusedId = () => page.evaluate(() => document.activeElement?.closest('li.row')?.getAttribute('data-id') ?? null)
+    const id = await focusedId()
+    expect(id).not.toBeNull()
     for (const top of [1500, 3000, 5500]) {
       await list.evaluate((e, t) => e.scrollTo({ top: t, behavior: 'instant' }), top)
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))

@@ -46,7 +46,7 @@ async function boot() {
   await firstLookShown(window)
   const platform = browserPlatform(settings)
   let history: HistorySync | null = null
-  const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.syncAfter(() => platform.app.afterPaint()) })
+  const moravo = createMoravo({ platform, settings, loadController, onChange: () => history?.sync() })
   const vue = createApp(App)
   vue.provide(APP_KEY, moravo)
   vue.mount('#app')

@@ -63,35 +63,6 @@ describe('history sync', () => {
     expect(t.host.top?.path).toBe(bare(to.about()).slice(1))
   })
 
-  it('writes the address once the frame is painted, the changes made until then as one', async () => {
-    const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage } })
-    await t.start()
-    const h = fakeHistory()
-    const sync = new HistorySync(t.host, h)
-    sync.install()
-    let paint = () => {}
-    const painted = () => new Promise<void>((done) => (paint = done))
-    const hrefs = () => h.entries.slice(0, h.at + 1).map((e) => e.href)
-
-    await t.host.navigateTo(to.about())
-    sync.syncAfter(painted)
-    expect(hrefs()).toEqual(['#' + to.home()])
-    paint()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(hrefs()).toEqual(['#' + to.home(), '#' + to.about()])
-
-    // closed and another opened in one frame: the entry is rewritten, the history does not move
-    await t.host.navigateBack()
-    sync.syncAfter(painted)
-    await t.host.navigateTo(to.detail(3))
-    sync.syncAfter(painted)
-    expect(hrefs()).toEqual(['#' + to.home(), '#' + to.about()])
-    paint()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(hrefs()).toEqual(['#' + to.home(), '#' + to.detail(3)])
-    expect(h.entries[1]?.state).toEqual({ moravo: true, depth: 1, tab: 'pages/index/index', stack: [to.detail(3)] })
-  })
-
   it('an address the user sets while the app is still busy (a screen made in advance) opens, and is not written over', async () => {
     const t = testApp({ controllers: { 'pages/index/index': EmptyPage, 'pages/index/test': EmptyPage, 'pages/my/about/about': EmptyPage } })
     await t.start()

@@ -71,7 +71,6 @@ export class HistorySync {
   /** The address last written into the current entry. */
   private written = ''
   /** A write is waiting for the next paint. */
-  private due = false
 
   constructor(
     private readonly host: PageHost,
@@ -125,20 +124,6 @@ export class HistorySync {
 
   private hrefFor(url: string): string {
     return '#' + publicUrl(url)
-  }
-
-  /**
-   * After a change of the stack: the address bar is written once the frame that shows the
-   * change is painted, so that a tap is answered before the history is; the changes made
-   * until then are written as one.
-   */
-  syncAfter(painted: () => Promise<void>): void {
-    if (this.due) return
-    this.due = true
-    void painted().then(() => {
-      this.due = false
-      this.sync()
-    })
   }
 
   /** Writes the stack as it is now. */
