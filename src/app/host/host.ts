@@ -78,7 +78,10 @@ export class PageHost {
    * back. The wait is settled when the screen is unloaded, however that comes about.
    */
   private readonly awaited = new Map<Entry, { settle: (value: unknown) => void; handed?: { value: unknown } }>()
+  /** While a move's screens are not painted yet, settles once its frame is on screen (else null):
+   * their hooks' requests wait for it, so that the tap which made the move is answered first. */
   private painting: Promise<void> | null = null
+  get settling(): Promise<void> | null { return this.painting }
 
   constructor(private readonly opts: HostOptions) {}
 
@@ -97,15 +100,6 @@ export class PageHost {
 
   entryOf(page: PageLike): Entry | undefined {
     return this.view.entries.find((e) => e.page === page)
-  }
-
-  /**
-   * While a move's screens are not painted yet: settles once its frame is on screen, else null.
-   * What the screens' hooks ask for then that the frame does not show (their requests) waits for
-   * it, so that the tap which made the move is answered first.
-   */
-  get settling(): Promise<void> | null {
-    return this.painting
   }
 
   /** A move runs its screens' hooks: `settling` holds until the frame after it is painted. */

@@ -242,14 +242,8 @@ export default class WarehousePage extends Page<WarehouseState> {
     this.resetRecovery()
     const picked = this.picked()
     if (!picked) return
-    // one walk over the rows: a selection of a thousand is read once, in the tap
-    const ids: string[] = []
-    const prices: ObtainRecord['price'][] = []
-    for (const r of picked) {
-      ids.push(String(r.id))
-      prices.push(r.price)
-    }
-    s.ids = ids.join(',')
+    const prices = picked.map((r) => r.price)
+    s.ids = picked.map((r) => String(r.id)).join(',')
     s.num = picked.length
     s.priceCount = totalPrice(prices)
     // the rows themselves are the sheet's picks: it reads no more of them than it shows
